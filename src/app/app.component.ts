@@ -1,0 +1,92 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { NavigationError, Router } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { NavController, Platform } from '@ionic/angular';
+
+import { User } from './models/user';
+import { LOGGED_OUT, SessionState } from './models/session-state';
+import { ApiService } from './services/api.service';
+import { AuthenticationService } from './services/authentication.service';
+import { debugLog } from './utils/debug-log';
+import { registerIcons } from './utils/icons';
+
+export interface AppPage {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  standalone: false,
+})
+export class AppComponent implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+
+  readonly isLoading = signal(true);
+  readonly user = signal<User | undefined>(undefined);
+  readonly appPages: AppPage[] = [
+    { title: 'Inicio', url: '/home', icon: 'home' },
+    { title: 'Perfil', url: '/profile', icon: 'person' },
+    { title: 'Chats', url: '/chats', icon: 'chatboxes' },
+  ];
+
+  constructor() {
+    registerIcons();
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationError) {
+        debugLog('Navegación fallida:', event.url, event.error);
+      }
+    });
+  }
+
+  ngOnInit(): void {
+    this.auth.authenticationState.subscribe((state) => this.onSessionState(state));
+    if (Capacitor.isNativePlatform()) {
+      void this.platform.ready().then(() => this.setUpPhone());
+    }
+    this.api.userChanges.subscribe((user) => this.user.set(user));
+  }
+
+  private onSessionState(state: SessionState): void {
+    if (state === '') {
+      this.isLoading.set(false);
+      debugLog('primera vez');
+      return;
+    }
+    if (state === LOGGED_OUT) {
+      this.api.removeTokenToHeaders();
+      this.navigateRoot('cover-page');
+    } else {
+      this.api.setTokenToHeaders(state);
+      this.navigateRoot('manuales-tab/manuales');
+    }
+  }
+
+  private navigateRoot(url: string): void {
+    this.nav
+      .navigateRoot(url)
+      .catch((err: unknown) => debugLog('Navegación fallida:', url, err))
+      // Cleared also when the navigation fails, so the shell never stays blank.
+      .finally(() => this.isLoading.set(false));
+  }
+
+  private async setUpPhone(): Promise<void> {
+    try {
+      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+        import('@capacitor/status-bar'),
+        import('@capacitor/splash-screen'),
+      ]);
+      await StatusBar.setStyle({ style: Style.Dark });
+      await SplashScreen.hide();
+    } catch (err) {
+      debugLog('Barra de estado o pantalla de inicio', err);
+    }
+  }
+}

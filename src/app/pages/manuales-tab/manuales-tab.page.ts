@@ -1,0 +1,9 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'app-manuales-tab',
+  templateUrl: './manuales-tab.page.html',
+  styleUrl: './manuales-tab.page.scss',
+  standalone: false,
+})
+export class ManualesTabPage {}

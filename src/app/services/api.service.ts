@@ -1,0 +1,193 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject, catchError, firstValueFrom, from, map, of } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { ApiFailure, ApiResult } from '../models/api-failure';
+import { Credentials, LoginReply, SignupBody, User } from '../models/user';
+import { registerSecret } from '../utils/debug-log';
+
+type Id = string | number | null | undefined;
+type Body = object;
+
+interface HttpOptions {
+  headers: HttpHeaders;
+}
+
+// Each segment is encoded on its own, so an id such as "../user" taken from a
+// deep link cannot reach another endpoint; plain names and numbers are unchanged.
+function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+// Open calls carry the content type and never the bearer header.
+const JSON_ONLY = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+function present(id: Id): id is string | number {
+  return id !== null && id !== undefined && id !== '';
+}
+
+function path(...parts: (string | number)[]): string {
+  return parts.map(segment).join('/');
+}
+
+function optional(base: string, id: Id): string {
+  return present(id) ? `${base}/${segment(id)}` : base;
+}
+
+/**
+ * The app's only way to the academy's server. Every call is sent at once, is
+ * never cancelled, and yields exactly one result: a success or an ApiFailure.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly apiUrl = environment.apiUrl;
+
+  httpOptions: HttpOptions | undefined;
+
+  /** Every record handed to updateUser, before it is sent; no current value. */
+  readonly userChanges = new Subject<User>();
+
+  setTokenToHeaders(token: string): void {
+    registerSecret(token);
+    this.httpOptions = {
+      headers: new HttpHeaders({
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+      }),
+    };
+  }
+
+  removeTokenToHeaders(): void {
+    this.httpOptions = undefined;
+  }
+
+  login(user: Credentials): Observable<ApiResult<LoginReply>> {
+    const body = { grant_type: 'password', username: user.email, password: user.password };
+    return this.send<LoginReply>('POST', 'login', body, JSON_ONLY);
+  }
+
+  register(user: SignupBody): Observable<ApiResult<unknown>> {
+    return this.send('POST', 'signup', user, JSON_ONLY);
+  }
+
+  forgotPassword(email: { email: string }): Observable<ApiResult<unknown>> {
+    return this.send('POST', 'forgot-password', email, JSON_ONLY);
+  }
+
+  updateUser(user: User): Observable<ApiResult<unknown>> {
+    this.userChanges.next(user);
+    return this.send('POST', 'update-user', user, this.httpOptions?.headers);
+  }
+
+  getEntity<T>(entity: string, id?: Id): Observable<ApiResult<T>> {
+    return this.protectedCall<T>('GET', optional(path(entity), id));
+  }
+
+  getSubEntity<T>(entity: string, idEntity: Id, subEntity: string, idSubEntity?: Id): Observable<ApiResult<T>> {
+    return this.protectedCall<T>('GET', optional(this.join(entity, idEntity, subEntity), idSubEntity));
+  }
+
+  getSubSubEntity<T>(
+    entity: string,
+    idEntity: Id,
+    subEntity: string,
+    idSubEntity: Id,
+    subSubEntity: string,
+    idSubSubEntity?: Id,
+  ): Observable<ApiResult<T>> {
+    const base = this.join(entity, idEntity, subEntity, idSubEntity, subSubEntity);
+    return this.protectedCall<T>('GET', optional(base, idSubSubEntity));
+  }
+
+  addEntity<T>(entity: string, params: Body): Observable<ApiResult<T>> {
+    return this.protectedCall<T>('POST', path(entity), params);
+  }
+
+  addSubEntity<T>(entity: string, idEntity: Id, subEntity: string, params: Body): Observable<ApiResult<T>> {
+    return this.protectedCall<T>('POST', this.join(entity, idEntity, subEntity), params);
+  }
+
+  addSubSubEntity<T>(
+    entity: string,
+    idEntity: Id,
+    subEntity: string,
+    idSubEntity: Id,
+    subSubEntity: string,
+    params: Body,
+  ): Observable<ApiResult<T>> {
+    const url = this.join(entity, idEntity, subEntity, idSubEntity, subSubEntity);
+    return this.protectedCall<T>('POST', url, params);
+  }
+
+  updateEntity<T>(entity: string, id: Id, params: Body): Observable<ApiResult<T>> {
+    return this.protectedCall<T>('PUT', this.join(entity, id), params);
+  }
+
+  updateSubEntity<T>(entity: string, idEntity: Id, subEntity: string, idSubEntity: Id, params: Body): Observable<ApiResult<T>> {
+    return this.protectedCall<T>('PUT', this.join(entity, idEntity, subEntity, idSubEntity), params);
+  }
+
+  /** Unlike the other two updates, this one ends at the sub-sub-entity name. */
+  updateSubSubEntity<T>(
+    entity: string,
+    idEntity: Id,
+    subEntity: string,
+    idSubEntity: Id,
+    subSubEntity: string,
+    params: Body,
+  ): Observable<ApiResult<T>> {
+    const url = this.join(entity, idEntity, subEntity, idSubEntity, subSubEntity);
+    return this.protectedCall<T>('PUT', url, params);
+  }
+
+  deleteEntity<T>(entity: string, id: Id): Observable<ApiResult<T>> {
+    return this.protectedCall<T>('DELETE', this.join(entity, id));
+  }
+
+  deleteSubEntity<T>(entity: string, idEntity: Id, subEntity: string, idSubEntity: Id): Observable<ApiResult<T>> {
+    return this.protectedCall<T>('DELETE', this.join(entity, idEntity, subEntity, idSubEntity));
+  }
+
+  deleteSubSubEntity<T>(
+    entity: string,
+    idEntity: Id,
+    subEntity: string,
+    idSubEntity: Id,
+    subSubEntity: string,
+    idSubSubEntity: Id,
+  ): Observable<ApiResult<T>> {
+    const url = this.join(entity, idEntity, subEntity, idSubEntity, subSubEntity, idSubSubEntity);
+    return this.protectedCall<T>('DELETE', url);
+  }
+
+  private join(...parts: Id[]): string {
+    return path(...parts.map((p) => (present(p) ? p : '')));
+  }
+
+  private protectedCall<T>(method: string, url: string, body?: Body): Observable<ApiResult<T>> {
+    return this.send<T>(method, url, body, this.httpOptions?.headers);
+  }
+
+  private send<T>(
+    method: string,
+    url: string,
+    body: Body | undefined,
+    headers: HttpHeaders | undefined,
+  ): Observable<ApiResult<T>> {
+    const request = this.http
+      .request<T>(method, this.apiUrl + url, { body, headers, observe: 'body', responseType: 'json' })
+      .pipe(
+        map((value): ApiResult<T> => ({ ok: true, value: value ?? undefined })),
+        catchError((err: unknown) => of<ApiResult<T>>({ ok: false, failure: toFailure(err) })),
+      );
+    // Started here rather than on subscription, so a screen that stops listening
+    // drops the reply without cancelling the call.
+    return from(firstValueFrom(request));
+  }
+}
+
+function toFailure(err: unknown): ApiFailure {
+  return { status: err instanceof HttpErrorResponse ? err.status : 0 };
+}

@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+
+import { LOGGED_OUT, SessionState, isToken } from '../models/session-state';
+import { debugLog, registerSecret } from '../utils/debug-log';
+import { KeyValueStore } from './key-value-store';
+
+export const TOKEN_KEY = 'auth-token';
+
+/** The one holder of the sign-in session; the store always changes before the state does. */
+@Injectable({ providedIn: 'root' })
+export class AuthenticationService {
+  private readonly store = inject(KeyValueStore);
+
+  readonly authenticationState = new BehaviorSubject<SessionState>('');
+
+  constructor() {
+    void this.checkToken();
+  }
+
+  async checkToken(): Promise<void> {
+    try {
+      const stored = await this.store.get(TOKEN_KEY);
+      // A sign-in or sign-out during the read wins over the stale stored value.
+      if (stored && this.authenticationState.value === '') {
+        registerSecret(stored);
+        this.authenticationState.next(stored);
+      }
+    } catch (err) {
+      debugLog('No se pudo leer la sesión guardada', err);
+    }
+  }
+
+  async login(token: string): Promise<void> {
+    registerSecret(token);
+    await this.store.set(TOKEN_KEY, token);
+    this.authenticationState.next(token);
+  }
+
+  async logout(): Promise<void> {
+    await this.store.remove(TOKEN_KEY);
+    this.authenticationState.next(LOGGED_OUT);
+  }
+
+  isAuthenticated(): boolean {
+    return isToken(this.authenticationState.value);
+  }
+}

@@ -1,0 +1,14 @@
+import { enableProdMode } from '@angular/core';
+import { platformBrowser } from '@angular/platform-browser';
+
+import { AppModule } from './app/app.module';
+import { debugLog } from './app/utils/debug-log';
+import { environment } from './environments/environment';
+
+if (environment.production) {
+  enableProdMode();
+}
+
+platformBrowser()
+  .bootstrapModule(AppModule)
+  .catch((err: unknown) => debugLog('No se pudo iniciar la aplicación', err));
