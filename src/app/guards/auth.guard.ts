@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Router, UrlTree } from '@angular/router';
 
 import { AuthenticationService } from '../services/authentication.service';
 
@@ -6,8 +7,14 @@ import { AuthenticationService } from '../services/authentication.service';
 @Injectable({ providedIn: 'root' })
 export class AuthGuard {
   private readonly auth = inject(AuthenticationService);
+  private readonly router = inject(Router);
 
-  canActivate(): boolean {
-    return this.auth.isAuthenticated();
+  canActivate(): boolean | UrlTree {
+    if (this.auth.isAuthenticated()) {
+      return true;
+    }
+    // A refused first navigation (a deep link at start-up) has no screen to keep:
+    // show the start screen rather than nothing.
+    return this.router.navigated ? false : this.router.parseUrl('/cover-page');
   }
 }

@@ -1,0 +1,69 @@
+// The one test command: lint, unit tests, server tests, then the built app end to end.
+// Every step runs even when an earlier one failed, so one run shows everything.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const results = 'test-results';
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const steps = [
+  { name: 'lint', cmd: ['npx', 'eslint', '.'] },
+  { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
+  {
+    name: 'unit',
+    cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${results}/unit.json`],
+    report: `${results}/unit.json`,
+    kind: 'vitest',
+  },
+  {
+    name: 'server',
+    cmd: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/server.json`],
+    report: `${results}/server.json`,
+    kind: 'vitest',
+    when: () => existsSync('server/vitest.config.ts'),
+  },
+  { name: 'build', cmd: ['npx', 'ng', 'build', '--configuration', 'local'] },
+  { name: 'e2e', cmd: ['npx', 'playwright', 'test'], report: `${results}/e2e.json`, kind: 'playwright' },
+];
+
+function counts(step) {
+  if (!step.report || !existsSync(step.report)) return null;
+  const data = JSON.parse(readFileSync(step.report, 'utf8'));
+  if (step.kind === 'vitest') {
+    return { passed: data.numPassedTests ?? 0, failed: data.numFailedTests ?? 0 };
+  }
+  const s = data.stats ?? {};
+  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0 };
+}
+
+const summary = [];
+let ok = true;
+let passed = 0;
+let failed = 0;
+for (const step of steps) {
+  if (step.when && !step.when()) {
+    summary.push(`${step.name}: skipped`);
+    continue;
+  }
+  console.log(`\n=== ${step.name}: ${step.cmd.join(' ')}\n`);
+  const run = spawnSync(step.cmd[0], step.cmd.slice(1), { stdio: 'inherit', env: process.env });
+  const stepOk = run.status === 0;
+  ok &&= stepOk;
+  const c = counts(step);
+  if (c) {
+    passed += c.passed;
+    failed += c.failed;
+  }
+  const detail = c ? ` (${c.passed} passed, ${c.failed} failed)` : '';
+  summary.push(`${step.name}: ${stepOk ? 'ok' : `FAILED (exit ${run.status})`}${detail}`);
+  if (step.name === 'build' && !stepOk) {
+    summary.push('e2e: not run, the build failed');
+    break;
+  }
+}
+
+console.log('\n=== summary');
+for (const line of summary) console.log(line);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,96 @@
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+
+import type { AppDatabase } from './open-database';
+
+// Migrations run against the schema as it was when they were written, not the
+// current typed one, hence the untyped handle.
+type AnyDb = Kysely<unknown>;
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('avatar_path', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+    await db.schema
+      .createTable('password_resets')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('used_at', 'integer')
+      .execute();
+
+    await db.schema
+      .createTable('stored_files')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('content_type', 'text', (c) => c.notNull())
+      .addColumn('body', 'blob', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('manuals')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('nombre', 'text', (c) => c.notNull())
+      .addColumn('cover_path', 'text', (c) => c.notNull())
+      .addColumn('document_path', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('chats')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('nombre', 'text', (c) => c.notNull())
+      .addColumn('image_path', 'text')
+      .execute();
+
+    await db.schema
+      .createTable('chat_members')
+      .addColumn('chat_id', 'integer', (c) => c.notNull().references('chats.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('last_seen_message_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('chat_members_pk', ['chat_id', 'user_id'])
+      .execute();
+    await db.schema.createIndex('chat_members_user').on('chat_members').column('user_id').execute();
+
+    await db.schema
+      .createTable('messages')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('chat_id', 'integer', (c) => c.notNull().references('chats.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('texto', 'text', (c) => c.notNull())
+      .addColumn('image_path', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('messages_chat').on('messages').columns(['chat_id', 'id']).execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001-initial': initial,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};
+
+/** Brings the schema up to date; throws if any migration fails. */
+export async function migrateToLatest(db: AppDatabase): Promise<string[]> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

@@ -1,0 +1,80 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  /** Stored lower-case, so look-ups and the unique index ignore case. */
+  email: string;
+  /** Null for seeded authors, who cannot sign in. */
+  password_hash: string | null;
+  /** Server path such as "/uploads/abc.jpg"; turned into an absolute address on the way out. */
+  avatar_path: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Generated covers, documents and pictures, kept with the data they belong to. */
+export interface StoredFilesTable {
+  name: string;
+  content_type: string;
+  body: Buffer;
+}
+
+export interface ManualsTable {
+  id: Generated<number>;
+  position: number;
+  nombre: string;
+  cover_path: string;
+  document_path: string;
+}
+
+export interface ChatsTable {
+  id: Generated<number>;
+  nombre: string;
+  image_path: string | null;
+}
+
+export interface ChatMembersTable {
+  chat_id: number;
+  user_id: number;
+  /** Highest message id the member has marked as seen. */
+  last_seen_message_id: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  chat_id: number;
+  user_id: number;
+  texto: string;
+  image_path: string | null;
+  /** ISO 8601 UTC, set by the server. */
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  stored_files: StoredFilesTable;
+  manuals: ManualsTable;
+  chats: ChatsTable;
+  chat_members: ChatMembersTable;
+  messages: MessagesTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type NewMessage = Insertable<MessagesTable>;

@@ -1,0 +1,24 @@
+/** Field name to a short explanation, for 422 replies. */
+export type FieldErrors = Record<string, string>;
+
+/** A failure the client caused; the error handler turns it into `{ error, fields? }`. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly fields?: FieldErrors,
+    readonly headers?: Record<string, string>,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const notFound = (what = 'Not found'): ApiError => new ApiError(404, what);
+export const unprocessable = (message: string, fields?: FieldErrors): ApiError => new ApiError(422, message, fields);
+
+/** Path ids are positive decimal integers; anything else names no resource. */
+export function parsePathId(raw: string | undefined): number {
+  if (raw === undefined || !/^[1-9][0-9]{0,14}$/.test(raw)) throw notFound();
+  return Number(raw);
+}

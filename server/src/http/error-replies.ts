@@ -1,0 +1,60 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ApiError, type FieldErrors } from './api-error';
+
+interface ErrorBody {
+  error: string;
+  fields?: FieldErrors;
+}
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+function fieldOf(issue: ValidationIssue): string {
+  const missing = issue.params?.missingProperty;
+  if (typeof missing === 'string') return missing;
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return path || 'body';
+}
+
+function validationFields(issues: ValidationIssue[]): FieldErrors {
+  const fields: FieldErrors = {};
+  for (const issue of issues) fields[fieldOf(issue)] ??= issue.message ?? 'is not valid';
+  return fields;
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/** JSON errors everywhere, and the client-side routes of the app for anything else a browser asks for. */
+export function installErrorReplies(app: FastifyInstance, hasWebApp: () => boolean): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      const body: ErrorBody = { error: error.message, ...(error.fields ? { fields: error.fields } : {}) };
+      return reply.code(error.statusCode).headers(error.headers ?? {}).send(body);
+    }
+    if (error.validation) {
+      return reply.code(422).send({ error: 'Invalid request', fields: validationFields(error.validation) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Framework errors such as a body over the limit (413) or broken JSON (400).
+      return reply.code(status).send({ error: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (isRead && !isApiPath(url) && acceptsHtml(request) && hasWebApp()) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+}

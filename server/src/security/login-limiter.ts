@@ -1,0 +1,54 @@
+/**
+ * Counts failed sign-ins per key (an address or an account) in a sliding
+ * window. Successful sign-ins are not counted and do not reset anything, so a
+ * guesser cannot clear an account's count by signing in to their own.
+ */
+export class FailureLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly maxFailures: number,
+    private readonly windowMs: number,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /** Seconds until the first of the given keys is allowed again; 0 when none is blocked. */
+  retryAfterSeconds(keys: string[], now = Date.now()): number {
+    let wait = 0;
+    for (const key of keys) {
+      const times = this.recent(key, now);
+      if (times.length >= this.maxFailures) {
+        const freeAt = times[times.length - this.maxFailures] + this.windowMs;
+        wait = Math.max(wait, Math.ceil((freeAt - now) / 1000));
+      }
+    }
+    return wait;
+  }
+
+  recordFailure(keys: string[], now = Date.now()): void {
+    if (this.failures.size >= this.maxKeys) this.sweep(now);
+    for (const key of keys) {
+      const times = this.recent(key, now);
+      times.push(now);
+      // Only the newest maxFailures entries can ever matter.
+      if (times.length > this.maxFailures) times.splice(0, times.length - this.maxFailures);
+      this.failures.set(key, times);
+    }
+  }
+
+  private recent(key: string, now: number): number[] {
+    const times = this.failures.get(key);
+    if (!times) return [];
+    const fresh = times.filter((t) => now - t < this.windowMs);
+    if (fresh.length === 0) this.failures.delete(key);
+    else this.failures.set(key, fresh);
+    return fresh;
+  }
+
+  private sweep(now: number): void {
+    for (const key of [...this.failures.keys()]) this.recent(key, now);
+    // Still full of live keys: forget the oldest rather than grow without bound.
+    const excess = this.failures.size - Math.floor(this.maxKeys * 0.9);
+    if (excess > 0) [...this.failures.keys()].slice(0, excess).forEach((k) => this.failures.delete(k));
+  }
+}

@@ -1,0 +1,104 @@
+/** Everything the server reads from its environment, with the defaults it runs with. */
+export interface Settings {
+  port: number;
+  host: string;
+  databaseFile: string;
+  /** Origin used for every absolute address, without a trailing slash; null: taken from each request. */
+  publicUrl: string | null;
+  smtpUrl: string | null;
+  outboxDir: string;
+  mailFrom: string;
+  corsOrigins: string[];
+  maxBodyBytes: number;
+  tokenTtlDays: number;
+  demoPassword: string;
+  loginMaxFailures: number;
+  loginWindowMs: number;
+  uploadDir: string;
+  webDir: string;
+  logLevel: string;
+  livePingMs: number;
+  liveAuthTimeoutMs: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+const DEFAULT_CORS = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:4200'];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function optionalText(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number, got "${raw}"`);
+  }
+  return value;
+}
+
+function port(env: Env): number {
+  const raw = env.PORT?.trim();
+  if (!raw) return 8100;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be a port number, got "${raw}"`);
+  }
+  return value;
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = optionalText(env, 'PUBLIC_URL');
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${raw}"`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function logLevel(env: Env): string {
+  const value = text(env, 'LOG_LEVEL', 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(value)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  }
+  return value;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const origins = optionalText(env, 'CORS_ORIGINS');
+  return {
+    port: port(env),
+    host: text(env, 'HOST', '0.0.0.0'),
+    databaseFile: text(env, 'DATABASE_FILE', 'var/ovra.sqlite'),
+    publicUrl: publicUrl(env),
+    smtpUrl: optionalText(env, 'SMTP_URL'),
+    outboxDir: text(env, 'OUTBOX_DIR', 'var/outbox/'),
+    mailFrom: text(env, 'MAIL_FROM', 'Academia OVRA <no-reply@ovra.es>'),
+    corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS,
+    maxBodyBytes: Math.round(positiveNumber(env, 'MAX_BODY_MB', 12) * 1024 * 1024),
+    tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 365),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'ovra-demo-2026'),
+    loginMaxFailures: Math.floor(positiveNumber(env, 'LOGIN_MAX_FAILURES', 10)),
+    loginWindowMs: 15 * 60 * 1000,
+    uploadDir: text(env, 'UPLOAD_DIR', 'var/uploads'),
+    webDir: text(env, 'WEB_DIR', 'www'),
+    logLevel: logLevel(env),
+    livePingMs: positiveNumber(env, 'LIVE_PING_SECONDS', 30) * 1000,
+    liveAuthTimeoutMs: positiveNumber(env, 'LIVE_AUTH_SECONDS', 10) * 1000,
+  };
+}

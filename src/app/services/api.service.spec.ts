@@ -1,0 +1,101 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { ApiResult } from '../models/api-failure';
+import { User } from '../models/user';
+import { ApiService } from './api.service';
+
+const base = environment.apiUrl;
+
+describe('ApiService', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it.each([
+    ['getEntity documentos', (a: ApiService) => a.getEntity('documentos'), 'GET', 'documentos'],
+    ['getEntity with an empty id', (a: ApiService) => a.getEntity('documentos', ''), 'GET', 'documentos'],
+    ['getEntity chats 7', (a: ApiService) => a.getEntity('chats', 7), 'GET', 'chats/7'],
+    ['getSubEntity', (a: ApiService) => a.getSubEntity('chats', 3, 'mensajes'), 'GET', 'chats/3/mensajes'],
+    ['getSubSubEntity', (a: ApiService) => a.getSubSubEntity('a', 1, 'b', 2, 'c', 3), 'GET', 'a/1/b/2/c/3'],
+    ['addSubEntity', (a: ApiService) => a.addSubEntity('chats', '3', 'mensajes', {}), 'POST', 'chats/3/mensajes'],
+    ['addSubSubEntity', (a: ApiService) => a.addSubSubEntity('a', 1, 'b', 2, 'c', {}), 'POST', 'a/1/b/2/c'],
+    ['updateEntity', (a: ApiService) => a.updateEntity('a', 1, {}), 'PUT', 'a/1'],
+    ['updateSubEntity', (a: ApiService) => a.updateSubEntity('a', 1, 'b', 2, {}), 'PUT', 'a/1/b/2'],
+    ['updateSubSubEntity ends at the name', (a: ApiService) => a.updateSubSubEntity('a', 1, 'b', 2, 'c', {}), 'PUT', 'a/1/b/2/c'],
+    ['deleteEntity', (a: ApiService) => a.deleteEntity('mensajesNuevos', 4), 'DELETE', 'mensajesNuevos/4'],
+    ['deleteSubEntity', (a: ApiService) => a.deleteSubEntity('chats', 12, 'unirse', 1), 'DELETE', 'chats/12/unirse/1'],
+    ['deleteSubSubEntity', (a: ApiService) => a.deleteSubSubEntity('a', 1, 'b', 2, 'c', 3), 'DELETE', 'a/1/b/2/c/3'],
+    ['an id from a deep link stays one segment', (a: ApiService) => a.getSubEntity('chats', '../user', 'mensajes'), 'GET', 'chats/..%2Fuser/mensajes'],
+  ])('%s', (_name, call, method, path) => {
+    call(api);
+    const req = http.expectOne(base + path);
+    expect(req.request.method).toBe(method);
+    req.flush([]);
+  });
+
+  it('puts both headers on every protected call after setTokenToHeaders, none after removal', () => {
+    api.setTokenToHeaders('t1');
+    api.getEntity('chats');
+    api.deleteEntity('mensajesNuevos', 1);
+    for (const req of http.match(() => true)) {
+      expect(req.request.headers.get('Authorization')).toBe('Bearer t1');
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      req.flush({});
+    }
+    api.removeTokenToHeaders();
+    api.getEntity('chats');
+    const req = http.expectOne(base + 'chats');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush([]);
+  });
+
+  it('signs in with the e-mail as username, in order, and never with Authorization', () => {
+    api.setTokenToHeaders('held');
+    api.login({ email: 'no-es-correo', password: 'pw' });
+    const req = http.expectOne(base + 'login');
+    expect(req.request.method).toBe('POST');
+    expect(JSON.stringify(req.request.body)).toBe(
+      '{"grant_type":"password","username":"no-es-correo","password":"pw"}',
+    );
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    req.flush({ access_token: 'x' });
+  });
+
+  it('publishes the record on userChanges before sending, whatever the server answers', async () => {
+    const seen: User[] = [];
+    api.userChanges.subscribe((u) => seen.push(u));
+    const user: User = { name: 'Ana', email: 'a@b', avatar: null };
+    const result = firstValueFrom(api.updateUser(user));
+    expect(seen).toEqual([user]);
+    http.expectOne(base + 'update-user').error(new ProgressEvent('error'));
+    expect(await result).toEqual({ ok: false, failure: { status: 0 } });
+  });
+
+  it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, ApiResult<unknown>]>([
+    ['a 422', (r) => r.flush({ error: 'x' }, { status: 422, statusText: 'Unprocessable' }), { ok: false, failure: { status: 422 } }],
+    ['no reply at all', (r) => r.error(new ProgressEvent('error')), { ok: false, failure: { status: 0 } }],
+    ['a 200 with an empty body', (r) => r.flush(null), { ok: true, value: undefined }],
+    ['a 200 with a body', (r) => r.flush([{ nombre: 'A' }]), { ok: true, value: [{ nombre: 'A' }] }],
+  ])('yields one result for %s', async (_name, answer, expected) => {
+    const result = firstValueFrom(api.getEntity('documentos'));
+    answer(http.expectOne(base + 'documentos'));
+    expect(await result).toEqual(expected);
+  });
+
+  it('sends the request even when nobody subscribes', () => {
+    api.forgotPassword({ email: 'a@b.es' });
+    http.expectOne(base + 'forgot-password').flush({});
+  });
+});
