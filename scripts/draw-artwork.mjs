@@ -14,7 +14,9 @@ const jobs = [
   ['favicon.svg', 'icon/favicon.png', 64, 64],
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+});
 const page = await browser.newPage();
 for (const [source, target, width, height, vars = {}] of jobs) {
   let svg = readFileSync(new URL(source, here), 'utf8');

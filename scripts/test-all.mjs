@@ -12,19 +12,41 @@ const steps = [
   { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
   {
     name: 'unit',
-    cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${results}/unit.json`],
+    cmd: [
+      'npx',
+      'ng',
+      'test',
+      '--watch=false',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${results}/unit.json`,
+    ],
     report: `${results}/unit.json`,
     kind: 'vitest',
   },
   {
     name: 'server',
-    cmd: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/server.json`],
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'server/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${results}/server.json`,
+    ],
     report: `${results}/server.json`,
     kind: 'vitest',
     when: () => existsSync('server/vitest.config.ts'),
   },
   { name: 'build', cmd: ['npx', 'ng', 'build', '--configuration', 'local'] },
-  { name: 'e2e', cmd: ['npx', 'playwright', 'test'], report: `${results}/e2e.json`, kind: 'playwright' },
+  {
+    name: 'e2e',
+    cmd: ['npx', 'playwright', 'test'],
+    report: `${results}/e2e.json`,
+    kind: 'playwright',
+  },
 ];
 
 function counts(step) {

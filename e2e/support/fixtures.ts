@@ -38,7 +38,11 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 /** A bearer token for an account, straight from the server. */
-export async function tokenFor(page: Page, email: string, password = demoPassword()): Promise<string> {
+export async function tokenFor(
+  page: Page,
+  email: string,
+  password = demoPassword(),
+): Promise<string> {
   const res = await page.request.post('/api/auth/login', {
     data: { grant_type: 'password', username: email, password },
   });
@@ -70,4 +74,12 @@ export async function newAccount(page: Page, name = 'Prueba'): Promise<string> {
   });
   expect(res.ok()).toBe(true);
   return email;
+}
+
+/** A navigation made inside the running app (a page.goto would start the app again). */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
 }

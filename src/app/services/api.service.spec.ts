@@ -15,7 +15,9 @@ describe('ApiService', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     api = TestBed.inject(ApiService);
     http = TestBed.inject(HttpTestingController);
   });
@@ -24,19 +26,69 @@ describe('ApiService', () => {
 
   it.each([
     ['getEntity documentos', (a: ApiService) => a.getEntity('documentos'), 'GET', 'documentos'],
-    ['getEntity with an empty id', (a: ApiService) => a.getEntity('documentos', ''), 'GET', 'documentos'],
+    [
+      'getEntity with an empty id',
+      (a: ApiService) => a.getEntity('documentos', ''),
+      'GET',
+      'documentos',
+    ],
     ['getEntity chats 7', (a: ApiService) => a.getEntity('chats', 7), 'GET', 'chats/7'],
-    ['getSubEntity', (a: ApiService) => a.getSubEntity('chats', 3, 'mensajes'), 'GET', 'chats/3/mensajes'],
-    ['getSubSubEntity', (a: ApiService) => a.getSubSubEntity('a', 1, 'b', 2, 'c', 3), 'GET', 'a/1/b/2/c/3'],
-    ['addSubEntity', (a: ApiService) => a.addSubEntity('chats', '3', 'mensajes', {}), 'POST', 'chats/3/mensajes'],
-    ['addSubSubEntity', (a: ApiService) => a.addSubSubEntity('a', 1, 'b', 2, 'c', {}), 'POST', 'a/1/b/2/c'],
+    [
+      'getSubEntity',
+      (a: ApiService) => a.getSubEntity('chats', 3, 'mensajes'),
+      'GET',
+      'chats/3/mensajes',
+    ],
+    [
+      'getSubSubEntity',
+      (a: ApiService) => a.getSubSubEntity('a', 1, 'b', 2, 'c', 3),
+      'GET',
+      'a/1/b/2/c/3',
+    ],
+    [
+      'addSubEntity',
+      (a: ApiService) => a.addSubEntity('chats', '3', 'mensajes', {}),
+      'POST',
+      'chats/3/mensajes',
+    ],
+    [
+      'addSubSubEntity',
+      (a: ApiService) => a.addSubSubEntity('a', 1, 'b', 2, 'c', {}),
+      'POST',
+      'a/1/b/2/c',
+    ],
     ['updateEntity', (a: ApiService) => a.updateEntity('a', 1, {}), 'PUT', 'a/1'],
     ['updateSubEntity', (a: ApiService) => a.updateSubEntity('a', 1, 'b', 2, {}), 'PUT', 'a/1/b/2'],
-    ['updateSubSubEntity ends at the name', (a: ApiService) => a.updateSubSubEntity('a', 1, 'b', 2, 'c', {}), 'PUT', 'a/1/b/2/c'],
-    ['deleteEntity', (a: ApiService) => a.deleteEntity('mensajesNuevos', 4), 'DELETE', 'mensajesNuevos/4'],
-    ['deleteSubEntity', (a: ApiService) => a.deleteSubEntity('chats', 12, 'unirse', 1), 'DELETE', 'chats/12/unirse/1'],
-    ['deleteSubSubEntity', (a: ApiService) => a.deleteSubSubEntity('a', 1, 'b', 2, 'c', 3), 'DELETE', 'a/1/b/2/c/3'],
-    ['an id from a deep link stays one segment', (a: ApiService) => a.getSubEntity('chats', '../user', 'mensajes'), 'GET', 'chats/..%2Fuser/mensajes'],
+    [
+      'updateSubSubEntity ends at the name',
+      (a: ApiService) => a.updateSubSubEntity('a', 1, 'b', 2, 'c', {}),
+      'PUT',
+      'a/1/b/2/c',
+    ],
+    [
+      'deleteEntity',
+      (a: ApiService) => a.deleteEntity('mensajesNuevos', 4),
+      'DELETE',
+      'mensajesNuevos/4',
+    ],
+    [
+      'deleteSubEntity',
+      (a: ApiService) => a.deleteSubEntity('chats', 12, 'unirse', 1),
+      'DELETE',
+      'chats/12/unirse/1',
+    ],
+    [
+      'deleteSubSubEntity',
+      (a: ApiService) => a.deleteSubSubEntity('a', 1, 'b', 2, 'c', 3),
+      'DELETE',
+      'a/1/b/2/c/3',
+    ],
+    [
+      'an id from a deep link stays one segment',
+      (a: ApiService) => a.getSubEntity('chats', '../user', 'mensajes'),
+      'GET',
+      'chats/..%2Fuser/mensajes',
+    ],
   ])('%s', (_name, call, method, path) => {
     call(api);
     const req = http.expectOne(base + path);
@@ -83,11 +135,25 @@ describe('ApiService', () => {
     expect(await result).toEqual({ ok: false, failure: { status: 0 } });
   });
 
-  it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, ApiResult<unknown>]>([
-    ['a 422', (r) => r.flush({ error: 'x' }, { status: 422, statusText: 'Unprocessable' }), { ok: false, failure: { status: 422 } }],
-    ['no reply at all', (r) => r.error(new ProgressEvent('error')), { ok: false, failure: { status: 0 } }],
+  it.each<
+    [string, (req: ReturnType<HttpTestingController['expectOne']>) => void, ApiResult<unknown>]
+  >([
+    [
+      'a 422',
+      (r) => r.flush({ error: 'x' }, { status: 422, statusText: 'Unprocessable' }),
+      { ok: false, failure: { status: 422 } },
+    ],
+    [
+      'no reply at all',
+      (r) => r.error(new ProgressEvent('error')),
+      { ok: false, failure: { status: 0 } },
+    ],
     ['a 200 with an empty body', (r) => r.flush(null), { ok: true, value: undefined }],
-    ['a 200 with a body', (r) => r.flush([{ nombre: 'A' }]), { ok: true, value: [{ nombre: 'A' }] }],
+    [
+      'a 200 with a body',
+      (r) => r.flush([{ nombre: 'A' }]),
+      { ok: true, value: [{ nombre: 'A' }] },
+    ],
   ])('yields one result for %s', async (_name, answer, expected) => {
     const result = firstValueFrom(api.getEntity('documentos'));
     answer(http.expectOne(base + 'documentos'));

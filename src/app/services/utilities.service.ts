@@ -55,7 +55,12 @@ export class UtilitiesService {
 
   async showAlert(title: string, message: string, backdropDismiss = true): Promise<void> {
     try {
-      const alert = await this.alertCtrl.create({ header: title, message, buttons: ['OK'], backdropDismiss });
+      const alert = await this.alertCtrl.create({
+        header: title,
+        message,
+        buttons: ['OK'],
+        backdropDismiss,
+      });
       void alert.present();
     } catch (err) {
       debugLog('No se pudo mostrar la alerta', err);

@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular';
+import { BehaviorSubject, Subject } from 'rxjs';
+
+import { AppComponent } from './app.component';
+import { SessionState } from './models/session-state';
+import { User } from './models/user';
+import { ApiService } from './services/api.service';
+import { AuthenticationService } from './services/authentication.service';
+
+function setUp() {
+  const calls: string[] = [];
+  const state = new BehaviorSubject<SessionState>('');
+  const userChanges = new Subject<User>();
+  const api = {
+    userChanges,
+    setTokenToHeaders: (t: string) => calls.push(`header ${t}`),
+    removeTokenToHeaders: () => calls.push('no header'),
+  };
+  const nav = {
+    navigateRoot: (url: string) => {
+      calls.push(`root ${url}`);
+      return Promise.resolve(true);
+    },
+  };
+  const ready = vi.fn().mockResolvedValue('dom');
+  vi.spyOn(console, 'debug').mockImplementation((text: string) => calls.push(`log ${text}`));
+  TestBed.configureTestingModule({
+    declarations: [AppComponent],
+    providers: [
+      provideRouter([]),
+      { provide: AuthenticationService, useValue: { authenticationState: state } },
+      { provide: ApiService, useValue: api },
+      { provide: NavController, useValue: nav },
+      { provide: Platform, useValue: { ready } },
+    ],
+  });
+  TestBed.overrideComponent(AppComponent, { set: { template: '' } });
+  const fixture = TestBed.createComponent(AppComponent);
+  const app = fixture.componentInstance;
+  return { app, calls, state, userChanges, ready, init: () => fixture.detectChanges() };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('AppComponent', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the start route on the empty state, logging "primera vez" once, with no header', () => {
+    const { app, calls, init } = setUp();
+    expect(app.isLoading()).toBe(true);
+    init();
+    expect(app.isLoading()).toBe(false);
+    expect(calls).toEqual(['log primera vez']);
+  });
+
+  it('turns every state into header and root navigation, in arrival order', async () => {
+    const { app, calls, state, init } = setUp();
+    init();
+    state.next('tok');
+    state.next('tok');
+    state.next('logout');
+    await settle();
+    expect(calls).toEqual([
+      'log primera vez',
+      'header tok',
+      'root manuales-tab/manuales',
+      'header tok',
+      'root manuales-tab/manuales',
+      'no header',
+      'root cover-page',
+    ]);
+    expect(app.isLoading()).toBe(false);
+  });
+
+  it('keeps the last record published on userChanges, and skips the phone set-up in a browser', () => {
+    const { app, userChanges, ready, init } = setUp();
+    init();
+    const user: User = { name: 'Ana', email: 'ana@ovra.es', avatar: null };
+    userChanges.next(user);
+    expect(app.user()).toBe(user);
+    expect(ready).not.toHaveBeenCalled();
+  });
+
+  it('lists the side menu entries in order', () => {
+    const { app } = setUp();
+    expect(app.appPages).toEqual([
+      { title: 'Inicio', url: '/home', icon: 'home' },
+      { title: 'Perfil', url: '/profile', icon: 'person' },
+      { title: 'Chats', url: '/chats', icon: 'chatboxes' },
+    ]);
+  });
+});
