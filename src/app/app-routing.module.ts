@@ -7,7 +7,8 @@ export const routes: Routes = [
   { path: '', redirectTo: 'cover-page', pathMatch: 'full' },
   {
     path: 'cover-page',
-    loadChildren: () => import('./pages/cover-page/cover-page.module').then((m) => m.CoverPagePageModule),
+    loadChildren: () =>
+      import('./pages/cover-page/cover-page.module').then((m) => m.CoverPagePageModule),
   },
   { path: 'logout', redirectTo: 'login', pathMatch: 'full' },
   {
@@ -16,7 +17,8 @@ export const routes: Routes = [
   },
   {
     path: 'register',
-    loadChildren: () => import('./pages/register/register.module').then((m) => m.RegisterPageModule),
+    loadChildren: () =>
+      import('./pages/register/register.module').then((m) => m.RegisterPageModule),
   },
   {
     path: 'home',
@@ -36,7 +38,9 @@ export const routes: Routes = [
   {
     path: 'forgot-password',
     loadChildren: () =>
-      import('./pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+      import('./pages/forgot-password/forgot-password.module').then(
+        (m) => m.ForgotPasswordPageModule,
+      ),
   },
   {
     path: 'chats',
@@ -61,7 +65,8 @@ export const routes: Routes = [
   },
   {
     path: 'manuales',
-    loadChildren: () => import('./pages/manuales/manuales.module').then((m) => m.ManualesPageModule),
+    loadChildren: () =>
+      import('./pages/manuales/manuales.module').then((m) => m.ManualesPageModule),
   },
   {
     path: 'manuales-descargados',

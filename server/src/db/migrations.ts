@@ -1,4 +1,5 @@
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 
 import type { AppDatabase } from './open-database';
 

@@ -1,7 +1,7 @@
 /**
- * Counts failed sign-ins per key (an address or an account) in a sliding
+ * Counts failed attempts per key (an address or an account) in a sliding
  * window. Successful sign-ins are not counted and do not reset anything, so a
- * guesser cannot clear an account's count by signing in to their own.
+ * guesser cannot clear an address's count by signing in to their own account.
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();
@@ -25,7 +25,12 @@ export class FailureLimiter {
     return wait;
   }
 
-  recordFailure(keys: string[], now = Date.now()): void {
+  /**
+   * Counts an attempt as failed from the start, so a burst of parallel guesses
+   * cannot all pass the check before the first one fails; `forgive` takes it
+   * back when the attempt succeeds.
+   */
+  recordFailure(keys: string[], now = Date.now()): number {
     if (this.failures.size >= this.maxKeys) this.sweep(now);
     for (const key of keys) {
       const times = this.recent(key, now);
@@ -33,6 +38,15 @@ export class FailureLimiter {
       // Only the newest maxFailures entries can ever matter.
       if (times.length > this.maxFailures) times.splice(0, times.length - this.maxFailures);
       this.failures.set(key, times);
+    }
+    return now;
+  }
+
+  forgive(keys: string[], at: number): void {
+    for (const key of keys) {
+      const times = this.failures.get(key);
+      const index = times?.lastIndexOf(at) ?? -1;
+      if (times && index >= 0) times.splice(index, 1);
     }
   }
 

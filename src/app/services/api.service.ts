@@ -85,8 +85,16 @@ export class ApiService {
     return this.protectedCall<T>('GET', optional(path(entity), id));
   }
 
-  getSubEntity<T>(entity: string, idEntity: Id, subEntity: string, idSubEntity?: Id): Observable<ApiResult<T>> {
-    return this.protectedCall<T>('GET', optional(this.join(entity, idEntity, subEntity), idSubEntity));
+  getSubEntity<T>(
+    entity: string,
+    idEntity: Id,
+    subEntity: string,
+    idSubEntity?: Id,
+  ): Observable<ApiResult<T>> {
+    return this.protectedCall<T>(
+      'GET',
+      optional(this.join(entity, idEntity, subEntity), idSubEntity),
+    );
   }
 
   getSubSubEntity<T>(
@@ -105,7 +113,12 @@ export class ApiService {
     return this.protectedCall<T>('POST', path(entity), params);
   }
 
-  addSubEntity<T>(entity: string, idEntity: Id, subEntity: string, params: Body): Observable<ApiResult<T>> {
+  addSubEntity<T>(
+    entity: string,
+    idEntity: Id,
+    subEntity: string,
+    params: Body,
+  ): Observable<ApiResult<T>> {
     return this.protectedCall<T>('POST', this.join(entity, idEntity, subEntity), params);
   }
 
@@ -125,8 +138,18 @@ export class ApiService {
     return this.protectedCall<T>('PUT', this.join(entity, id), params);
   }
 
-  updateSubEntity<T>(entity: string, idEntity: Id, subEntity: string, idSubEntity: Id, params: Body): Observable<ApiResult<T>> {
-    return this.protectedCall<T>('PUT', this.join(entity, idEntity, subEntity, idSubEntity), params);
+  updateSubEntity<T>(
+    entity: string,
+    idEntity: Id,
+    subEntity: string,
+    idSubEntity: Id,
+    params: Body,
+  ): Observable<ApiResult<T>> {
+    return this.protectedCall<T>(
+      'PUT',
+      this.join(entity, idEntity, subEntity, idSubEntity),
+      params,
+    );
   }
 
   /** Unlike the other two updates, this one ends at the sub-sub-entity name. */
@@ -146,7 +169,12 @@ export class ApiService {
     return this.protectedCall<T>('DELETE', this.join(entity, id));
   }
 
-  deleteSubEntity<T>(entity: string, idEntity: Id, subEntity: string, idSubEntity: Id): Observable<ApiResult<T>> {
+  deleteSubEntity<T>(
+    entity: string,
+    idEntity: Id,
+    subEntity: string,
+    idSubEntity: Id,
+  ): Observable<ApiResult<T>> {
     return this.protectedCall<T>('DELETE', this.join(entity, idEntity, subEntity, idSubEntity));
   }
 
@@ -177,7 +205,12 @@ export class ApiService {
     headers: HttpHeaders | undefined,
   ): Observable<ApiResult<T>> {
     const request = this.http
-      .request<T>(method, this.apiUrl + url, { body, headers, observe: 'body', responseType: 'json' })
+      .request<T>(method, this.apiUrl + url, {
+        body,
+        headers,
+        observe: 'body',
+        responseType: 'json',
+      })
       .pipe(
         map((value): ApiResult<T> => ({ ok: true, value: value ?? undefined })),
         catchError((err: unknown) => of<ApiResult<T>>({ ok: false, failure: toFailure(err) })),

@@ -34,7 +34,10 @@ export class EventsService {
     };
   }
 
-  publish<T extends AppTopic>(topic: T, ...payload: AppEvents[T] extends undefined ? [] : [AppEvents[T]]): void {
+  publish<T extends AppTopic>(
+    topic: T,
+    ...payload: AppEvents[T] extends undefined ? [] : [AppEvents[T]]
+  ): void {
     // A copy, so a handler that unsubscribes does not make the next one skip.
     const list = [...(this.handlers.get(topic) ?? [])];
     for (const handler of list) {

@@ -4,8 +4,7 @@ import { KeyValueStore } from './key-value-store';
 
 // The bearer token is a secret: on the phone it goes to the Keychain / Keystore,
 // never to plain preferences. The plugin is loaded only on the phone.
-const plugin = () =>
-  import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+const plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 
 @Injectable()
 export class SecureKeyValueStore extends KeyValueStore {

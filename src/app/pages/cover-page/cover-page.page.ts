@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { MenuController, NavController } from '@ionic/angular';
 
 @Component({
   selector: 'app-cover-page',
@@ -6,4 +7,16 @@ import { Component } from '@angular/core';
   styleUrl: './cover-page.page.scss',
   standalone: false,
 })
-export class CoverPagePage {}
+export class CoverPagePage {
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+
+  constructor() {
+    // Nobody is signed in here: the side menu's screens would only be refused.
+    void this.menu.enable(false);
+  }
+
+  next(): void {
+    void this.nav.navigateForward('/login');
+  }
+}

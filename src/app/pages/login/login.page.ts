@@ -1,4 +1,17 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { MenuController, NavController } from '@ionic/angular';
+import { map } from 'rxjs';
+
+import { environment } from '../../../environments/environment';
+import { ApiService } from '../../services/api.service';
+import { AuthenticationService } from '../../services/authentication.service';
+import { EventsService } from '../../services/events.service';
+import { ExternalBrowserService } from '../../services/external-browser.service';
+import { UtilitiesService } from '../../services/utilities.service';
+import { debugLog } from '../../utils/debug-log';
+import { usableToken } from './usable-token';
 
 @Component({
   selector: 'app-login',
@@ -6,4 +19,67 @@ import { Component } from '@angular/core';
   styleUrl: './login.page.scss',
   standalone: false,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly utils = inject(UtilitiesService);
+  private readonly events = inject(EventsService);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly browser = inject(ExternalBrowserService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private waiting = false;
+
+  readonly privacyPolicyUrl = environment.privacyPolicyUrl;
+  readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  readonly valid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), {
+    initialValue: this.form.valid,
+  });
+
+  constructor() {
+    void this.menu.enable(false);
+    // A reply dropped because the screen closed must not leave its overlay behind.
+    this.destroyRef.onDestroy(() => this.waiting && this.utils.dismissLoading());
+  }
+
+  submitForm(): void {
+    // A second tap before the overlay covers the button would sign in twice.
+    if (this.waiting || this.form.invalid) {
+      return;
+    }
+    this.waiting = true;
+    void this.utils.showLoading('Entrando...');
+    this.api
+      .login(this.form.getRawValue())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => {
+        this.waiting = false;
+        this.utils.dismissLoading();
+        const token = result.ok ? usableToken(result.value) : null;
+        if (token === null) {
+          if (result.ok) {
+            debugLog('Respuesta de acceso sin token utilizable');
+          }
+          void this.utils.showToast('Usuario o Contraseña incorrecta');
+          return;
+        }
+        this.api.setTokenToHeaders(token);
+        this.events.publish('user:login');
+        this.auth.login(token).catch((err: unknown) => debugLog('No se pudo guardar la sesión', err));
+        void this.nav.navigateRoot('/manuales');
+      });
+  }
+
+  olvidar(): void {
+    void this.nav.navigateForward('/forgot-password');
+  }
+
+  openPrivacyPolicy(event: Event): void {
+    event.preventDefault();
+    this.browser.open(this.privacyPolicyUrl);
+  }
+}

@@ -1,12 +1,23 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
+
 import { ComponentsModule } from '../../components/components.module';
 import { ProfilePageRoutingModule } from './profile-routing.module';
 import { ProfilePage } from './profile.page';
 
 @NgModule({
-  imports: [CommonModule, IonContent, ProfilePageRoutingModule, ComponentsModule],
+  imports: [
+    CommonModule,
+    ReactiveFormsModule,
+    IonContent,
+    IonInput,
+    IonIcon,
+    IonButton,
+    ComponentsModule,
+    ProfilePageRoutingModule,
+  ],
   declarations: [ProfilePage],
 })
 export class ProfilePageModule {}

@@ -1,12 +1,21 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
 
 import { RegisterPageRoutingModule } from './register-routing.module';
 import { RegisterPage } from './register.page';
 
 @NgModule({
-  imports: [CommonModule, IonContent, RegisterPageRoutingModule],
+  imports: [
+    CommonModule,
+    ReactiveFormsModule,
+    IonContent,
+    IonInput,
+    IonIcon,
+    IonButton,
+    RegisterPageRoutingModule,
+  ],
   declarations: [RegisterPage],
 })
 export class RegisterPageModule {}

@@ -1,4 +1,13 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { MenuController, NavController } from '@ionic/angular';
+import { map } from 'rxjs';
+
+import { ApiService } from '../../services/api.service';
+import { UtilitiesService } from '../../services/utilities.service';
+import { codeErrors } from '../../utils/code-errors';
+import { confirmPassword } from '../../utils/confirm-password';
 
 @Component({
   selector: 'app-register',
@@ -6,4 +15,61 @@ import { Component } from '@angular/core';
   styleUrl: './register.page.scss',
   standalone: false,
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilitiesService);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private waiting = false;
+
+  readonly form = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password_confirmation: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, confirmPassword],
+    }),
+  });
+  readonly valid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), {
+    initialValue: this.form.valid,
+  });
+
+  constructor() {
+    void this.menu.enable(false);
+    const confirmation = this.form.controls.password_confirmation;
+    // The check reads the password, so a new password must re-check the repetition.
+    this.form.controls.password.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => confirmation.updateValueAndValidity());
+    confirmation.updateValueAndValidity();
+    this.destroyRef.onDestroy(() => this.waiting && this.utils.dismissLoading());
+  }
+
+  submitForm(): void {
+    if (this.waiting || this.form.invalid) {
+      return;
+    }
+    this.waiting = true;
+    void this.utils.showLoading('Registrando usuario...');
+    this.api
+      .register(this.form.getRawValue())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => {
+        this.waiting = false;
+        this.utils.dismissLoading();
+        if (result.ok) {
+          void this.utils.showToast('Registro correcto');
+          void this.nav.navigateRoot('/login');
+        } else {
+          void this.utils.showToast(codeErrors(result.failure));
+        }
+      });
+  }
+
+  toLogin(): void {
+    void this.nav.navigateForward('/login');
+  }
+}

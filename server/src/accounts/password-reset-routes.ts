@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../app-context';
+import { passwordResetMail } from '../mail/reset-mail';
+import { EMAIL_MAX } from './profile-checks';
+import { normalizeEmail } from './user-store';
+
+interface ForgotPasswordBody {
+  email: string;
+}
+
+const forgotPasswordSchema = {
+  body: {
+    type: 'object',
+    required: ['email'],
+    properties: { email: { type: 'string', maxLength: EMAIL_MAX } },
+  },
+};
+
+async function sendResetMail(ctx: AppContext, request: FastifyRequest, email: string): Promise<void> {
+  const keys = [`address:${request.ip}`, `account:${normalizeEmail(email)}`];
+  if (ctx.resetMailLimiter.retryAfterSeconds(keys) > 0) {
+    request.log.info('reset mail skipped: too many requests');
+    return;
+  }
+  ctx.resetMailLimiter.recordFailure(keys);
+  const user = await ctx.users.findByEmail(email);
+  if (!user?.password_hash) return;
+  const token = await ctx.resets.create(user.id);
+  const link = `${ctx.originOf(request)}/reset-password?token=${encodeURIComponent(token)}`;
+  await ctx.mailer.send(passwordResetMail(user.email, user.name, link));
+}
+
+/**
+ * Always the same quick 200, whether or not the address has an account: the
+ * mail goes out after the reply, so neither the answer nor its timing tells.
+ */
+export function registerPasswordResetRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: ForgotPasswordBody }>('/forgot-password', { schema: forgotPasswordSchema }, async (request) => {
+    const { email } = request.body;
+    if (email.trim() !== '') {
+      sendResetMail(ctx, request, email).catch((err: unknown) => request.log.error({ err }, 'reset mail failed'));
+    }
+    return { message: 'If the address belongs to an account, a message is on its way' };
+  });
+}

@@ -1,0 +1,25 @@
+import type { FieldErrors } from '../http/api-error';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Field errors for a name and e-mail address as typed; empty when both are fine. */
+export function profileFieldErrors(name: string, email: string): FieldErrors {
+  const fields: FieldErrors = {};
+  if (name.trim() === '') fields.name = 'is required';
+  if (email.trim() === '') fields.email = 'is required';
+  else if (!EMAIL.test(email.trim())) fields.email = 'is not a valid e-mail address';
+  return fields;
+}
+
+/** Field errors for a new password and its confirmation. */
+export function newPasswordFieldErrors(password: string, confirmation: string): FieldErrors {
+  const fields: FieldErrors = {};
+  if (password === '') fields.password = 'is required';
+  if (confirmation === '') fields.password_confirmation = 'is required';
+  else if (confirmation !== password) fields.password_confirmation = 'does not match the password';
+  return fields;
+}
+
+export const NAME_MAX = 100;
+export const EMAIL_MAX = 254;
+export const PASSWORD_MAX = 200;

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../app-context';
+import type { UserRow } from '../db/schema';
+import { ApiError, unprocessable } from '../http/api-error';
+import { ImageRejected, decodeImageDataUrl, isDataUrl } from '../media/uploaded-image';
+import { EMAIL_MAX, NAME_MAX, profileFieldErrors } from './profile-checks';
+import { userReply } from './user-reply';
+import { EmailTakenError } from './user-store';
+
+interface UpdateUserBody {
+  name: string;
+  email: string;
+  avatar?: string | null;
+}
+
+const updateUserSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'email'],
+    properties: {
+      name: { type: 'string', maxLength: NAME_MAX },
+      email: { type: 'string', maxLength: EMAIL_MAX },
+      avatar: { type: ['string', 'null'] },
+    },
+  },
+};
+
+async function currentUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
+  const user = await ctx.users.findById(request.userId);
+  // A session outliving its account would be a bug elsewhere; refuse it like a bad token.
+  if (!user) throw new ApiError(401, 'Missing, unknown or expired token');
+  return user;
+}
+
+/**
+ * What the avatar field asks for: a new picture (data URL), the current one
+ * (its address, as the server gave it), or nothing, which keeps the current
+ * picture; the app has no way to remove one.
+ */
+async function resolveAvatar(ctx: AppContext, request: FastifyRequest, user: UserRow, avatar: string | null | undefined) {
+  if (avatar === undefined || avatar === null || avatar === '') return { path: user.avatar_path, uploaded: false };
+  if (isDataUrl(avatar)) {
+    try {
+      const path = await ctx.uploads.save(decodeImageDataUrl(avatar));
+      return { path, uploaded: true };
+    } catch (error) {
+      if (error instanceof ImageRejected) throw unprocessable('Invalid picture', { avatar: error.message });
+      throw error;
+    }
+  }
+  const given = ctx.addressesFor(request).pathOf(avatar);
+  if (given === null || given !== user.avatar_path) {
+    throw unprocessable('Invalid picture', { avatar: 'must be the current picture address or a data URL' });
+  }
+  return { path: user.avatar_path, uploaded: false };
+}
+
+/** The signed-in user's own record. */
+export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/user', async (request) => userReply(await currentUser(ctx, request), ctx.addressesFor(request)));
+
+  app.post<{ Body: UpdateUserBody }>('/update-user', { schema: updateUserSchema }, async (request) => {
+    const { name, email, avatar } = request.body;
+    const fields = profileFieldErrors(name, email);
+    if (Object.keys(fields).length > 0) throw unprocessable('Invalid profile', fields);
+    const user = await currentUser(ctx, request);
+    const picture = await resolveAvatar(ctx, request, user, avatar);
+    try {
+      const updated = await ctx.users.updateProfile(user.id, { name: name.trim(), email, avatarPath: picture.path });
+      if (picture.uploaded && user.avatar_path?.startsWith('/uploads/')) await ctx.uploads.discard(user.avatar_path);
+      return userReply(updated, ctx.addressesFor(request));
+    } catch (error) {
+      if (picture.uploaded && picture.path) await ctx.uploads.discard(picture.path);
+      if (error instanceof EmailTakenError) {
+        throw unprocessable('E-mail already registered', { email: 'belongs to another account' });
+      }
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,54 @@
+import type { AppDatabase } from '../db/open-database';
+import { hashToken, newSecretToken } from '../security/secret-tokens';
+
+export const RESET_TTL_MS = 60 * 60 * 1000;
+
+/** One-time password-reset tokens, stored hashed. */
+export class ResetTokenStore {
+  constructor(private readonly db: AppDatabase) {}
+
+  async create(userId: number, now = Date.now()): Promise<string> {
+    const token = newSecretToken();
+    await this.db
+      .insertInto('password_resets')
+      .values({ token_hash: hashToken(token), user_id: userId, expires_at: now + RESET_TTL_MS, used_at: null })
+      .execute();
+    return token;
+  }
+
+  /** The account a token would reset, without using it up. */
+  async peek(token: string, now = Date.now()): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('password_resets')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.user_id ?? null;
+  }
+
+  /**
+   * Uses the token up, sets the new password and ends every session of the
+   * account, all in one transaction; of two concurrent uses only one wins.
+   * Returns false when the token is unknown, used or expired.
+   */
+  async consume(token: string, passwordHash: string, now = Date.now()): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable('password_resets')
+        .set({ used_at: now })
+        .where('token_hash', '=', hashToken(token))
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (!used) return false;
+      const userId = used.user_id;
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('password_resets').where('user_id', '=', userId).where('used_at', 'is', null).execute();
+      return true;
+    });
+  }
+}

@@ -1,0 +1,46 @@
+import type { AppDatabase } from '../db/open-database';
+import { hashToken, newSecretToken } from '../security/secret-tokens';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface IssuedSession {
+  token: string;
+  expiresInSeconds: number;
+}
+
+/** Bearer tokens; the database only ever sees their hashes. */
+export class SessionStore {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly ttlDays: number,
+  ) {}
+
+  async issue(userId: number, now = Date.now()): Promise<IssuedSession> {
+    const token = newSecretToken();
+    const ttlMs = Math.round(this.ttlDays * DAY_MS);
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
+      .execute();
+    return { token, expiresInSeconds: Math.floor(ttlMs / 1000) };
+  }
+
+  /** The signed-in user's id, or null for an unknown or expired token. */
+  async userFor(token: string, now = Date.now()): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.user_id ?? null;
+  }
+
+  async revokeAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+
+  async removeExpired(now = Date.now()): Promise<void> {
+    await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+  }
+}

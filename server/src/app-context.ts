@@ -1,0 +1,52 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+
+import { ResetTokenStore } from './accounts/reset-token-store';
+import { SessionStore } from './accounts/session-store';
+import { UserStore } from './accounts/user-store';
+import { ChatStore } from './chat/chat-store';
+import { MessageStore } from './chat/message-store';
+import type { AppDatabase } from './db/open-database';
+import { Addresses, originOf } from './http/public-origin';
+import { LiveHub } from './live/live-hub';
+import { Mailer } from './mail/mailer';
+import { UploadStore } from './media/uploaded-image';
+import { FailureLimiter } from './security/login-limiter';
+import type { Settings } from './settings';
+
+/** The long-lived parts that route handlers share. */
+export interface AppContext {
+  settings: Settings;
+  db: AppDatabase;
+  users: UserStore;
+  sessions: SessionStore;
+  resets: ResetTokenStore;
+  chats: ChatStore;
+  messages: MessageStore;
+  uploads: UploadStore;
+  loginLimiter: FailureLimiter;
+  resetMailLimiter: FailureLimiter;
+  mailer: Mailer;
+  live: LiveHub;
+  originOf(request: FastifyRequest): string;
+  addressesFor(request: FastifyRequest): Addresses;
+}
+
+export function createAppContext(settings: Settings, db: AppDatabase, log: FastifyBaseLogger): AppContext {
+  const origin = (request: FastifyRequest) => originOf(request, settings.publicUrl, settings.port);
+  return {
+    settings,
+    db,
+    users: new UserStore(db),
+    sessions: new SessionStore(db, settings.tokenTtlDays),
+    resets: new ResetTokenStore(db),
+    chats: new ChatStore(db),
+    messages: new MessageStore(db),
+    uploads: new UploadStore(settings.uploadDir),
+    loginLimiter: new FailureLimiter(settings.loginMaxFailures, settings.loginWindowMs),
+    resetMailLimiter: new FailureLimiter(settings.loginMaxFailures, settings.loginWindowMs),
+    mailer: new Mailer(settings, log),
+    live: new LiveHub(settings.livePingMs, log),
+    originOf: origin,
+    addressesFor: (request) => new Addresses(origin(request)),
+  };
+}

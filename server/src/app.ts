@@ -1,0 +1,83 @@
+import fastifyCors from '@fastify/cors';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+
+import { registerPasswordResetRoutes } from './accounts/password-reset-routes';
+import { registerProfileRoutes } from './accounts/profile-routes';
+import { registerSignInRoutes } from './accounts/sign-in-routes';
+import { createAppContext } from './app-context';
+import { registerChatRoutes } from './chat/chat-routes';
+import { migrateToLatest } from './db/migrations';
+import { openDatabase, type AppDatabase } from './db/open-database';
+import { installCompression } from './http/compression';
+import { installErrorReplies } from './http/error-replies';
+import { installJsonBodyParser } from './http/json-body';
+import { LOG_REDACT_PATHS, installRequestLog } from './http/request-log';
+import { requireSession } from './http/require-session';
+import { installWebApp } from './http/web-app';
+import { registerLiveRoute } from './live/live-route';
+import { registerManualRoutes } from './manuals/manual-routes';
+import { registerFileRoutes } from './media/file-routes';
+import { registerPageRoutes } from './pages/page-routes';
+import type { Settings } from './settings';
+
+export const API_PREFIX = '/api/auth';
+
+/**
+ * The whole server, not yet listening. Without `database` it opens and
+ * migrates `settings.databaseFile` itself and closes it with the server.
+ */
+export async function buildServer(settings: Settings, database?: AppDatabase): Promise<FastifyInstance> {
+  const db = database ?? openDatabase(settings.databaseFile);
+  if (!database) await migrateToLatest(db);
+
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: { paths: LOG_REDACT_PATHS, censor: '[hidden]' } },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.maxBodyBytes,
+    // Types are checked as sent: "12" is not a number, 5 is not a text.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    return503OnClosing: true,
+  });
+  const ctx = createAppContext(settings, db, app.log);
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('chatId', 0);
+
+  installJsonBodyParser(app);
+  installRequestLog(app);
+  installCompression(app);
+  await app.register(fastifyCors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  const hasWebApp = await installWebApp(app, settings.webDir);
+  installErrorReplies(app, () => hasWebApp);
+
+  await app.register(
+    async (api) => {
+      registerSignInRoutes(api, ctx);
+      registerPasswordResetRoutes(api, ctx);
+      registerLiveRoute(api, ctx);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireSession(ctx.sessions));
+        registerProfileRoutes(signedIn, ctx);
+        registerManualRoutes(signedIn, ctx);
+        registerChatRoutes(signedIn, ctx);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+  registerFileRoutes(app, db, settings.uploadDir);
+  await registerPageRoutes(app, ctx);
+
+  app.addHook('onClose', async () => {
+    ctx.live.close();
+    ctx.mailer.close();
+    if (!database) await db.destroy();
+  });
+  await ctx.sessions.removeExpired();
+  return app;
+}

@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify';
+
+import { ApiError, notFound, parsePathId } from '../http/api-error';
+import type { ChatStore } from './chat-store';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The chat named by the path, once the caller is known to be a member. */
+    chatId: number;
+  }
+}
+
+/**
+ * preValidation hook for routes with an `:id` chat: 404 for an id that is not
+ * a positive integer or names no chat, 403 for a chat the caller is not in.
+ * Runs before body validation, so strangers learn nothing from a 422.
+ */
+export function requireChatMember(chats: ChatStore) {
+  return async (request: FastifyRequest<{ Params: { id: string } }>): Promise<void> => {
+    const chatId = parsePathId(request.params.id);
+    const membership = await chats.membership(chatId, request.userId);
+    if (membership === 'no-chat') throw notFound('No such chat');
+    if (membership === 'not-member') throw new ApiError(403, 'Not a member of this chat');
+    request.chatId = chatId;
+  };
+}

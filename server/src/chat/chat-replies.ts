@@ -1,0 +1,51 @@
+import type { Addresses } from '../http/public-origin';
+import { DEFAULT_AVATAR_PATH } from '../media/default-avatar';
+import type { ChatSummaryRow } from './chat-store';
+import type { MessageRow } from './message-store';
+
+export interface ChatReply {
+  id: number;
+  nombre: string;
+  urlImagen: string | null;
+  ultimo_mensaje: { texto: string; created_at: string } | null;
+  mensajes_nuevos: number;
+}
+
+export interface ChatMessageReply {
+  id: number;
+  texto: string;
+  imagen: string | null;
+  urlImagen: string | null;
+  /** "" marks the reader's own messages, which the app draws on the right. */
+  avatar: string;
+  user_name: string;
+  created_at: string;
+  chat_id: number;
+}
+
+export function chatReply(row: ChatSummaryRow, addresses: Addresses): ChatReply {
+  return {
+    id: row.id,
+    nombre: row.nombre,
+    urlImagen: addresses.absolute(row.image_path),
+    ultimo_mensaje:
+      row.last_created_at === null ? null : { texto: row.last_texto ?? '', created_at: row.last_created_at },
+    mensajes_nuevos: row.unread,
+  };
+}
+
+/** `readerId` null: for someone other than the author (live notices), so the avatar is never empty. */
+export function messageReply(row: MessageRow, addresses: Addresses, readerId: number | null): ChatMessageReply {
+  const picture = addresses.absolute(row.image_path);
+  const own = readerId !== null && row.user_id === readerId;
+  return {
+    id: row.id,
+    texto: row.texto,
+    imagen: picture,
+    urlImagen: picture,
+    avatar: own ? '' : addresses.absolute(row.author_avatar_path ?? DEFAULT_AVATAR_PATH),
+    user_name: row.author_name,
+    created_at: row.created_at,
+    chat_id: row.chat_id,
+  };
+}

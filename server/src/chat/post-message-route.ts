@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../app-context';
+import { unprocessable } from '../http/api-error';
+import { Addresses } from '../http/public-origin';
+import { ImageRejected, decodeImageDataUrl } from '../media/uploaded-image';
+import { messageReply } from './chat-replies';
+import type { MessageRow } from './message-store';
+
+interface PostMessageBody {
+  texto: string;
+  created_at?: number;
+  chat_id?: string | number;
+  imagen?: string | null;
+}
+
+export const TEXT_MAX = 5000;
+
+const postMessageSchema = {
+  body: {
+    type: 'object',
+    required: ['texto'],
+    properties: {
+      texto: { type: 'string', maxLength: TEXT_MAX },
+      created_at: { type: 'number' },
+      chat_id: { type: ['string', 'integer'] },
+      imagen: { type: ['string', 'null'] },
+    },
+  },
+};
+
+function sameChat(bodyChatId: string | number | undefined, chatId: number): boolean {
+  if (bodyChatId === undefined) return true;
+  if (typeof bodyChatId === 'number') return bodyChatId === chatId;
+  return /^[0-9]{1,15}$/.test(bodyChatId) && Number(bodyChatId) === chatId;
+}
+
+async function storePicture(ctx: AppContext, imagen: string | null | undefined): Promise<string | null> {
+  if (imagen === undefined || imagen === null || imagen === '') return null;
+  try {
+    return await ctx.uploads.save(decodeImageDataUrl(imagen));
+  } catch (error) {
+    if (error instanceof ImageRejected) throw unprocessable('Invalid picture', { imagen: error.message });
+    throw error;
+  }
+}
+
+/** Tells every other member's open connections; the sender's own devices are left out. */
+async function announce(ctx: AppContext, row: MessageRow): Promise<void> {
+  const members = await ctx.chats.memberIds(row.chat_id);
+  const others = members.filter((id) => id !== row.user_id);
+  ctx.live.notify(others, (origin) => ({
+    topic: 'add-mensaje',
+    message: messageReply(row, new Addresses(origin), null),
+  }));
+}
+
+export function registerPostMessageRoute(
+  app: FastifyInstance,
+  ctx: AppContext,
+  member: (request: FastifyRequest<{ Params: { id: string } }>) => Promise<void>,
+): void {
+  app.post<{ Params: { id: string }; Body: PostMessageBody }>(
+    '/chats/:id/mensajes',
+    { schema: postMessageSchema, preValidation: member },
+    async (request, reply) => {
+      const { texto, chat_id, imagen } = request.body;
+      if (!sameChat(chat_id, request.chatId)) {
+        throw unprocessable('Chat mismatch', { chat_id: 'does not match the chat in the address' });
+      }
+      const hasPicture = typeof imagen === 'string' && imagen !== '';
+      if (texto === '' && !hasPicture) {
+        throw unprocessable('Empty message', { texto: 'a message needs text or a picture' });
+      }
+      const imagePath = await storePicture(ctx, imagen);
+      let row: MessageRow;
+      try {
+        row = await ctx.messages.add({ chatId: request.chatId, userId: request.userId, texto, imagePath });
+      } catch (error) {
+        if (imagePath) await ctx.uploads.discard(imagePath);
+        throw error;
+      }
+      // The message is stored: nothing after this point may turn the reply into a failure.
+      announce(ctx, row).catch((err: unknown) => request.log.warn({ err }, 'live notice failed'));
+      return reply.code(201).send(messageReply(row, ctx.addressesFor(request), request.userId));
+    },
+  );
+}

@@ -1,0 +1,62 @@
+import { Readable, pipeline } from 'node:stream';
+import { constants, createBrotliCompress, createGzip, brotliCompressSync, gzipSync } from 'node:zlib';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+type Encoding = 'br' | 'gzip';
+
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml)|image\/svg\+xml)/;
+const MIN_BYTES = 1024;
+// Fast settings: the point is fewer bytes on a phone link, not the last percent.
+const BROTLI_PARAMS = { [constants.BROTLI_PARAM_QUALITY]: 4 };
+const GZIP_LEVEL = 6;
+
+function chooseEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const offered = header
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || !/^\s*q=0(?:\.0*)?\s*$/.test(q))
+    .map(([name]) => name.trim().toLowerCase());
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip') || offered.includes('*')) return 'gzip';
+  return null;
+}
+
+function skip(request: FastifyRequest, reply: FastifyReply): boolean {
+  const status = reply.statusCode;
+  if (request.method === 'HEAD' || status < 200 || status === 204 || status === 206 || status === 304) return true;
+  if (reply.hasHeader('content-encoding')) return true;
+  return !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''));
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+/** Compresses text-like replies on the fly for clients that ask for it. */
+export function installCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload: unknown) => {
+    if (skip(request, reply)) return payload;
+    const isBytes = typeof payload === 'string' || Buffer.isBuffer(payload);
+    if (!isBytes && !(payload instanceof Readable)) return payload;
+    const length = isBytes ? Buffer.byteLength(payload) : Number(reply.getHeader('content-length') ?? Infinity);
+    if (length < MIN_BYTES) return payload;
+
+    addVary(reply);
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    reply.removeHeader('accept-ranges');
+
+    if (isBytes) {
+      return encoding === 'br' ? brotliCompressSync(payload, { params: BROTLI_PARAMS }) : gzipSync(payload, { level: GZIP_LEVEL });
+    }
+    const zipper = encoding === 'br' ? createBrotliCompress({ params: BROTLI_PARAMS }) : createGzip({ level: GZIP_LEVEL });
+    return pipeline(payload, zipper, (err) => {
+      if (err) request.log.warn({ err }, 'compressed stream failed');
+    });
+  });
+}

@@ -1,0 +1,31 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { SessionStore } from '../accounts/session-store';
+import { ApiError } from './api-error';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set on protected routes only. */
+    userId: number;
+  }
+}
+
+const BEARER = /^Bearer[ ]+([^\s]{1,512})$/i;
+
+function refused(): ApiError {
+  return new ApiError(401, 'Missing, unknown or expired token', undefined, { 'www-authenticate': 'Bearer' });
+}
+
+/**
+ * onRequest hook: runs before the body is read, so anonymous callers get a 401
+ * without the server parsing (or validating) anything they sent.
+ */
+export function requireSession(sessions: SessionStore) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    if (!match) throw refused();
+    const userId = await sessions.userFor(match[1]);
+    if (userId === null) throw refused();
+    request.userId = userId;
+  };
+}

@@ -1,0 +1,83 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { WebSocket } from 'ws';
+
+interface LiveClient {
+  socket: WebSocket;
+  userId: number;
+  /** Origin of the connection, so addresses in notices match what this client uses. */
+  origin: string;
+}
+
+/** Open notice connections by user, with the heartbeat that weeds out dead ones. */
+export class LiveHub {
+  private readonly clients = new Map<number, Set<LiveClient>>();
+  private readonly alive = new Map<WebSocket, boolean>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(
+    pingMs: number,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.heartbeat = setInterval(() => this.beat(), pingMs);
+    this.heartbeat.unref();
+  }
+
+  /** Every socket takes part in the heartbeat from the moment it opens. */
+  track(socket: WebSocket): void {
+    this.alive.set(socket, true);
+    socket.on('pong', () => this.alive.set(socket, true));
+    socket.on('close', () => this.alive.delete(socket));
+  }
+
+  join(socket: WebSocket, userId: number, origin: string): void {
+    const client: LiveClient = { socket, userId, origin };
+    const set = this.clients.get(userId) ?? new Set<LiveClient>();
+    set.add(client);
+    this.clients.set(userId, set);
+    socket.on('close', () => {
+      set.delete(client);
+      if (set.size === 0 && this.clients.get(userId) === set) this.clients.delete(userId);
+    });
+  }
+
+  /** Sends to every open connection of the given users; `build` gets each connection's origin. */
+  notify(userIds: Iterable<number>, build: (origin: string) => object): void {
+    const byOrigin = new Map<string, string>();
+    for (const userId of userIds) {
+      for (const client of this.clients.get(userId) ?? []) {
+        if (client.socket.readyState !== WebSocket.OPEN) continue;
+        let text = byOrigin.get(client.origin);
+        if (text === undefined) {
+          text = JSON.stringify(build(client.origin));
+          byOrigin.set(client.origin, text);
+        }
+        client.socket.send(text, (err) => {
+          if (err) this.log.debug({ err }, 'live notice not delivered');
+        });
+      }
+    }
+  }
+
+  connectionCount(): number {
+    return this.alive.size;
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const socket of this.alive.keys()) socket.terminate();
+    this.alive.clear();
+    this.clients.clear();
+  }
+
+  private beat(): void {
+    for (const [socket, alive] of this.alive) {
+      if (!alive) {
+        socket.terminate();
+        this.alive.delete(socket);
+        continue;
+      }
+      this.alive.set(socket, false);
+      socket.ping();
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { AppDatabase } from '../db/open-database';
+import { notFound } from '../http/api-error';
+import { DEFAULT_AVATAR_NAME, defaultAvatarSvg } from './default-avatar';
+import { UPLOAD_NAME } from './uploaded-image';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const STORED_NAME = /^[A-Za-z0-9._-]{1,120}$/;
+// Served pictures and documents never run script, whatever they contain.
+const FILE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+
+/** "/files/:name" for generated covers, documents and pictures; "/uploads/:name" for users' photos. */
+export function registerFileRoutes(app: FastifyInstance, db: AppDatabase, uploadDir: string): void {
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    const { name } = request.params;
+    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', FILE_CSP);
+    if (name === DEFAULT_AVATAR_NAME) {
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(defaultAvatarSvg());
+    }
+    if (!STORED_NAME.test(name)) throw notFound();
+    const file = await db
+      .selectFrom('stored_files')
+      .select(['content_type', 'body'])
+      .where('name', '=', name)
+      .executeTakeFirst();
+    if (!file) throw notFound();
+    // Stored names carry a digest of their content, so they never change meaning.
+    return reply.type(file.content_type).header('cache-control', IMMUTABLE).send(file.body);
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const match = UPLOAD_NAME.exec(request.params.name);
+    if (!match) throw notFound();
+    const path = join(uploadDir, request.params.name);
+    const info = await stat(path).catch(() => null);
+    if (!info?.isFile()) throw notFound();
+    return reply
+      .type(match[1] === 'png' ? 'image/png' : 'image/jpeg')
+      .header('content-length', info.size)
+      .header('cache-control', IMMUTABLE)
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(path));
+  });
+}

@@ -1,0 +1,89 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { imageSize } from 'image-size';
+
+export type ImageKind = 'jpg' | 'png';
+
+export interface DecodedImage {
+  kind: ImageKind;
+  bytes: Buffer;
+  width: number;
+  height: number;
+}
+
+/** Why a data URL was refused; the text goes to the client. */
+export class ImageRejected extends Error {}
+
+const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const MAX_BYTES = 10 * 1024 * 1024;
+const MAX_SIDE = 8192;
+const MAX_PIXELS = 40_000_000;
+
+function kindFromBytes(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
+  return null;
+}
+
+export function isDataUrl(value: string): boolean {
+  return value.startsWith('data:');
+}
+
+/**
+ * Decodes a "data:image/jpeg|png;base64,..." address and checks that the bytes
+ * really are such a picture, of a size a phone would send.
+ */
+export function decodeImageDataUrl(value: string): DecodedImage {
+  const header = DATA_URL.exec(value);
+  if (!header) throw new ImageRejected('must be a data:image/jpeg or data:image/png base64 address');
+  const declared: ImageKind = header[1].toLowerCase() === 'png' ? 'png' : 'jpg';
+  const payload = value.slice(header[0].length).replace(/\s+/g, '');
+  if (payload.length === 0 || payload.length % 4 !== 0 || !BASE64.test(payload)) {
+    throw new ImageRejected('is not valid base64');
+  }
+  const bytes = Buffer.from(payload, 'base64');
+  if (bytes.length > MAX_BYTES) throw new ImageRejected('is too large');
+  const kind = kindFromBytes(bytes);
+  if (kind !== declared) throw new ImageRejected(`is not a ${declared === 'png' ? 'PNG' : 'JPEG'} picture`);
+  let size: { width?: number; height?: number; type?: string };
+  try {
+    size = imageSize(bytes);
+  } catch {
+    throw new ImageRejected('is not a readable picture');
+  }
+  const { width = 0, height = 0 } = size;
+  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) {
+    throw new ImageRejected('has unsupported dimensions');
+  }
+  return { kind, bytes, width, height };
+}
+
+export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png)$/;
+
+/** Writes pictures under random names and hands back their server paths. */
+export class UploadStore {
+  constructor(readonly dir: string) {}
+
+  async save(image: DecodedImage): Promise<string> {
+    await mkdir(this.dir, { recursive: true });
+    const name = `${randomBytes(16).toString('base64url')}.${image.kind}`;
+    const file = await open(join(this.dir, name), 'wx');
+    try {
+      await file.writeFile(image.bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    return `/uploads/${name}`;
+  }
+
+  /** Best effort, for a picture whose record could not be stored. */
+  async discard(path: string): Promise<void> {
+    const name = path.slice('/uploads/'.length);
+    if (UPLOAD_NAME.test(name)) await unlink(join(this.dir, name)).catch(() => undefined);
+  }
+}

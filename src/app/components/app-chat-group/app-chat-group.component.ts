@@ -1,0 +1,50 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+
+import { ChatTime } from '../../models/chat-time';
+
+/** One chat of the chats list: a link to its conversation with one swipe option. */
+@Component({
+  selector: 'app-chat-group',
+  templateUrl: './app-chat-group.component.html',
+  styleUrl: './app-chat-group.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class AppChatGroupComponent {
+  readonly icon = input<string | null | undefined>('');
+  readonly redirection = input<readonly (string | number)[]>([]);
+  readonly title = input<string | null | undefined>('');
+  readonly subtitle = input<string | null | undefined>('');
+  readonly lastMessage = input<ChatTime>('');
+  readonly newMessages = input<number | null | undefined>(0);
+  readonly slidingOptionsSide = input<string>('end');
+  readonly slidingOptionsColor = input<string>('primary');
+  readonly slidingOptionsIcon = input<string>('trash');
+
+  /** The swipe option was tapped. */
+  readonly optionTap = output<void>();
+
+  readonly side = computed(() => (this.slidingOptionsSide() === 'start' ? 'start' : 'end'));
+  readonly badge = computed(() => {
+    const count = this.newMessages();
+    return typeof count === 'number' && count > 0 ? count : 0;
+  });
+
+  private readonly sliding = viewChild<ElementRef<HTMLIonItemSlidingElement>>('sliding');
+
+  onOption(event: Event): void {
+    // The option sits outside the link, but a tap must never reach the row either way.
+    event.stopPropagation();
+    event.preventDefault();
+    void this.sliding()?.nativeElement.close();
+    this.optionTap.emit();
+  }
+}

@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+// Where a forced back button leads when there is no history to go back through.
+const FALLBACK_HREF = '/manuales-tab/manuales';
+
+/**
+ * A screen's title bar. The back button shows whenever there is history (and
+ * always with `backButton`); the menu button, with `menuButton`, only while
+ * the side menu is enabled.
+ */
+@Component({
+  selector: 'app-header',
+  templateUrl: './app-header.component.html',
+  styleUrl: './app-header.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonMenuButton],
+})
+export class AppHeaderComponent {
+  readonly title = input<string>('');
+  readonly color = input<string>('primary');
+  readonly menuButton = input<boolean>(false);
+  readonly backButton = input<boolean>(false);
+
+  protected readonly fallbackHref = FALLBACK_HREF;
+}
