@@ -11,7 +11,9 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  // Both paths can be moved so that two runs on one machine do not overwrite each other.
+  outputDir: process.env['E2E_OUTPUT_DIR'] ?? 'test-results/e2e-artifacts',
+  reporter: [['list'], ['json', { outputFile: process.env['E2E_JSON_FILE'] ?? 'test-results/e2e.json' }]],
   use: {
     baseURL: process.env['E2E_BASE_URL'],
     viewport: { width: 390, height: 844 },

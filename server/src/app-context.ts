@@ -11,6 +11,7 @@ import { LiveHub } from './live/live-hub';
 import { Mailer } from './mail/mailer';
 import { UploadStore } from './media/uploaded-image';
 import { FailureLimiter } from './security/login-limiter';
+import { SignInGuard } from './security/sign-in-guard';
 import type { Settings } from './settings';
 
 /** The long-lived parts that route handlers share. */
@@ -23,15 +24,24 @@ export interface AppContext {
   chats: ChatStore;
   messages: MessageStore;
   uploads: UploadStore;
-  loginLimiter: FailureLimiter;
+  loginLimiter: SignInGuard;
   resetMailLimiter: FailureLimiter;
   mailer: Mailer;
   live: LiveHub;
   originOf(request: FastifyRequest): string;
+  /**
+   * Origin for links in e-mails. Never taken from the Host header, which the
+   * sender of a reset request controls and could point at their own site.
+   */
+  mailOrigin(request: FastifyRequest): string;
   addressesFor(request: FastifyRequest): Addresses;
 }
 
-export function createAppContext(settings: Settings, db: AppDatabase, log: FastifyBaseLogger): AppContext {
+export function createAppContext(
+  settings: Settings,
+  db: AppDatabase,
+  log: FastifyBaseLogger,
+): AppContext {
   const origin = (request: FastifyRequest) => originOf(request, settings.publicUrl, settings.port);
   return {
     settings,
@@ -42,11 +52,13 @@ export function createAppContext(settings: Settings, db: AppDatabase, log: Fasti
     chats: new ChatStore(db),
     messages: new MessageStore(db),
     uploads: new UploadStore(settings.uploadDir),
-    loginLimiter: new FailureLimiter(settings.loginMaxFailures, settings.loginWindowMs),
+    loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs),
     resetMailLimiter: new FailureLimiter(settings.loginMaxFailures, settings.loginWindowMs),
     mailer: new Mailer(settings, log),
     live: new LiveHub(settings.livePingMs, log),
     originOf: origin,
+    mailOrigin: (request) =>
+      settings.publicUrl ?? `http://localhost:${request.socket.localPort ?? settings.port}`,
     addressesFor: (request) => new Addresses(origin(request)),
   };
 }

@@ -27,7 +27,10 @@ export const API_PREFIX = '/api/auth';
  * The whole server, not yet listening. Without `database` it opens and
  * migrates `settings.databaseFile` itself and closes it with the server.
  */
-export async function buildServer(settings: Settings, database?: AppDatabase): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  database?: AppDatabase,
+): Promise<FastifyInstance> {
   const db = database ?? openDatabase(settings.databaseFile);
   if (!database) await migrateToLatest(db);
 

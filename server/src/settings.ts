@@ -23,7 +23,12 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-const DEFAULT_CORS = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:4200'];
+const DEFAULT_CORS = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+  'http://localhost:4200',
+];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function text(env: Env, name: string, fallback: string): string {
@@ -89,7 +94,12 @@ export function readSettings(env: Env = process.env): Settings {
     smtpUrl: optionalText(env, 'SMTP_URL'),
     outboxDir: text(env, 'OUTBOX_DIR', 'var/outbox/'),
     mailFrom: text(env, 'MAIL_FROM', 'Academia OVRA <no-reply@ovra.es>'),
-    corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS,
+    corsOrigins: origins
+      ? origins
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : DEFAULT_CORS,
     maxBodyBytes: Math.round(positiveNumber(env, 'MAX_BODY_MB', 12) * 1024 * 1024),
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 365),
     demoPassword: text(env, 'DEMO_PASSWORD', 'ovra-demo-2026'),

@@ -17,7 +17,11 @@ const forgotPasswordSchema = {
   },
 };
 
-async function sendResetMail(ctx: AppContext, request: FastifyRequest, email: string): Promise<void> {
+async function sendResetMail(
+  ctx: AppContext,
+  request: FastifyRequest,
+  email: string,
+): Promise<void> {
   const keys = [`address:${request.ip}`, `account:${normalizeEmail(email)}`];
   if (ctx.resetMailLimiter.retryAfterSeconds(keys) > 0) {
     request.log.info('reset mail skipped: too many requests');
@@ -27,7 +31,7 @@ async function sendResetMail(ctx: AppContext, request: FastifyRequest, email: st
   const user = await ctx.users.findByEmail(email);
   if (!user?.password_hash) return;
   const token = await ctx.resets.create(user.id);
-  const link = `${ctx.originOf(request)}/reset-password?token=${encodeURIComponent(token)}`;
+  const link = `${ctx.mailOrigin(request)}/reset-password?token=${encodeURIComponent(token)}`;
   await ctx.mailer.send(passwordResetMail(user.email, user.name, link));
 }
 
@@ -36,11 +40,17 @@ async function sendResetMail(ctx: AppContext, request: FastifyRequest, email: st
  * mail goes out after the reply, so neither the answer nor its timing tells.
  */
 export function registerPasswordResetRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: ForgotPasswordBody }>('/forgot-password', { schema: forgotPasswordSchema }, async (request) => {
-    const { email } = request.body;
-    if (email.trim() !== '') {
-      sendResetMail(ctx, request, email).catch((err: unknown) => request.log.error({ err }, 'reset mail failed'));
-    }
-    return { message: 'If the address belongs to an account, a message is on its way' };
-  });
+  app.post<{ Body: ForgotPasswordBody }>(
+    '/forgot-password',
+    { schema: forgotPasswordSchema },
+    async (request) => {
+      const { email } = request.body;
+      if (email.trim() !== '') {
+        sendResetMail(ctx, request, email).catch((err: unknown) =>
+          request.log.error({ err }, 'reset mail failed'),
+        );
+      }
+      return { message: 'If the address belongs to an account, a message is on its way' };
+    },
+  );
 }

@@ -38,44 +38,64 @@ async function currentUser(ctx: AppContext, request: FastifyRequest): Promise<Us
  * (its address, as the server gave it), or nothing, which keeps the current
  * picture; the app has no way to remove one.
  */
-async function resolveAvatar(ctx: AppContext, request: FastifyRequest, user: UserRow, avatar: string | null | undefined) {
-  if (avatar === undefined || avatar === null || avatar === '') return { path: user.avatar_path, uploaded: false };
+async function resolveAvatar(
+  ctx: AppContext,
+  request: FastifyRequest,
+  user: UserRow,
+  avatar: string | null | undefined,
+) {
+  if (avatar === undefined || avatar === null || avatar === '')
+    return { path: user.avatar_path, uploaded: false };
   if (isDataUrl(avatar)) {
     try {
       const path = await ctx.uploads.save(decodeImageDataUrl(avatar));
       return { path, uploaded: true };
     } catch (error) {
-      if (error instanceof ImageRejected) throw unprocessable('Invalid picture', { avatar: error.message });
+      if (error instanceof ImageRejected)
+        throw unprocessable('Invalid picture', { avatar: error.message });
       throw error;
     }
   }
   const given = ctx.addressesFor(request).pathOf(avatar);
   if (given === null || given !== user.avatar_path) {
-    throw unprocessable('Invalid picture', { avatar: 'must be the current picture address or a data URL' });
+    throw unprocessable('Invalid picture', {
+      avatar: 'must be the current picture address or a data URL',
+    });
   }
   return { path: user.avatar_path, uploaded: false };
 }
 
 /** The signed-in user's own record. */
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/user', async (request) => userReply(await currentUser(ctx, request), ctx.addressesFor(request)));
+  app.get('/user', async (request) =>
+    userReply(await currentUser(ctx, request), ctx.addressesFor(request)),
+  );
 
-  app.post<{ Body: UpdateUserBody }>('/update-user', { schema: updateUserSchema }, async (request) => {
-    const { name, email, avatar } = request.body;
-    const fields = profileFieldErrors(name, email);
-    if (Object.keys(fields).length > 0) throw unprocessable('Invalid profile', fields);
-    const user = await currentUser(ctx, request);
-    const picture = await resolveAvatar(ctx, request, user, avatar);
-    try {
-      const updated = await ctx.users.updateProfile(user.id, { name: name.trim(), email, avatarPath: picture.path });
-      if (picture.uploaded && user.avatar_path?.startsWith('/uploads/')) await ctx.uploads.discard(user.avatar_path);
-      return userReply(updated, ctx.addressesFor(request));
-    } catch (error) {
-      if (picture.uploaded && picture.path) await ctx.uploads.discard(picture.path);
-      if (error instanceof EmailTakenError) {
-        throw unprocessable('E-mail already registered', { email: 'belongs to another account' });
+  app.post<{ Body: UpdateUserBody }>(
+    '/update-user',
+    { schema: updateUserSchema },
+    async (request) => {
+      const { name, email, avatar } = request.body;
+      const fields = profileFieldErrors(name, email);
+      if (Object.keys(fields).length > 0) throw unprocessable('Invalid profile', fields);
+      const user = await currentUser(ctx, request);
+      const picture = await resolveAvatar(ctx, request, user, avatar);
+      try {
+        const updated = await ctx.users.updateProfile(user.id, {
+          name: name.trim(),
+          email,
+          avatarPath: picture.path,
+        });
+        if (picture.uploaded && user.avatar_path?.startsWith('/uploads/'))
+          await ctx.uploads.discard(user.avatar_path);
+        return userReply(updated, ctx.addressesFor(request));
+      } catch (error) {
+        if (picture.uploaded && picture.path) await ctx.uploads.discard(picture.path);
+        if (error instanceof EmailTakenError) {
+          throw unprocessable('E-mail already registered', { email: 'belongs to another account' });
+        }
+        throw error;
       }
-      throw error;
-    }
-  });
+    },
+  );
 }

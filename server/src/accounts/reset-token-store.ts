@@ -11,7 +11,12 @@ export class ResetTokenStore {
     const token = newSecretToken();
     await this.db
       .insertInto('password_resets')
-      .values({ token_hash: hashToken(token), user_id: userId, expires_at: now + RESET_TTL_MS, used_at: null })
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        expires_at: now + RESET_TTL_MS,
+        used_at: null,
+      })
       .execute();
     return token;
   }
@@ -45,9 +50,17 @@ export class ResetTokenStore {
         .executeTakeFirst();
       if (!used) return false;
       const userId = used.user_id;
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', userId)
+        .execute();
       await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('password_resets').where('user_id', '=', userId).where('used_at', 'is', null).execute();
+      await trx
+        .deleteFrom('password_resets')
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .execute();
       return true;
     });
   }

@@ -20,7 +20,12 @@ export class SessionStore {
     const ttlMs = Math.round(this.ttlDays * DAY_MS);
     await this.db
       .insertInto('sessions')
-      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + ttlMs,
+      })
       .execute();
     return { token, expiresInSeconds: Math.floor(ttlMs / 1000) };
   }

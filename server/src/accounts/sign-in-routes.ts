@@ -3,7 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context';
 import { ApiError, unprocessable } from '../http/api-error';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../security/passwords';
-import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX, newPasswordFieldErrors, profileFieldErrors } from './profile-checks';
+import {
+  EMAIL_MAX,
+  NAME_MAX,
+  PASSWORD_MAX,
+  newPasswordFieldErrors,
+  profileFieldErrors,
+} from './profile-checks';
 import { userReply } from './user-reply';
 import { EmailTakenError, normalizeEmail } from './user-store';
 
@@ -49,13 +55,20 @@ const loginSchema = {
 export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: SignupBody }>('/signup', { schema: signupSchema }, async (request, reply) => {
     const { name, email, password, password_confirmation } = request.body;
-    const fields = { ...profileFieldErrors(name, email), ...newPasswordFieldErrors(password, password_confirmation) };
+    const fields = {
+      ...profileFieldErrors(name, email),
+      ...newPasswordFieldErrors(password, password_confirmation),
+    };
     if (Object.keys(fields).length > 0) throw unprocessable('Invalid sign-up', fields);
     if (await ctx.users.findByEmail(email)) {
       throw unprocessable('E-mail already registered', { email: 'is already registered' });
     }
     try {
-      const user = await ctx.users.create({ name: name.trim(), email, passwordHash: await hashPassword(password) });
+      const user = await ctx.users.create({
+        name: name.trim(),
+        email,
+        passwordHash: await hashPassword(password),
+      });
       return reply.code(201).send(userReply(user, ctx.addressesFor(request)));
     } catch (error) {
       if (error instanceof EmailTakenError) {
@@ -67,22 +80,26 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request, reply) => {
     const { username, password } = request.body;
-    const keys = [`address:${request.ip}`, `account:${normalizeEmail(username)}`];
-    const wait = ctx.loginLimiter.retryAfterSeconds(keys);
+    const account = normalizeEmail(username);
+    const wait = ctx.loginLimiter.retryAfterSeconds(request.ip, account);
     if (wait > 0) {
-      throw new ApiError(429, 'Too many failed sign-ins; try again later', undefined, { 'retry-after': String(wait) });
+      throw new ApiError(429, 'Too many failed sign-ins; try again later', undefined, {
+        'retry-after': String(wait),
+      });
     }
-    const attempt = ctx.loginLimiter.recordFailure(keys);
+    const attempt = ctx.loginLimiter.recordFailure(request.ip, account);
     const user = await ctx.users.findByEmail(username);
     let ok = false;
     if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
     else await burnPasswordCheck(password);
     if (!user || !ok) throw new ApiError(401, 'Wrong e-mail or password');
 
-    ctx.loginLimiter.forgive(keys, attempt);
+    ctx.loginLimiter.forgive(request.ip, account, attempt);
     const session = await ctx.sessions.issue(user.id);
-    return reply
-      .header('cache-control', 'no-store')
-      .send({ access_token: session.token, token_type: 'Bearer', expires_in: session.expiresInSeconds });
+    return reply.header('cache-control', 'no-store').send({
+      access_token: session.token,
+      token_type: 'Bearer',
+      expires_in: session.expiresInSeconds,
+    });
   });
 }

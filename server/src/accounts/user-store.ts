@@ -37,7 +37,11 @@ export class UserStore {
   }
 
   findByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', normalizeEmail(email))
+      .executeTakeFirst();
   }
 
   async create(account: NewAccount): Promise<UserRow> {
@@ -63,7 +67,11 @@ export class UserStore {
     try {
       return await this.db
         .updateTable('users')
-        .set({ name: change.name, email: normalizeEmail(change.email), avatar_path: change.avatarPath })
+        .set({
+          name: change.name,
+          email: normalizeEmail(change.email),
+          avatar_path: change.avatarPath,
+        })
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -74,7 +82,11 @@ export class UserStore {
   }
 
   async setPasswordHash(id: number, passwordHash: string): Promise<void> {
-    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', id)
+      .execute();
   }
 
   async count(): Promise<number> {

@@ -6,7 +6,7 @@ import type { MessageRow } from './message-store';
 export interface ChatReply {
   id: number;
   nombre: string;
-  urlImagen: string | null;
+  urlImagen: string;
   ultimo_mensaje: { texto: string; created_at: string } | null;
   mensajes_nuevos: number;
 }
@@ -27,15 +27,22 @@ export function chatReply(row: ChatSummaryRow, addresses: Addresses): ChatReply 
   return {
     id: row.id,
     nombre: row.nombre,
-    urlImagen: addresses.absolute(row.image_path),
+    // A chat always shows some picture, never a broken one.
+    urlImagen: addresses.absolute(row.image_path ?? DEFAULT_AVATAR_PATH),
     ultimo_mensaje:
-      row.last_created_at === null ? null : { texto: row.last_texto ?? '', created_at: row.last_created_at },
+      row.last_created_at === null
+        ? null
+        : { texto: row.last_texto ?? '', created_at: row.last_created_at },
     mensajes_nuevos: row.unread,
   };
 }
 
 /** `readerId` null: for someone other than the author (live notices), so the avatar is never empty. */
-export function messageReply(row: MessageRow, addresses: Addresses, readerId: number | null): ChatMessageReply {
+export function messageReply(
+  row: MessageRow,
+  addresses: Addresses,
+  readerId: number | null,
+): ChatMessageReply {
   const picture = addresses.absolute(row.image_path);
   const own = readerId !== null && row.user_id === readerId;
   return {

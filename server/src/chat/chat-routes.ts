@@ -40,8 +40,12 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   registerPostMessageRoute(app, ctx, member);
 
-  app.delete<ChatParams>('/mensajesNuevos/:id', { preValidation: member }, async (request, reply) => {
-    await ctx.chats.markSeen(request.chatId, request.userId);
-    return reply.code(204).send();
-  });
+  app.delete<ChatParams>(
+    '/mensajesNuevos/:id',
+    { preValidation: member },
+    async (request, reply) => {
+      await ctx.chats.markSeen(request.chatId, request.userId);
+      return reply.code(204).send();
+    },
+  );
 }

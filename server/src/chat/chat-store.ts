@@ -46,7 +46,11 @@ export class ChatStore {
       .execute();
     const lastIds = rows.map((r) => r.last_id).filter((id): id is number => id !== null);
     const last = lastIds.length
-      ? await this.db.selectFrom('messages').select(['id', 'texto', 'created_at']).where('id', 'in', lastIds).execute()
+      ? await this.db
+          .selectFrom('messages')
+          .select(['id', 'texto', 'created_at'])
+          .where('id', 'in', lastIds)
+          .execute()
       : [];
     const byId = new Map(last.map((m) => [m.id, m]));
     return rows.map((r) => {
@@ -66,7 +70,9 @@ export class ChatStore {
   async membership(chatId: number, userId: number): Promise<Membership> {
     const row = await this.db
       .selectFrom('chats as c')
-      .leftJoin('chat_members as cm', (join) => join.onRef('cm.chat_id', '=', 'c.id').on('cm.user_id', '=', userId))
+      .leftJoin('chat_members as cm', (join) =>
+        join.onRef('cm.chat_id', '=', 'c.id').on('cm.user_id', '=', userId),
+      )
       .select(['c.id', 'cm.user_id'])
       .where('c.id', '=', chatId)
       .executeTakeFirst();
@@ -75,7 +81,11 @@ export class ChatStore {
   }
 
   async leave(chatId: number, userId: number): Promise<void> {
-    await this.db.deleteFrom('chat_members').where('chat_id', '=', chatId).where('user_id', '=', userId).execute();
+    await this.db
+      .deleteFrom('chat_members')
+      .where('chat_id', '=', chatId)
+      .where('user_id', '=', userId)
+      .execute();
   }
 
   /** Everything in the chat up to now counts as seen by the user. */
@@ -84,7 +94,10 @@ export class ChatStore {
       .updateTable('chat_members')
       .set((eb) => ({
         last_seen_message_id: eb.fn.coalesce(
-          eb.selectFrom('messages').select((s) => s.fn.max('id').as('top')).where('chat_id', '=', chatId),
+          eb
+            .selectFrom('messages')
+            .select((s) => s.fn.max('id').as('top'))
+            .where('chat_id', '=', chatId),
           eb.val(0),
         ),
       }))
@@ -94,7 +107,11 @@ export class ChatStore {
   }
 
   async memberIds(chatId: number): Promise<number[]> {
-    const rows = await this.db.selectFrom('chat_members').select('user_id').where('chat_id', '=', chatId).execute();
+    const rows = await this.db
+      .selectFrom('chat_members')
+      .select('user_id')
+      .where('chat_id', '=', chatId)
+      .execute();
     return rows.map((r) => r.user_id);
   }
 }

@@ -23,7 +23,7 @@ const postMessageSchema = {
     properties: {
       texto: { type: 'string', maxLength: TEXT_MAX },
       created_at: { type: 'number' },
-      chat_id: { type: ['string', 'integer'] },
+      chat_id: { anyOf: [{ type: 'string' }, { type: 'integer' }] },
       imagen: { type: ['string', 'null'] },
     },
   },
@@ -35,12 +35,16 @@ function sameChat(bodyChatId: string | number | undefined, chatId: number): bool
   return /^[0-9]{1,15}$/.test(bodyChatId) && Number(bodyChatId) === chatId;
 }
 
-async function storePicture(ctx: AppContext, imagen: string | null | undefined): Promise<string | null> {
+async function storePicture(
+  ctx: AppContext,
+  imagen: string | null | undefined,
+): Promise<string | null> {
   if (imagen === undefined || imagen === null || imagen === '') return null;
   try {
     return await ctx.uploads.save(decodeImageDataUrl(imagen));
   } catch (error) {
-    if (error instanceof ImageRejected) throw unprocessable('Invalid picture', { imagen: error.message });
+    if (error instanceof ImageRejected)
+      throw unprocessable('Invalid picture', { imagen: error.message });
     throw error;
   }
 }
@@ -75,7 +79,12 @@ export function registerPostMessageRoute(
       const imagePath = await storePicture(ctx, imagen);
       let row: MessageRow;
       try {
-        row = await ctx.messages.add({ chatId: request.chatId, userId: request.userId, texto, imagePath });
+        row = await ctx.messages.add({
+          chatId: request.chatId,
+          userId: request.userId,
+          texto,
+          imagePath,
+        });
       } catch (error) {
         if (imagePath) await ctx.uploads.discard(imagePath);
         throw error;

@@ -22,7 +22,9 @@ const initial: Migration = {
     await db.schema
       .createTable('sessions')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('created_at', 'integer', (c) => c.notNull())
       .addColumn('expires_at', 'integer', (c) => c.notNull())
       .execute();
@@ -31,7 +33,9 @@ const initial: Migration = {
     await db.schema
       .createTable('password_resets')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('expires_at', 'integer', (c) => c.notNull())
       .addColumn('used_at', 'integer')
       .execute();
@@ -61,8 +65,12 @@ const initial: Migration = {
 
     await db.schema
       .createTable('chat_members')
-      .addColumn('chat_id', 'integer', (c) => c.notNull().references('chats.id').onDelete('cascade'))
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('chat_id', 'integer', (c) =>
+        c.notNull().references('chats.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('last_seen_message_id', 'integer', (c) => c.notNull().defaultTo(0))
       .addPrimaryKeyConstraint('chat_members_pk', ['chat_id', 'user_id'])
       .execute();
@@ -71,13 +79,19 @@ const initial: Migration = {
     await db.schema
       .createTable('messages')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('chat_id', 'integer', (c) => c.notNull().references('chats.id').onDelete('cascade'))
+      .addColumn('chat_id', 'integer', (c) =>
+        c.notNull().references('chats.id').onDelete('cascade'),
+      )
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
       .addColumn('texto', 'text', (c) => c.notNull())
       .addColumn('image_path', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('messages_chat').on('messages').columns(['chat_id', 'id']).execute();
+    await db.schema
+      .createIndex('messages_chat')
+      .on('messages')
+      .columns(['chat_id', 'id'])
+      .execute();
   },
 };
 

@@ -15,7 +15,8 @@ export class ApiError extends Error {
 }
 
 export const notFound = (what = 'Not found'): ApiError => new ApiError(404, what);
-export const unprocessable = (message: string, fields?: FieldErrors): ApiError => new ApiError(422, message, fields);
+export const unprocessable = (message: string, fields?: FieldErrors): ApiError =>
+  new ApiError(422, message, fields);
 
 /** Path ids are positive decimal integers; anything else names no resource. */
 export function parsePathId(raw: string | undefined): number {

@@ -1,5 +1,11 @@
 import { Readable, pipeline } from 'node:stream';
-import { constants, createBrotliCompress, createGzip, brotliCompressSync, gzipSync } from 'node:zlib';
+import {
+  constants,
+  createBrotliCompress,
+  createGzip,
+  brotliCompressSync,
+  gzipSync,
+} from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -25,14 +31,22 @@ function chooseEncoding(header: string | undefined): Encoding | null {
 
 function skip(request: FastifyRequest, reply: FastifyReply): boolean {
   const status = reply.statusCode;
-  if (request.method === 'HEAD' || status < 200 || status === 204 || status === 206 || status === 304) return true;
+  if (
+    request.method === 'HEAD' ||
+    status < 200 ||
+    status === 204 ||
+    status === 206 ||
+    status === 304
+  )
+    return true;
   if (reply.hasHeader('content-encoding')) return true;
   return !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''));
 }
 
 function addVary(reply: FastifyReply): void {
   const vary = String(reply.getHeader('vary') ?? '');
-  if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  if (!/accept-encoding/i.test(vary))
+    reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
 }
 
 /** Compresses text-like replies on the fly for clients that ask for it. */
@@ -41,7 +55,9 @@ export function installCompression(app: FastifyInstance): void {
     if (skip(request, reply)) return payload;
     const isBytes = typeof payload === 'string' || Buffer.isBuffer(payload);
     if (!isBytes && !(payload instanceof Readable)) return payload;
-    const length = isBytes ? Buffer.byteLength(payload) : Number(reply.getHeader('content-length') ?? Infinity);
+    const length = isBytes
+      ? Buffer.byteLength(payload)
+      : Number(reply.getHeader('content-length') ?? Infinity);
     if (length < MIN_BYTES) return payload;
 
     addVary(reply);
@@ -52,9 +68,14 @@ export function installCompression(app: FastifyInstance): void {
     reply.removeHeader('accept-ranges');
 
     if (isBytes) {
-      return encoding === 'br' ? brotliCompressSync(payload, { params: BROTLI_PARAMS }) : gzipSync(payload, { level: GZIP_LEVEL });
+      return encoding === 'br'
+        ? brotliCompressSync(payload, { params: BROTLI_PARAMS })
+        : gzipSync(payload, { level: GZIP_LEVEL });
     }
-    const zipper = encoding === 'br' ? createBrotliCompress({ params: BROTLI_PARAMS }) : createGzip({ level: GZIP_LEVEL });
+    const zipper =
+      encoding === 'br'
+        ? createBrotliCompress({ params: BROTLI_PARAMS })
+        : createGzip({ level: GZIP_LEVEL });
     return pipeline(payload, zipper, (err) => {
       if (err) request.log.warn({ err }, 'compressed stream failed');
     });

@@ -32,22 +32,32 @@ function acceptsHtml(request: FastifyRequest): boolean {
 
 /** JSON errors everywhere, and the client-side routes of the app for anything else a browser asks for. */
 export function installErrorReplies(app: FastifyInstance, hasWebApp: () => boolean): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) {
-      const body: ErrorBody = { error: error.message, ...(error.fields ? { fields: error.fields } : {}) };
-      return reply.code(error.statusCode).headers(error.headers ?? {}).send(body);
-    }
-    if (error.validation) {
-      return reply.code(422).send({ error: 'Invalid request', fields: validationFields(error.validation) });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      // Framework errors such as a body over the limit (413) or broken JSON (400).
-      return reply.code(status).send({ error: error.message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Internal server error' });
-  });
+  app.setErrorHandler(
+    (error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof ApiError) {
+        const body: ErrorBody = {
+          error: error.message,
+          ...(error.fields ? { fields: error.fields } : {}),
+        };
+        return reply
+          .code(error.statusCode)
+          .headers(error.headers ?? {})
+          .send(body);
+      }
+      if (error.validation) {
+        return reply
+          .code(422)
+          .send({ error: 'Invalid request', fields: validationFields(error.validation) });
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        // Framework errors such as a body over the limit (413) or broken JSON (400).
+        return reply.code(status).send({ error: error.message });
+      }
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'Internal server error' });
+    },
+  );
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;

@@ -8,7 +8,11 @@ const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(
  * Origin for the absolute addresses in replies: the configured public address,
  * or the one the client used.
  */
-export function originOf(request: FastifyRequest, publicUrl: string | null, fallbackPort: number): string {
+export function originOf(
+  request: FastifyRequest,
+  publicUrl: string | null,
+  fallbackPort: number,
+): string {
   if (publicUrl) return publicUrl;
   const host = request.host;
   const safeHost = HOST_PATTERN.test(host) ? host : `localhost:${fallbackPort}`;

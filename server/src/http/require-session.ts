@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { SessionStore } from '../accounts/session-store';
 import { ApiError } from './api-error';
@@ -13,7 +13,9 @@ declare module 'fastify' {
 const BEARER = /^Bearer[ ]+([^\s]{1,512})$/i;
 
 function refused(): ApiError {
-  return new ApiError(401, 'Missing, unknown or expired token', undefined, { 'www-authenticate': 'Bearer' });
+  return new ApiError(401, 'Missing, unknown or expired token', undefined, {
+    'www-authenticate': 'Bearer',
+  });
 }
 
 /**
@@ -21,7 +23,7 @@ function refused(): ApiError {
  * without the server parsing (or validating) anything they sent.
  */
 export function requireSession(sessions: SessionStore) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  return async (request: FastifyRequest): Promise<void> => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) throw refused();
     const userId = await sessions.userFor(match[1]);

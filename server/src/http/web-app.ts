@@ -12,18 +12,31 @@ export function cacheControlFor(file: string): string {
   return 'no-cache';
 }
 
+function hasIndex(dir: string): boolean {
+  return existsSync(dir) && statSync(dir).isDirectory() && existsSync(resolve(dir, 'index.html'));
+}
+
+/** The build folder itself, or the "browser" folder that a build with its own output path makes. */
+export function webRoot(webDir: string): string | null {
+  const root = resolve(webDir);
+  if (hasIndex(root)) return root;
+  const browser = resolve(root, 'browser');
+  return hasIndex(browser) ? browser : null;
+}
+
 /**
  * Serves the built app at "/". Returns false (and serves nothing) when the
  * directory has no index.html, so the API still runs before the first build.
  */
 export async function installWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
-  const root = resolve(webDir);
-  const present = existsSync(resolve(root, 'index.html')) && statSync(root).isDirectory();
+  const found = webRoot(webDir);
+  const present = found !== null;
+  const root = found ?? resolve('.');
   if (!present) {
-    app.log.warn({ webDir: root }, 'no built app found; only the API is served');
+    app.log.warn({ webDir: resolve(webDir) }, 'no built app found; only the API is served');
   }
   await app.register(fastifyStatic, {
-    root: present ? root : resolve('.'),
+    root,
     serve: present,
     index: false,
     cacheControl: false,
@@ -34,7 +47,9 @@ export async function installWebApp(app: FastifyInstance, webDir: string): Promi
   });
   if (present) {
     // "/" is the app's shell, never a directory listing.
-    app.get('/', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
+    app.get('/', (_request, reply) =>
+      reply.header('cache-control', 'no-cache').sendFile('index.html'),
+    );
   }
   return present;
 }

@@ -21,7 +21,11 @@ export interface OutgoingMail {
  */
 export class Mailer {
   private readonly smtp: Transporter<SMTPTransport.SentMessageInfo, SMTPTransport.Options> | null;
-  private readonly files = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  private readonly files = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'unix',
+  });
 
   constructor(
     private readonly settings: Settings,

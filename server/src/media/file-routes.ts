@@ -18,9 +18,13 @@ const FILE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 export function registerFileRoutes(app: FastifyInstance, db: AppDatabase, uploadDir: string): void {
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params;
-    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', FILE_CSP);
+    reply.header('x-content-type-options', 'nosniff');
     if (name === DEFAULT_AVATAR_NAME) {
-      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(defaultAvatarSvg());
+      reply.header('content-security-policy', FILE_CSP);
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .send(defaultAvatarSvg());
     }
     if (!STORED_NAME.test(name)) throw notFound();
     const file = await db
@@ -29,6 +33,9 @@ export function registerFileRoutes(app: FastifyInstance, db: AppDatabase, upload
       .where('name', '=', name)
       .executeTakeFirst();
     if (!file) throw notFound();
+    // Pictures (SVG above all) must never run script; a browser's PDF viewer
+    // refuses to draw under such a policy, and PDFs here are generated ones.
+    if (file.content_type !== 'application/pdf') reply.header('content-security-policy', FILE_CSP);
     // Stored names carry a digest of their content, so they never change meaning.
     return reply.type(file.content_type).header('cache-control', IMMUTABLE).send(file.body);
   });

@@ -23,7 +23,8 @@ const MAX_SIDE = 8192;
 const MAX_PIXELS = 40_000_000;
 
 function kindFromBytes(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
   return null;
@@ -39,7 +40,8 @@ export function isDataUrl(value: string): boolean {
  */
 export function decodeImageDataUrl(value: string): DecodedImage {
   const header = DATA_URL.exec(value);
-  if (!header) throw new ImageRejected('must be a data:image/jpeg or data:image/png base64 address');
+  if (!header)
+    throw new ImageRejected('must be a data:image/jpeg or data:image/png base64 address');
   const declared: ImageKind = header[1].toLowerCase() === 'png' ? 'png' : 'jpg';
   const payload = value.slice(header[0].length).replace(/\s+/g, '');
   if (payload.length === 0 || payload.length % 4 !== 0 || !BASE64.test(payload)) {
@@ -48,7 +50,8 @@ export function decodeImageDataUrl(value: string): DecodedImage {
   const bytes = Buffer.from(payload, 'base64');
   if (bytes.length > MAX_BYTES) throw new ImageRejected('is too large');
   const kind = kindFromBytes(bytes);
-  if (kind !== declared) throw new ImageRejected(`is not a ${declared === 'png' ? 'PNG' : 'JPEG'} picture`);
+  if (kind !== declared)
+    throw new ImageRejected(`is not a ${declared === 'png' ? 'PNG' : 'JPEG'} picture`);
   let size: { width?: number; height?: number; type?: string };
   try {
     size = imageSize(bytes);
@@ -56,7 +59,13 @@ export function decodeImageDataUrl(value: string): DecodedImage {
     throw new ImageRejected('is not a readable picture');
   }
   const { width = 0, height = 0 } = size;
-  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) {
+  if (
+    width < 1 ||
+    height < 1 ||
+    width > MAX_SIDE ||
+    height > MAX_SIDE ||
+    width * height > MAX_PIXELS
+  ) {
     throw new ImageRejected('has unsupported dimensions');
   }
   return { kind, bytes, width, height };

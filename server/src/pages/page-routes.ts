@@ -20,7 +20,12 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string, cache = 'no-store'): FastifyReply {
+function sendPage(
+  reply: FastifyReply,
+  status: number,
+  html: string,
+  cache = 'no-store',
+): FastifyReply {
   return reply.code(status).headers(PAGE_HEADERS).header('cache-control', cache).send(html);
 }
 
@@ -28,17 +33,23 @@ function sendPage(reply: FastifyReply, status: number, html: string, cache = 'no
 function passwordProblem(password: string, confirmation: string): string | null {
   if (password.length > PASSWORD_MAX) return 'La contraseña es demasiado larga.';
   const fields = newPasswordFieldErrors(password, confirmation);
-  if (fields.password || fields.password_confirmation === 'is required') return 'Escribe la contraseña nueva dos veces.';
+  if (fields.password || fields.password_confirmation === 'is required')
+    return 'Escribe la contraseña nueva dos veces.';
   if (fields.password_confirmation) return 'Las dos contraseñas no coinciden.';
   return null;
 }
 
 /** The privacy notice and the password-reset page that recovery mails link to. */
 export async function registerPageRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const usable = async (token: string) => token !== '' && token.length <= TOKEN_MAX && (await ctx.resets.peek(token)) !== null;
+  const usable = async (token: string) =>
+    token !== '' && token.length <= TOKEN_MAX && (await ctx.resets.peek(token)) !== null;
 
-  app.get('/politica-privacidad', (_request, reply) => reply.redirect('/politica-privacidad/', 301));
-  app.get('/politica-privacidad/', (_request, reply) => sendPage(reply, 200, privacyPolicyPage(), 'public, max-age=3600'));
+  app.get('/politica-privacidad', (_request, reply) =>
+    reply.redirect('/politica-privacidad/', 301),
+  );
+  app.get('/politica-privacidad/', (_request, reply) =>
+    sendPage(reply, 200, privacyPolicyPage(), 'public, max-age=3600'),
+  );
 
   await app.register(async (pages) => {
     pages.addContentTypeParser(
@@ -49,18 +60,23 @@ export async function registerPageRoutes(app: FastifyInstance, ctx: AppContext):
 
     pages.get<{ Querystring: { token?: unknown } }>('/reset-password', async (request, reply) => {
       const token = text(request.query.token);
-      return (await usable(token)) ? sendPage(reply, 200, resetFormPage(token)) : sendPage(reply, 400, resetInvalidPage());
+      return (await usable(token))
+        ? sendPage(reply, 200, resetFormPage(token))
+        : sendPage(reply, 400, resetInvalidPage());
     });
 
     pages.post<{ Body: ResetForm | undefined }>('/reset-password', async (request, reply) => {
-      const form: ResetForm = typeof request.body === 'object' && request.body !== null ? request.body : {};
+      const form: ResetForm =
+        typeof request.body === 'object' && request.body !== null ? request.body : {};
       const token = text(form.token);
       const password = text(form.password);
       if (!(await usable(token))) return sendPage(reply, 400, resetInvalidPage());
       const problem = passwordProblem(password, text(form.password_confirmation));
       if (problem) return sendPage(reply, 422, resetFormPage(token, problem));
       const changed = await ctx.resets.consume(token, await hashPassword(password));
-      return changed ? sendPage(reply, 200, resetDonePage()) : sendPage(reply, 400, resetInvalidPage());
+      return changed
+        ? sendPage(reply, 200, resetDonePage())
+        : sendPage(reply, 400, resetInvalidPage());
     });
   });
 }

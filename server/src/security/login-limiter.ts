@@ -63,6 +63,7 @@ export class FailureLimiter {
     for (const key of [...this.failures.keys()]) this.recent(key, now);
     // Still full of live keys: forget the oldest rather than grow without bound.
     const excess = this.failures.size - Math.floor(this.maxKeys * 0.9);
-    if (excess > 0) [...this.failures.keys()].slice(0, excess).forEach((k) => this.failures.delete(k));
+    if (excess > 0)
+      [...this.failures.keys()].slice(0, excess).forEach((k) => this.failures.delete(k));
   }
 }

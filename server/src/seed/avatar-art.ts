@@ -1,6 +1,15 @@
 import { escapeXml, initials } from './svg-text';
 
-const COLOURS = ['#e57373', '#64b5f6', '#81c784', '#ffb74d', '#ba68c8', '#4db6ac', '#f06292', '#7986cb'];
+const COLOURS = [
+  '#e57373',
+  '#64b5f6',
+  '#81c784',
+  '#ffb74d',
+  '#ba68c8',
+  '#4db6ac',
+  '#f06292',
+  '#7986cb',
+];
 
 /** A round picture with a person's or a chat's initials. */
 export function initialsSvg(name: string, colourIndex: number): string {

@@ -17,7 +17,10 @@ export function coverSvg(title: string, number: number): string {
   const lines = wrapWords(title, 14).slice(0, 5);
   const firstY = 330 - (lines.length - 1) * 30;
   const titleLines = lines
-    .map((line, i) => `<text x="60" y="${firstY + i * 62}" font-size="52" font-weight="700">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="60" y="${firstY + i * 62}" font-size="52" font-weight="700">${escapeXml(line)}</text>`,
+    )
     .join('');
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 850" width="600" height="850">',

@@ -33,7 +33,11 @@ export function onePagePdf(title: string, subtitle: string): Buffer {
   const xref = [
     'xref',
     `0 ${objects.length + 1}`,
-    '0000000000 65535 f \n' + offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('').slice(0, -1),
+    '0000000000 65535 f \n' +
+      offsets
+        .map((o) => `${String(o).padStart(10, '0')} 00000 n \n`)
+        .join('')
+        .slice(0, -1),
     'trailer',
     `<< /Size ${objects.length + 1} /Root 1 0 R >>`,
     'startxref',

@@ -20,7 +20,13 @@ export async function addPeople(db: Db, people: Person[]): Promise<number[]> {
   const ids: number[] = [];
   for (const [i, person] of people.entries()) {
     const avatar = person.withAvatar
-      ? await storeFile(db, `avatar-${slug(person.name)}`, 'svg', 'image/svg+xml', initialsSvg(person.name, i))
+      ? await storeFile(
+          db,
+          `avatar-${slug(person.name)}`,
+          'svg',
+          'image/svg+xml',
+          initialsSvg(person.name, i),
+        )
       : null;
     const row = await db
       .insertInto('users')
@@ -42,7 +48,13 @@ export async function addManuals(db: Db, titles: string[]): Promise<void> {
   for (const [i, title] of titles.entries()) {
     const number = i + 1;
     const stem = `${String(number).padStart(2, '0')}-${slug(title)}`;
-    const cover = await storeFile(db, `portada-${stem}`, 'svg', 'image/svg+xml', coverSvg(title, number));
+    const cover = await storeFile(
+      db,
+      `portada-${stem}`,
+      'svg',
+      'image/svg+xml',
+      coverSvg(title, number),
+    );
     const pdf = onePagePdf(title, `Academia OVRA - Manual ${number} - Preparación KEP`);
     const document = await storeFile(db, `manual-${stem}`, 'pdf', 'application/pdf', pdf);
     await db
@@ -52,8 +64,19 @@ export async function addManuals(db: Db, titles: string[]): Promise<void> {
   }
 }
 
-export async function addChat(db: Db, name: string, colourIndex: number, memberIds: number[]): Promise<number> {
-  const picture = await storeFile(db, `chat-${slug(name)}`, 'svg', 'image/svg+xml', initialsSvg(name, colourIndex));
+export async function addChat(
+  db: Db,
+  name: string,
+  colourIndex: number,
+  memberIds: number[],
+): Promise<number> {
+  const picture = await storeFile(
+    db,
+    `chat-${slug(name)}`,
+    'svg',
+    'image/svg+xml',
+    initialsSvg(name, colourIndex),
+  );
   const { id } = await db
     .insertInto('chats')
     .values({ nombre: name, image_path: picture })
@@ -62,7 +85,9 @@ export async function addChat(db: Db, name: string, colourIndex: number, memberI
   if (memberIds.length > 0) {
     await db
       .insertInto('chat_members')
-      .values(memberIds.map((userId) => ({ chat_id: id, user_id: userId, last_seen_message_id: 0 })))
+      .values(
+        memberIds.map((userId) => ({ chat_id: id, user_id: userId, last_seen_message_id: 0 })),
+      )
       .execute();
   }
   return id;
@@ -93,7 +118,12 @@ export async function addMessages(db: Db, messages: SeedMessage[]): Promise<numb
 }
 
 /** Marks everything up to `messageId` as seen by the user in that chat. */
-export async function markSeenUpTo(db: Db, chatId: number, userId: number, messageId: number): Promise<void> {
+export async function markSeenUpTo(
+  db: Db,
+  chatId: number,
+  userId: number,
+  messageId: number,
+): Promise<void> {
   await db
     .updateTable('chat_members')
     .set({ last_seen_message_id: messageId })

@@ -7,7 +7,13 @@ import type { Database } from '../db/schema';
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** Stores generated content under a name with a digest of it, and returns its server path. */
-export async function storeFile(db: Db, stem: string, extension: string, contentType: string, body: Buffer | string) {
+export async function storeFile(
+  db: Db,
+  stem: string,
+  extension: string,
+  contentType: string,
+  body: Buffer | string,
+) {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   const digest = createHash('sha256').update(bytes).digest('hex').slice(0, 10);
   const name = `${stem}-${digest}.${extension}`;

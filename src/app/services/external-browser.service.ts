@@ -1,11 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { debugLog } from '../utils/debug-log';
 
 /** Only web addresses are handed on: the address comes from the server. */
-export function isWebAddress(url: string | null | undefined): boolean {
-  if (!url) {
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') {
     return false;
   }
   try {
@@ -16,19 +16,30 @@ export function isWebAddress(url: string | null | undefined): boolean {
   }
 }
 
+/** Hands an address to the phone's system, which opens it in the default browser. */
+export const PHONE_LAUNCHER = new InjectionToken<(url: string) => Promise<unknown>>(
+  'PHONE_LAUNCHER',
+  {
+    providedIn: 'root',
+    factory: () => (url: string) =>
+      import('@capacitor/app-launcher').then(({ AppLauncher }) => AppLauncher.openUrl({ url })),
+  },
+);
+
 /** Opens an address in the phone's own browser, outside the app. */
 @Injectable({ providedIn: 'root' })
 export class ExternalBrowserService {
-  open(url: string | null | undefined): void {
+  private readonly launch = inject(PHONE_LAUNCHER);
+
+  open(url: unknown): void {
     if (!isWebAddress(url)) {
       debugLog('Dirección rechazada, no es http(s):', url);
       return;
     }
-    const address = new URL(url as string, document.baseURI).href;
+    // The checked, normalised form is the one handed on, never the raw text.
+    const address = new URL(url, document.baseURI).href;
     if (Capacitor.isNativePlatform()) {
-      void import('@capacitor/app-launcher')
-        .then(({ AppLauncher }) => AppLauncher.openUrl({ url: address }))
-        .catch((err: unknown) => debugLog('No se pudo abrir el navegador', err));
+      this.launch(address).catch((err: unknown) => debugLog('No se pudo abrir el navegador', err));
     } else {
       window.open(address, '_blank', 'noopener');
     }

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { ImageOptions, Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 import { debugLog } from '../utils/debug-log';
@@ -8,16 +9,40 @@ export type PhotoResult = { ok: true; base64: string } | { ok: false; message: s
 const MAX_WIDTH = 1920;
 const MAX_HEIGHT = 1080;
 
+/** What the picker needs of the phone: the photo library and whether it is the installed app. */
+export interface PhotoLibrary {
+  getPhoto(options: ImageOptions): Promise<Photo>;
+  isNative(): boolean;
+}
+
+export const PHOTO_LIBRARY = new InjectionToken<PhotoLibrary>('PHOTO_LIBRARY', {
+  providedIn: 'root',
+  factory: () => ({
+    // Loaded on first use: most screens never pick a photo.
+    getPhoto: async (options) => (await import('@capacitor/camera')).Camera.getPhoto(options),
+    isNative: () => Capacitor.isNativePlatform(),
+  }),
+});
+
+/** The size a picture of width x height takes when fitted within 1920x1080; never enlarged. */
+export function fitWithin(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, MAX_WIDTH / width, MAX_HEIGHT / height);
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
 /** Fits a picture within 1920x1080 and encodes it as JPEG at quality 100. */
 export async function toJpegBase64(source: string): Promise<string> {
   const img = new Image();
   img.decoding = 'async';
   img.src = source;
   await img.decode();
-  const scale = Math.min(1, MAX_WIDTH / img.naturalWidth, MAX_HEIGHT / img.naturalHeight);
+  const size = fitWithin(img.naturalWidth, img.naturalHeight);
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(img.naturalWidth * scale));
-  canvas.height = Math.max(1, Math.round(img.naturalHeight * scale));
+  canvas.width = size.width;
+  canvas.height = size.height;
   const ctx = canvas.getContext('2d');
   if (!ctx) {
     throw new Error('No se puede procesar la imagen');
@@ -43,10 +68,12 @@ function messageOf(err: unknown): string {
 /** One picture from the photo library, as Base64 JPEG text. */
 @Injectable({ providedIn: 'root' })
 export class PhotoPickerService {
+  private readonly library = inject(PHOTO_LIBRARY);
+
   async pickPhoto(): Promise<PhotoResult> {
     try {
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-      const photo = await Camera.getPhoto({
+      const { CameraResultType, CameraSource } = await import('@capacitor/camera');
+      const photo = await this.library.getPhoto({
         source: CameraSource.Photos,
         resultType: CameraResultType.Base64,
         quality: 100,
@@ -59,7 +86,7 @@ export class PhotoPickerService {
       if (!photo.base64String) {
         return { ok: false, message: 'No se recibió ninguna imagen' };
       }
-      if (Capacitor.isNativePlatform()) {
+      if (this.library.isNative()) {
         return { ok: true, base64: photo.base64String };
       }
       // The web picker hands the file back as it is (any size, maybe PNG).

@@ -1,12 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 import { DetailsPageRoutingModule } from './details-routing.module';
 import { DetailsPage } from './details.page';
 
 @NgModule({
-  imports: [CommonModule, IonContent, DetailsPageRoutingModule],
+  imports: [CommonModule, IonHeader, IonToolbar, IonTitle, IonContent, DetailsPageRoutingModule],
   declarations: [DetailsPage],
 })
 export class DetailsPageModule {}

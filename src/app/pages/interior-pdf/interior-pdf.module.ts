@@ -1,12 +1,32 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 
 import { InteriorPdfPageRoutingModule } from './interior-pdf-routing.module';
 import { InteriorPdfPage } from './interior-pdf.page';
 
 @NgModule({
-  imports: [CommonModule, IonContent, InteriorPdfPageRoutingModule],
+  imports: [
+    CommonModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    InteriorPdfPageRoutingModule,
+  ],
   declarations: [InteriorPdfPage],
 })
 export class InteriorPdfPageModule {}

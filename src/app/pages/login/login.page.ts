@@ -69,7 +69,9 @@ export class LoginPage {
         }
         this.api.setTokenToHeaders(token);
         this.events.publish('user:login');
-        this.auth.login(token).catch((err: unknown) => debugLog('No se pudo guardar la sesión', err));
+        this.auth
+          .login(token)
+          .catch((err: unknown) => debugLog('No se pudo guardar la sesión', err));
         void this.nav.navigateRoot('/manuales');
       });
   }

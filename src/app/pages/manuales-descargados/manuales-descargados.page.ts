@@ -1,9 +1,15 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+
+import { DownloadedEntry } from './downloaded-entry';
 
 @Component({
   selector: 'app-manuales-descargados',
   templateUrl: './manuales-descargados.page.html',
   styleUrl: './manuales-descargados.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ManualesDescargadosPage {}
+export class ManualesDescargadosPage {
+  // Manuals are never stored on the phone, so this stays unset.
+  readonly manuales = signal<DownloadedEntry[] | undefined>(undefined);
+}

@@ -1,12 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent, IonSearchbar } from '@ionic/angular';
 
 import { ManualesPageRoutingModule } from './manuales-routing.module';
 import { ManualesPage } from './manuales.page';
 
 @NgModule({
-  imports: [CommonModule, IonContent, ManualesPageRoutingModule],
+  imports: [CommonModule, IonContent, IonSearchbar, ManualesPageRoutingModule],
   declarations: [ManualesPage],
 })
 export class ManualesPageModule {}

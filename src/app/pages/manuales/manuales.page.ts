@@ -1,9 +1,44 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+
+import { Manual } from '../../models/manual';
+import { ApiService } from '../../services/api.service';
+import { ExternalBrowserService } from '../../services/external-browser.service';
+import { debugLog } from '../../utils/debug-log';
+import { ManualCell, toCell } from './manual-cell';
+import { manualField } from './manual-fields';
 
 @Component({
   selector: 'app-manuales',
   templateUrl: './manuales.page.html',
   styleUrl: './manuales.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ManualesPage {}
+export class ManualesPage {
+  private readonly api = inject(ApiService);
+  private readonly browser = inject(ExternalBrowserService);
+
+  /** The server's list as it came; absent until the reply. */
+  readonly manuales = signal<Manual[] | undefined>(undefined);
+  readonly cells = computed<ManualCell[]>(() => (this.manuales() ?? []).map(toCell));
+
+  constructor() {
+    this.api
+      .getEntity<unknown>('documentos')
+      .pipe(takeUntilDestroyed())
+      .subscribe((result) => {
+        if (!result.ok) {
+          debugLog('No se pudieron obtener los manuales:', result.failure.status);
+        } else if (!Array.isArray(result.value)) {
+          debugLog('La lista de manuales no es una lista:', typeof result.value);
+        } else {
+          this.manuales.set(result.value as Manual[]);
+        }
+      });
+  }
+
+  verArchivo(doc: Manual): void {
+    this.browser.open(manualField(doc, 'url'));
+  }
+}

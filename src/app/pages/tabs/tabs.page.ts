@@ -1,19 +1,16 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-export interface TabEntry {
-  tab: string;
-  name: string;
-  icon: string;
-}
+import { TabEntry } from './tab-entry';
 
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
-  readonly pages: TabEntry[] = [
+  readonly pages: readonly TabEntry[] = [
     { tab: 'chats', name: 'Chats', icon: 'chatbubbles' },
     { tab: 'home', name: 'Inicio', icon: 'home' },
     { tab: 'profile', name: 'Perfil', icon: 'person' },

@@ -1,0 +1,64 @@
+import type { Browser } from '@playwright/test';
+
+import type { RunFigures } from '../lib/alternate';
+import { openPhonePage } from '../lib/phone-browser';
+import { arm, markTime, scrollToTop, tapTime, watch } from '../lib/probe';
+import { BUBBLE, CHAT_ROW, MANUALS_GRID, navigateInApp } from './screens';
+
+/** A frame "over 16.7 ms": its gap to the previous one spans more than one 60 Hz frame. */
+export const FRAME_BUDGET_MS = 1000 / 60;
+// Frame times jitter by a fraction of a millisecond around the budget; half a frame of slack
+// separates a late frame from an on-time one.
+const LATE_FRAME_MS = FRAME_BUDGET_MS * 1.5;
+export const SCROLL_MS = 2000;
+
+export interface ConversationSetup {
+  baseURL: string;
+  token: string;
+  manuals: number;
+  /** Text of the conversation's last message, found on no other bubble. */
+  lastText: string;
+  /** Also scroll from the bottom to the top and count late frames. */
+  scroll: boolean;
+}
+
+/**
+ * In the chats list, tap the chat's row and time it until its last bubble is wholly on screen;
+ * then the JS heap with the conversation open, and optionally the scroll to the top.
+ */
+export async function openConversation(browser: Browser, setup: ConversationSetup): Promise<RunFigures> {
+  const phone = await openPhonePage(browser, setup.baseURL, {
+    storedToken: setup.token,
+    watches: [MANUALS_GRID(setup.manuals)],
+  });
+  const { page, cdp } = phone;
+  try {
+    await page.goto('/', { waitUntil: 'commit' });
+    await markTime(page, 'grid');
+    await watch(page, { name: 'rows', kind: 'rows', selector: CHAT_ROW, count: 1 });
+    await navigateInApp(page, '/chats');
+    await markTime(page, 'rows');
+
+    await watch(page, { name: 'last', kind: 'whole', selector: BUBBLE, text: setup.lastText });
+    await arm(page);
+    await page.locator(CHAT_ROW).first().tap();
+    const shown = await markTime(page, 'last');
+    const figures: RunFigures = { open: shown - (await tapTime(page)) };
+
+    await page.waitForTimeout(1000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    figures['heapMB'] = heap.usedSize / 1e6;
+
+    if (setup.scroll) {
+      const { gaps, from, to } = await scrollToTop(page, BUBBLE, setup.lastText, SCROLL_MS);
+      const late = gaps.filter((g) => g > LATE_FRAME_MS).length;
+      figures['lateFramesPct'] = gaps.length ? (late / gaps.length) * 100 : 100;
+      figures['frames'] = gaps.length;
+      figures['scrolledPx'] = from - to;
+    }
+    return figures;
+  } finally {
+    await phone.close();
+  }
+}

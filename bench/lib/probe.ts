@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+
+/** Something the probe in the page waits to see (see page-probe.js). */
+export type Watch =
+  | { name: string; kind: 'text'; selector: string; text: string }
+  | { name: string; kind: 'whole'; selector: string; text: string }
+  | { name: string; kind: 'images'; selector: string; count: number }
+  | { name: string; kind: 'rows'; selector: string; count: number };
+
+export interface ScrollResult {
+  gaps: number[];
+  from: number;
+  to: number;
+}
+
+// Everything is sent as text: functions compiled for Node do not always survive the trip.
+const call = <T>(page: Page, expression: string): Promise<T> => page.evaluate(expression) as Promise<T>;
+
+export function watch(page: Page, w: Watch): Promise<void> {
+  return call(page, `window.__bench.watch(${JSON.stringify(w)})`);
+}
+
+export function arm(page: Page): Promise<void> {
+  return call(page, 'window.__bench.arm()');
+}
+
+/** The page-clock time of a mark, once it is there. */
+export async function markTime(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(`window.__bench && window.__bench.marks[${JSON.stringify(name)}]`, null, {
+    timeout: timeoutMs,
+    polling: 100,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+export async function tapTime(page: Page): Promise<number> {
+  const at = await call<number | null>(page, 'window.__bench.tapAt()');
+  if (at === null) throw new Error('the tap never reached the page');
+  return at;
+}
+
+export function pageNow(page: Page): Promise<number> {
+  return call(page, 'window.__bench.now()');
+}
+
+export async function firstContentfulPaint(page: Page): Promise<number> {
+  const handle = await page.waitForFunction('window.__bench.firstContentfulPaint()', null, { timeout: 30_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+export function scrollToTop(page: Page, selector: string, text: string, ms: number): Promise<ScrollResult> {
+  return call(page, `window.__bench.scrollToTop(${JSON.stringify(selector)}, ${JSON.stringify(text)}, ${ms})`);
+}

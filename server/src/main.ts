@@ -1,0 +1,84 @@
+import { resolve } from 'node:path';
+
+import { buildServer } from './app';
+import { migrateToLatest } from './db/migrations';
+import { openDatabase } from './db/open-database';
+import { DEMO_STUDENTS } from './seed/demo-content';
+import { isEmptyDatabase, seedDemoData } from './seed/demo-data';
+import { hashPassword } from './security/passwords';
+import { readSettings, type Settings } from './settings';
+
+const DEFAULT_DEMO_PASSWORD = 'ovra-demo-2026';
+
+function listeningAddress(settings: Settings, port: number): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  const host = wildcard
+    ? 'localhost'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
+  return `http://${host}:${port}`;
+}
+
+function banner(settings: Settings, address: string, seeded: boolean): string {
+  // A password the operator chose stays out of the terminal and its scrollback.
+  const password =
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `"${DEFAULT_DEMO_PASSWORD}" (the default; set DEMO_PASSWORD to choose another before the first start)`
+      : 'the one in DEMO_PASSWORD';
+  const mail = settings.smtpUrl
+    ? 'E-mails go out through SMTP_URL.'
+    : `E-mails are written as .eml files to ${resolve(settings.outboxDir)}`;
+  return [
+    '',
+    `  OVRA academy server at ${address}`,
+    `  Database: ${resolve(settings.databaseFile)}${seeded ? ' (demo data added)' : ''}`,
+    `  Sign in as ${DEMO_STUDENTS.map((s) => s.email).join(' or ')} with the password ${password}.`,
+    `  ${mail}`,
+    '',
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(settings.databaseFile);
+  await migrateToLatest(db);
+  const seeded = await isEmptyDatabase(db);
+  if (seeded) await seedDemoData(db, await hashPassword(settings.demoPassword));
+
+  const app = await buildServer(settings, db);
+  await app.listen({ port: settings.port, host: settings.host });
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : settings.port;
+  process.stdout.write(`${banner(settings, listeningAddress(settings, port), seeded)}\n`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    app
+      .close()
+      .then(() => db.destroy())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(
+    `The academy server could not start: ${err instanceof Error ? err.message : String(err)}\n`,
+  );
+  if (err instanceof Error && err.stack && process.env.LOG_LEVEL === 'debug') {
+    process.stderr.write(`${err.stack}\n`);
+  }
+  process.exit(1);
+});

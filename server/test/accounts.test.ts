@@ -1,0 +1,293 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { call, login } from './support/http';
+import { dataUrl, jpegBytes, pngBytes } from './support/pictures';
+import { ANA, DEMO_PASSWORD, LUIS, startTestServer, type TestServer } from './support/test-server';
+
+interface UserBody {
+  name: string;
+  email: string;
+  avatar: string | null;
+}
+
+interface ErrorBody {
+  error: string;
+  fields?: Record<string, string>;
+}
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const signupBody = (email: string) => ({
+  name: 'Nuevo Alumno',
+  email,
+  password: 'secreto-123',
+  password_confirmation: 'secreto-123',
+});
+
+describe('signup', () => {
+  it('creates an account that can sign in at once', async () => {
+    const reply = await call<UserBody>('POST', `${server.api}/signup`, {
+      body: signupBody('nuevo@ovra.test'),
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.body).toMatchObject({ name: 'Nuevo Alumno', email: 'nuevo@ovra.test' });
+    const token = await login(server.api, 'nuevo@ovra.test', 'secreto-123');
+    const me = await call<UserBody>('GET', `${server.api}/user`, { token });
+    expect(me.body).toEqual({ name: 'Nuevo Alumno', email: 'nuevo@ovra.test', avatar: null });
+  });
+
+  it('refuses an e-mail that is already taken, whatever its case', async () => {
+    const reply = await call<ErrorBody>('POST', `${server.api}/signup`, {
+      body: signupBody(' ANA@ovra.es '),
+    });
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.body.fields ?? {})).toEqual(['email']);
+  });
+
+  it.each([
+    ['an empty name', { name: '  ' }, ['name']],
+    ['an empty e-mail', { email: '' }, ['email']],
+    ['an e-mail without a domain', { email: 'alguien@' }, ['email']],
+    [
+      'an empty password',
+      { password: '', password_confirmation: '' },
+      ['password', 'password_confirmation'],
+    ],
+    [
+      'a confirmation that differs',
+      { password_confirmation: 'otra-cosa' },
+      ['password_confirmation'],
+    ],
+  ])('answers 422 with field errors for %s', async (_case, change, fields) => {
+    const reply = await call<ErrorBody>('POST', `${server.api}/signup`, {
+      body: { ...signupBody('campos@ovra.test'), ...change },
+    });
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.body.fields ?? {}).sort()).toEqual([...fields].sort());
+  });
+});
+
+describe('login', () => {
+  it('answers a bearer token for the right password, in any letter case of the address', async () => {
+    const reply = await call<Record<string, unknown>>('POST', `${server.api}/login`, {
+      body: { grant_type: 'password', username: 'Ana@OVRA.es', password: DEMO_PASSWORD },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      token_type: 'Bearer',
+      expires_in: 365 * 24 * 60 * 60,
+    });
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each([
+    ['a wrong password', ANA, 'no-es-esta'],
+    ['an unknown address', 'nadie@ovra.es', DEMO_PASSWORD],
+    ['a message author who has no password', 'marta.ortega@ovra.es', ''],
+  ])('answers 401 for %s', async (_case, username, password) => {
+    const reply = await call('POST', `${server.api}/login`, {
+      body: { grant_type: 'password', username, password },
+    });
+    expect(reply.status).toBe(401);
+  });
+
+  it('never stores the token itself', async () => {
+    const token = await login(server.api, LUIS);
+    const rows = await server.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.map((r) => r.token_hash)).not.toContain(token);
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
+  });
+});
+
+describe('login attempts limit', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ LOGIN_MAX_FAILURES: '3' });
+  });
+  afterAll(() => limited.close());
+
+  const attempt = (username: string, password: string) =>
+    call('POST', `${limited.api}/login`, { body: { grant_type: 'password', username, password } });
+
+  it('answers 429 after too many failures for an account, even with the right password', async () => {
+    // A success does not count against the limit.
+    expect((await attempt(LUIS, DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await attempt(LUIS, 'mal')).status).toBe(401);
+    const blocked = await attempt(LUIS, DEMO_PASSWORD);
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Others behind the same address still get in.
+    expect((await attempt(ANA, DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('blocks an address that keeps failing on many accounts, at five times the account limit', async () => {
+    // Three failures so far came from this address; twelve more fill its allowance of fifteen.
+    for (let i = 0; i < 12; i++) {
+      expect((await attempt(`nadie${i}@ovra.test`, 'mal')).status).toBe(401);
+    }
+    expect((await attempt(ANA, DEMO_PASSWORD)).status).toBe(429);
+  });
+});
+
+describe('profile', () => {
+  it('gives the signed-in user record with its picture address, served by the server', async () => {
+    const token = await login(server.api, ANA);
+    const me = await call<UserBody>('GET', `${server.api}/user`, { token });
+    expect(me.status).toBe(200);
+    expect(me.body).toEqual({
+      name: 'Ana García',
+      email: ANA,
+      avatar: expect.stringMatching(new RegExp(`^${server.base}/files/`)),
+    });
+    const picture = await fetch(me.body.avatar ?? '');
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+  });
+
+  it('keeps the picture when the address it gave is sent back unchanged, or null', async () => {
+    const email = 'sin-cambios@ovra.test';
+    await call('POST', `${server.api}/signup`, { body: signupBody(email) });
+    const token = await login(server.api, email, 'secreto-123');
+    const png = dataUrl('image/png', pngBytes(4, 4));
+    const first = await call<UserBody>('POST', `${server.api}/update-user`, {
+      token,
+      body: { name: 'Uno', email, avatar: png },
+    });
+    expect(first.status).toBe(200);
+    const avatar = first.body.avatar;
+    for (const sent of [avatar, null]) {
+      const again = await call<UserBody>('POST', `${server.api}/update-user`, {
+        token,
+        body: { name: 'Dos', email, avatar: sent },
+      });
+      expect(again.status).toBe(200);
+      expect(again.body).toEqual({ name: 'Dos', email, avatar });
+    }
+  });
+
+  it('stores a new JPEG picture as a file and serves it back at the address it answers', async () => {
+    const email = 'foto@ovra.test';
+    await call('POST', `${server.api}/signup`, { body: signupBody(email) });
+    const token = await login(server.api, email, 'secreto-123');
+    const jpeg = jpegBytes(1920, 1080);
+    const reply = await call<UserBody>('POST', `${server.api}/update-user`, {
+      token,
+      body: { name: 'Foto', email, avatar: dataUrl('image/jpeg', jpeg) },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.avatar).toMatch(
+      new RegExp(`^${server.base}/uploads/[A-Za-z0-9_-]{22}\\.jpg$`),
+    );
+    const served = await fetch(reply.body.avatar ?? '');
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg);
+    const me = await call<UserBody>('GET', `${server.api}/user`, { token });
+    expect(me.body.avatar).toBe(reply.body.avatar);
+  });
+
+  it.each([
+    ['an e-mail of another account', { email: LUIS }, 'email'],
+    ['an empty name', { name: '' }, 'name'],
+    [
+      'a picture that is not a JPEG',
+      { avatar: dataUrl('image/jpeg', Buffer.from('GIF89a....')) },
+      'avatar',
+    ],
+    ['a data URL with broken Base64', { avatar: 'data:image/jpeg;base64,@@@@' }, 'avatar'],
+    [
+      'a picture of absurd size',
+      { avatar: dataUrl('image/jpeg', jpegBytes(20000, 20000)) },
+      'avatar',
+    ],
+    ['an address that is not its picture', { avatar: 'https://elsewhere.example/x.jpg' }, 'avatar'],
+  ])('answers 422 for %s and changes nothing', async (_case, change, field) => {
+    const token = await login(server.api, ANA);
+    const before = await call<UserBody>('GET', `${server.api}/user`, { token });
+    const reply = await call<ErrorBody>('POST', `${server.api}/update-user`, {
+      token,
+      body: { ...before.body, ...change },
+    });
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.body.fields ?? {})).toEqual([field]);
+    const after = await call<UserBody>('GET', `${server.api}/user`, { token });
+    expect(after.body).toEqual(before.body);
+  });
+});
+
+describe('password recovery', () => {
+  const outbox = () => join(server.settings.outboxDir);
+  const mails = () => {
+    try {
+      return readdirSync(outbox()).filter((f) => f.endsWith('.eml'));
+    } catch {
+      return [];
+    }
+  };
+
+  async function waitForMail(count: number): Promise<string[]> {
+    for (let i = 0; i < 100 && mails().length < count; i++)
+      await new Promise((r) => setTimeout(r, 50));
+    return mails();
+  }
+
+  it('answers the same 200 for known and unknown addresses, mailing only the known one', async () => {
+    const known = await call('POST', `${server.api}/forgot-password`, { body: { email: LUIS } });
+    const unknown = await call('POST', `${server.api}/forgot-password`, {
+      body: { email: 'nadie@ovra.es' },
+    });
+    expect(known.status).toBe(200);
+    expect(unknown.status).toBe(200);
+    expect(unknown.body).toEqual(known.body);
+    const files = await waitForMail(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(mails()).toHaveLength(1);
+    const eml = readFileSync(join(outbox(), files[0]), 'utf8');
+    expect(eml).toMatch(/^To: luis@ovra\.es$/m);
+  });
+
+  it('mails a one-time link to a page that sets a new password and ends old sessions', async () => {
+    const oldToken = await login(server.api, ANA);
+    const before = mails().length;
+    await call('POST', `${server.api}/forgot-password`, { body: { email: ANA } });
+    const files = await waitForMail(before + 1);
+    const newest = files.sort().at(-1) ?? '';
+    // Quoted-printable soft breaks ("=\n") may split the link.
+    const eml = readFileSync(join(outbox(), newest), 'utf8').replace(/=\r?\n/g, '');
+    const link = /(http:\/\/[^\s"<]+\/reset-password\?token=3D([A-Za-z0-9_-]+))/.exec(eml);
+    expect(link).not.toBeNull();
+    const token = link?.[2] ?? '';
+
+    const page = await fetch(`${server.base}/reset-password?token=${token}`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain(`value="${token}"`);
+
+    const submit = (password: string, confirmation = password) =>
+      fetch(`${server.base}/reset-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          token,
+          password,
+          password_confirmation: confirmation,
+        }).toString(),
+      });
+    expect((await submit('nueva-clave', 'otra')).status).toBe(422);
+    expect((await submit('nueva-clave')).status).toBe(200);
+    expect((await submit('tercera-clave')).status).toBe(400);
+
+    expect((await call('GET', `${server.api}/user`, { token: oldToken })).status).toBe(401);
+    await login(server.api, ANA, 'nueva-clave');
+    const oldPassword = await call('POST', `${server.api}/login`, {
+      body: { grant_type: 'password', username: ANA, password: DEMO_PASSWORD },
+    });
+    expect(oldPassword.status).toBe(401);
+  });
+});

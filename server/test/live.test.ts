@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket, type ClientOptions } from 'ws';
+
+import { call, login } from './support/http';
+import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
+
+interface Notice {
+  topic: string;
+  message?: { id: number; texto: string; avatar: string; user_name: string; chat_id: number };
+}
+
+/** A notice connection that keeps every message it receives, in order. */
+class LiveClient {
+  readonly socket: WebSocket;
+  readonly received: Notice[] = [];
+  readonly closed: Promise<{ code: number }>;
+  private waiters: (() => void)[] = [];
+
+  constructor(url: string, options?: ClientOptions) {
+    this.socket = new WebSocket(url, options);
+    this.socket.on('message', (data) => {
+      this.received.push(JSON.parse(data.toString()) as Notice);
+      this.waiters.splice(0).forEach((wake) => wake());
+    });
+    this.closed = new Promise((resolve) => this.socket.on('close', (code) => resolve({ code })));
+  }
+
+  opened(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.socket.once('open', () => resolve());
+      this.socket.once('error', reject);
+    });
+  }
+
+  /** Waits until `count` messages have arrived and returns the last of them. */
+  async nth(count: number, timeoutMs = 3000): Promise<Notice> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.received.length < count) {
+      if (Date.now() > deadline) throw new Error(`only ${this.received.length} notices arrived`);
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+    return this.received[count - 1];
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+let server: TestServer;
+let liveUrl: string;
+let ana: string;
+let luis: string;
+const clients: LiveClient[] = [];
+
+async function connect(token: string | null, options?: ClientOptions): Promise<LiveClient> {
+  const client = new LiveClient(liveUrl, options);
+  clients.push(client);
+  await client.opened();
+  if (token !== null) {
+    client.socket.send(JSON.stringify({ type: 'auth', token }));
+    expect(await client.nth(1)).toEqual({ topic: 'ready' });
+  }
+  return client;
+}
+
+const post = (token: string, chat: number, texto: string) =>
+  call('POST', `${server.api}/chats/${chat}/mensajes`, {
+    token,
+    body: { texto, created_at: Date.now(), chat_id: String(chat), imagen: null },
+  });
+
+beforeAll(async () => {
+  server = await startTestServer({ LIVE_AUTH_SECONDS: '0.3', LIVE_PING_SECONDS: '0.2' });
+  liveUrl = `${server.base.replace('http', 'ws')}/api/auth/live`;
+  [ana, luis] = await Promise.all([login(server.api, ANA), login(server.api, LUIS)]);
+});
+afterAll(async () => {
+  clients.forEach((c) => c.socket.terminate());
+  await server.close();
+});
+
+describe('live notices', () => {
+  it('reach the other members of the chat, and not the sender', async () => {
+    const anaLive = await connect(ana);
+    const anaPhone = await connect(ana);
+    const luisLive = await connect(luis);
+
+    expect((await post(luis, 1, 'Hola desde Luis')).status).toBe(201);
+    const notice = await anaLive.nth(2);
+    expect(notice.topic).toBe('add-mensaje');
+    expect(notice.message).toMatchObject({
+      texto: 'Hola desde Luis',
+      user_name: 'Luis Romero',
+      chat_id: 1,
+    });
+    expect(notice.message?.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatar-luis/);
+    expect((await anaPhone.nth(2)).message?.texto).toBe('Hola desde Luis');
+
+    // Luis's first notice is Ana's answer: his own message never came back to him.
+    await post(ana, 1, 'Hola, Luis');
+    expect((await luisLive.nth(2)).message?.texto).toBe('Hola, Luis');
+    expect(luisLive.received).toHaveLength(2);
+  });
+
+  it('skip a member who has left the chat and someone who was never in it', async () => {
+    await call('POST', `${server.api}/signup`, {
+      body: { name: 'Nadie', email: 'nadie@ovra.test', password: 'x', password_confirmation: 'x' },
+    });
+    const stranger = await connect(await login(server.api, 'nadie@ovra.test', 'x'));
+    const luisLive = await connect(luis);
+    expect((await call('DELETE', `${server.api}/chats/2/unirse/1`, { token: luis })).status).toBe(
+      204,
+    );
+
+    await post(ana, 2, 'Solo para el grupo');
+    await post(ana, 3, 'Para legislación');
+    expect((await luisLive.nth(2)).message?.texto).toBe('Para legislación');
+    expect(stranger.received).toEqual([{ topic: 'ready' }]);
+  });
+
+  it.each([
+    ['a wrong token', JSON.stringify({ type: 'auth', token: 'no-vale' })],
+    ['a message that is not JSON', 'hola'],
+    ['a message of another type', JSON.stringify({ type: 'subscribe', token: 'x' })],
+  ])('closes with 4401 on %s', async (_case, first) => {
+    const client = await connect(null);
+    client.socket.send(first);
+    expect((await client.closed).code).toBe(4401);
+  });
+
+  it('closes with 4408 when no authentication arrives in time', async () => {
+    const client = await connect(null);
+    expect((await client.closed).code).toBe(4408);
+  });
+
+  it('closes a connection that stops answering pings', async () => {
+    const deaf = await connect(ana, { autoPong: false });
+    const started = Date.now();
+    await deaf.closed;
+    expect(Date.now() - started).toBeLessThan(3000);
+    const healthy = await connect(ana);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(healthy.socket.readyState).toBe(WebSocket.OPEN);
+  });
+});

@@ -1,0 +1,74 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../../src/app';
+import { migrateToLatest } from '../../src/db/migrations';
+import { openDatabase, type AppDatabase } from '../../src/db/open-database';
+import { seedDemoData } from '../../src/seed/demo-data';
+import { hashPassword } from '../../src/security/passwords';
+import { readSettings, type Settings } from '../../src/settings';
+
+export const DEMO_PASSWORD = 'test-demo-password';
+export const ANA = 'ana@ovra.es';
+export const LUIS = 'luis@ovra.es';
+
+let demoHash: Promise<string> | undefined;
+
+export interface TestServer {
+  base: string;
+  api: string;
+  app: FastifyInstance;
+  db: AppDatabase;
+  settings: Settings;
+  dir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A listening server on a fresh SQLite file holding the demo data, with a
+ * small built app in WEB_DIR so the page routes have something to serve.
+ */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'ovra-server-test-'));
+  const web = join(dir, 'www');
+  mkdirSync(join(web, 'assets'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>OVRA</title><app-root></app-root>');
+  writeFileSync(join(web, 'main-ABCD1234.js'), 'console.log("app");');
+  const settings = readSettings({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATABASE_FILE: join(dir, 'ovra.sqlite'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    OUTBOX_DIR: join(dir, 'outbox'),
+    WEB_DIR: web,
+    LOG_LEVEL: 'silent',
+    LOGIN_MAX_FAILURES: '1000',
+    DEMO_PASSWORD,
+    ...env,
+  });
+  const db = openDatabase(settings.databaseFile);
+  await migrateToLatest(db);
+  demoHash ??= hashPassword(DEMO_PASSWORD);
+  await seedDemoData(db, await demoHash);
+  const app = await buildServer(settings, db);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    base,
+    api: `${base}/api/auth`,
+    app,
+    db,
+    settings,
+    dir,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

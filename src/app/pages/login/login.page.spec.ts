@@ -1,0 +1,157 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, NavController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+
+import { environment } from '../../../environments/environment';
+import { ApiResult } from '../../models/api-failure';
+import { Credentials, LoginReply } from '../../models/user';
+import { ApiService } from '../../services/api.service';
+import { AuthenticationService, TOKEN_KEY } from '../../services/authentication.service';
+import { EventsService } from '../../services/events.service';
+import { ExternalBrowserService } from '../../services/external-browser.service';
+import { KeyValueStore } from '../../services/key-value-store';
+import { UtilitiesService } from '../../services/utilities.service';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { LoginPage } from './login.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp() {
+  const calls: string[] = [];
+  const replies: Subject<ApiResult<LoginReply>>[] = [];
+  const store = new MemoryKeyValueStore();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const api = {
+    login: (user: Credentials) => {
+      calls.push(`login ${JSON.stringify(user)}`);
+      const reply = new Subject<ApiResult<LoginReply>>();
+      replies.push(reply);
+      return reply;
+    },
+    setTokenToHeaders: (token: string) => calls.push(`header ${token}`),
+  };
+  const utils = {
+    showLoading: async (message?: string) => void calls.push(`loading ${message}`),
+    dismissLoading: () => calls.push('dismiss'),
+    showToast: async (message: string) => void calls.push(`toast ${message}`),
+  };
+  const nav = {
+    navigateRoot: (url: string) => Promise.resolve(calls.push(`root ${url}`) > 0),
+    navigateForward: (url: string) => Promise.resolve(calls.push(`forward ${url}`) > 0),
+  };
+  const menu = { enable: async (on: boolean) => void calls.push(`menu ${on}`) };
+  const browser = { open: (url: string) => calls.push(`browser ${url}`) };
+  TestBed.configureTestingModule({
+    declarations: [LoginPage],
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: ApiService, useValue: api },
+      { provide: UtilitiesService, useValue: utils },
+      { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
+      { provide: ExternalBrowserService, useValue: browser },
+    ],
+  });
+  TestBed.overrideComponent(LoginPage, { set: { template: '' } });
+  const auth = TestBed.inject(AuthenticationService);
+  const login = auth.login.bind(auth);
+  vi.spyOn(auth, 'login').mockImplementation((token) => {
+    calls.push(`session ${token}`);
+    return login(token);
+  });
+  TestBed.inject(EventsService).subscribe('user:login', () => calls.push('event user:login'));
+  const fixture = TestBed.createComponent(LoginPage);
+  return { page: fixture.componentInstance, fixture, calls, replies, store, auth };
+}
+
+describe('LoginPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('switches the side menu off as soon as it is created', () => {
+    const { calls } = setUp();
+    expect(calls).toEqual(['menu false']);
+  });
+
+  it.each([
+    ['empty', false, '', ''],
+    ['without password', false, 'ana@ovra.es', ''],
+    ['without user', false, '', 'secreto'],
+    ['of blanks', true, '   ', ' '],
+    ['with a user that is no e-mail address', true, 'ana', 'secreto'],
+  ])('is %s: valid %s', (_name, valid, email, password) => {
+    const { page } = setUp();
+    page.form.setValue({ email, password });
+    expect(page.valid()).toBe(valid);
+  });
+
+  it('signs in: overlay, request, then dismiss, header, event, session and root navigation', async () => {
+    const { page, calls, replies, store, auth } = setUp();
+    page.form.setValue({ email: 'ana', password: 'secreto' });
+    calls.length = 0;
+    page.submitForm();
+    // A second tap before the overlay covers the button sends nothing more.
+    page.submitForm();
+    expect(calls).toEqual(['loading Entrando...', 'login {"email":"ana","password":"secreto"}']);
+    replies[0].next({ ok: true, value: { access_token: 'tok-123' } });
+    expect(calls.slice(2)).toEqual([
+      'dismiss',
+      'header tok-123',
+      'event user:login',
+      'session tok-123',
+      'root /manuales',
+    ]);
+    await settle();
+    expect(store.data.get(TOKEN_KEY)).toBe('tok-123');
+    expect(auth.authenticationState.value).toBe('tok-123');
+  });
+
+  it.each<[string, ApiResult<LoginReply>]>([
+    ['a refusal', { ok: false, failure: { status: 401 } }],
+    ['no network', { ok: false, failure: { status: 0 } }],
+    ['a server error', { ok: false, failure: { status: 500 } }],
+    ['an empty reply', { ok: true, value: undefined }],
+    ['a reply without access_token', { ok: true, value: { token_type: 'Bearer' } as LoginReply }],
+    ['an empty access_token', { ok: true, value: { access_token: '' } }],
+    ['a null access_token', { ok: true, value: { access_token: null } }],
+    ['an access_token "undefined"', { ok: true, value: { access_token: 'undefined' } }],
+    ['an access_token "logout"', { ok: true, value: { access_token: 'logout' } }],
+    ['a numeric access_token', { ok: true, value: { access_token: 42 } }],
+    ['an access_token with blanks', { ok: true, value: { access_token: 'a b' } }],
+    ['an array', { ok: true, value: [{ access_token: 'tok' }] as LoginReply }],
+  ])('treats %s as a failed sign-in that changes nothing', async (_name, reply) => {
+    const { page, calls, replies, store, auth } = setUp();
+    page.form.setValue({ email: 'ana@ovra.es', password: 'mala' });
+    page.submitForm();
+    calls.length = 0;
+    replies[0].next(reply);
+    await settle();
+    expect(calls).toEqual(['dismiss', 'toast Usuario o Contraseña incorrecta']);
+    expect(store.data.has(TOKEN_KEY)).toBe(false);
+    expect(auth.authenticationState.value).toBe('');
+    expect(page.form.getRawValue()).toEqual({ email: 'ana@ovra.es', password: 'mala' });
+    // The user can try again.
+    page.submitForm();
+    expect(replies).toHaveLength(2);
+  });
+
+  it('leads forward to password recovery and opens the privacy policy outside the app', () => {
+    const { page, calls } = setUp();
+    calls.length = 0;
+    page.olvidar();
+    const click = new MouseEvent('click', { cancelable: true });
+    page.openPrivacyPolicy(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(calls).toEqual(['forward /forgot-password', `browser ${environment.privacyPolicyUrl}`]);
+    expect(environment.privacyPolicyUrl).toMatch(/\/politica-privacidad\/$/);
+  });
+
+  it('closes its overlay and ignores the reply when it is closed while waiting', () => {
+    const { page, fixture, calls, replies } = setUp();
+    page.form.setValue({ email: 'ana', password: 'x' });
+    page.submitForm();
+    calls.length = 0;
+    fixture.destroy();
+    replies[0].next({ ok: true, value: { access_token: 'tok' } });
+    expect(calls).toEqual(['dismiss']);
+  });
+});

@@ -1,0 +1,5 @@
+/** An entry of the downloaded manuals list; nothing ever fills it. */
+export interface DownloadedEntry {
+  image: string;
+  name: string;
+}

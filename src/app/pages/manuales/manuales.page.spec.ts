@@ -1,0 +1,178 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+
+import { ApiResult } from '../../models/api-failure';
+import { Manual } from '../../models/manual';
+import { ApiService } from '../../services/api.service';
+import { ExternalBrowserService } from '../../services/external-browser.service';
+import { ManualesPage } from './manuales.page';
+
+const manual = (nombre: string, n = 1): Manual => ({
+  nombre,
+  portada: `https://academia.example/portadas/${n}.svg`,
+  url: `https://academia.example/docs/${n}.pdf`,
+});
+
+function setUp() {
+  const requests: string[] = [];
+  const reply = new Subject<ApiResult<unknown>>();
+  const opened: unknown[] = [];
+  const logs: string[] = [];
+  vi.spyOn(console, 'debug').mockImplementation((text: string) => logs.push(text));
+  TestBed.configureTestingModule({
+    declarations: [ManualesPage],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
+    providers: [
+      {
+        provide: ApiService,
+        useValue: {
+          getEntity: (entity: string, id?: unknown) => {
+            requests.push(id === undefined ? entity : `${entity} ${String(id)}`);
+            return reply;
+          },
+        },
+      },
+      { provide: ExternalBrowserService, useValue: { open: (url: unknown) => opened.push(url) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(ManualesPage);
+  fixture.detectChanges();
+  const answer = (result: ApiResult<unknown>) => {
+    reply.next(result);
+    fixture.detectChanges();
+  };
+  return { fixture, page: fixture.componentInstance, requests, answer, opened, logs };
+}
+
+const cells = (f: ComponentFixture<ManualesPage>) =>
+  Array.from(f.nativeElement.querySelectorAll('.cell')) as HTMLElement[];
+const captions = (f: ComponentFixture<ManualesPage>) =>
+  cells(f).map((c) => c.querySelector('.caption')?.textContent?.trim());
+
+describe('ManualesPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks for "documentos" once per creation, with no id, and shows an empty grid meanwhile', () => {
+    const first = setUp();
+    expect(first.requests).toEqual(['documentos']);
+    expect(first.page.manuales()).toBeUndefined();
+    expect(cells(first.fixture)).toHaveLength(0);
+    first.fixture.detectChanges();
+    expect(first.requests).toEqual(['documentos']);
+
+    TestBed.resetTestingModule();
+    const second = setUp();
+    expect(second.requests).toEqual(['documentos']);
+  });
+
+  it('keeps the reply whole and in the server order, repeated names and extra fields included', () => {
+    const { fixture, page, answer } = setUp();
+    const reply = [
+      manual('Tema 2', 2),
+      { ...manual('Tema 1', 1), paginas: 40 },
+      manual('Tema 2', 3),
+    ];
+    answer({ ok: true, value: reply });
+    expect(page.manuales()).toBe(reply);
+    expect(captions(fixture)).toEqual(['Tema 2', 'Tema 1', 'Tema 2']);
+    const covers = cells(fixture).map((c) => c.querySelector('img')?.getAttribute('src'));
+    expect(covers).toEqual(reply.map((m) => m.portada));
+  });
+
+  it('puts an odd count in two columns with the last manual alone at the start of its row', () => {
+    const { fixture, answer } = setUp();
+    answer({ ok: true, value: [manual('A', 1), manual('B', 2), manual('C', 3)] });
+    const grid = fixture.nativeElement.querySelector('.grid') as HTMLElement;
+    expect(getComputedStyle(grid).gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
+    expect(Array.from(grid.children).map((c) => c.textContent?.trim())).toEqual(['A', 'B', 'C']);
+  });
+
+  it.each([
+    [
+      'a failed call',
+      { ok: false, failure: { status: 500 } },
+      'No se pudieron obtener los manuales: 500',
+    ],
+    [
+      'no reply at all',
+      { ok: false, failure: { status: 0 } },
+      'No se pudieron obtener los manuales: 0',
+    ],
+    [
+      'an object',
+      { ok: true, value: { manuales: [] } },
+      'La lista de manuales no es una lista: object',
+    ],
+    [
+      'an empty body',
+      { ok: true, value: undefined },
+      'La lista de manuales no es una lista: undefined',
+    ],
+  ] as const)('treats %s as an empty grid, told only to the debug log', (_name, result, line) => {
+    const { fixture, page, answer, logs } = setUp();
+    answer(result as ApiResult<unknown>);
+    expect(page.manuales()).toBeUndefined();
+    expect(cells(fixture)).toHaveLength(0);
+    expect(fixture.nativeElement.querySelector('ion-searchbar')).not.toBeNull();
+    expect(logs).toEqual([line]);
+  });
+
+  it('shows records with missing, null or odd fields with a blank caption or picture', () => {
+    const { fixture, answer, opened } = setUp();
+    answer({
+      ok: true,
+      value: [
+        { nombre: null, portada: null, url: null },
+        {},
+        null,
+        { nombre: 7, portada: 'x.png' },
+      ],
+    });
+    expect(captions(fixture)).toEqual(['', '', '', '']);
+    const covers = cells(fixture).map((c) => c.querySelector('img')?.hasAttribute('src'));
+    expect(covers).toEqual([false, false, false, true]);
+    for (const cell of cells(fixture)) {
+      (cell.querySelector('.cover') as HTMLElement).click();
+    }
+    expect(opened).toEqual([null, null, null, null]);
+  });
+
+  it('opens the url of the tapped cover, on every tap; the caption is no target', () => {
+    const { fixture, answer, opened } = setUp();
+    answer({ ok: true, value: [manual('Uno', 1), manual('Dos', 2)] });
+    const [, second] = cells(fixture);
+    (second.querySelector('.caption') as HTMLElement).click();
+    expect(opened).toEqual([]);
+    const cover = second.querySelector('.cover') as HTMLButtonElement;
+    expect(cover.tagName).toBe('BUTTON');
+    expect(cover.getAttribute('aria-label')).toBe('Abrir Dos');
+    cover.click();
+    cover.click();
+    expect(opened).toEqual([manual('Dos', 2).url, manual('Dos', 2).url]);
+    expect(captions(fixture)).toEqual(['Uno', 'Dos']);
+  });
+
+  it('loads covers lazily and asynchronously, with an empty alternative text', () => {
+    const { fixture, answer } = setUp();
+    answer({ ok: true, value: [manual('Uno')] });
+    const img = fixture.nativeElement.querySelector('.cover img') as HTMLImageElement;
+    expect([
+      img.getAttribute('loading'),
+      img.getAttribute('decoding'),
+      img.getAttribute('alt'),
+    ]).toEqual(['lazy', 'async', '']);
+  });
+
+  it('gives the search field no placeholder and no effect', () => {
+    const { fixture, answer, requests } = setUp();
+    answer({ ok: true, value: [manual('Uno'), manual('Dos')] });
+    const search = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+    expect(search.getAttribute('placeholder')).toBe('');
+    search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Uno' } }));
+    search.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Uno' } }));
+    fixture.detectChanges();
+    expect(captions(fixture)).toEqual(['Uno', 'Dos']);
+    expect(requests).toEqual(['documentos']);
+  });
+});

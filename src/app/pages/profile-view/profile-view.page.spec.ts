@@ -1,0 +1,55 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+
+import { ApiResult } from '../../models/api-failure';
+import { ApiService } from '../../services/api.service';
+import { UtilitiesService } from '../../services/utilities.service';
+import { ProfileViewPage } from './profile-view.page';
+
+function setUp() {
+  const calls: string[] = [];
+  const fetch = new Subject<ApiResult<unknown>>();
+  TestBed.configureTestingModule({
+    declarations: [ProfileViewPage],
+    providers: [
+      {
+        provide: ApiService,
+        useValue: { getEntity: (entity: string) => (calls.push(`get ${entity}`), fetch) },
+      },
+      {
+        provide: UtilitiesService,
+        useValue: { showToast: async (message: string) => void calls.push(`toast ${message}`) },
+      },
+      {
+        provide: NavController,
+        useValue: { navigateForward: async (url: string) => calls.push(`forward ${url}`) },
+      },
+    ],
+  });
+  TestBed.overrideComponent(ProfileViewPage, { set: { template: '' } });
+  const page = TestBed.createComponent(ProfileViewPage).componentInstance;
+  return { page, calls, fetch };
+}
+
+describe('ProfileViewPage', () => {
+  it.each<[string, ApiResult<unknown>, string, string[]]>([
+    ['a record', { ok: true, value: { name: 'Ana García', email: 'a@o.es' } }, 'Ana García', []],
+    ['a record without name', { ok: true, value: { email: 'a@o.es' } }, '', []],
+    ['a null name', { ok: true, value: { name: null } }, '', []],
+    [
+      'a failure',
+      { ok: false, failure: { status: 401 } },
+      '',
+      ['toast Error obteniendo el usuario'],
+    ],
+    ['an array', { ok: true, value: [{ name: 'Ana' }] }, '', ['toast Error obteniendo el usuario']],
+  ])('after %s greets %j', (_name, reply, shown, toasts) => {
+    const { page, calls, fetch } = setUp();
+    expect(calls).toEqual(['get user']);
+    expect(page.name()).toBe('');
+    fetch.next(reply);
+    expect(page.name()).toBe(shown);
+    expect(calls.slice(1)).toEqual(toasts);
+  });
+});

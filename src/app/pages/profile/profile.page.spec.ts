@@ -1,0 +1,172 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+
+import { ApiResult } from '../../models/api-failure';
+import { User } from '../../models/user';
+import { ApiService } from '../../services/api.service';
+import { AuthenticationService, TOKEN_KEY } from '../../services/authentication.service';
+import { KeyValueStore } from '../../services/key-value-store';
+import { PhotoPickerService, PhotoResult } from '../../services/photo-picker.service';
+import { UtilitiesService } from '../../services/utilities.service';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { ProfilePage } from './profile.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp() {
+  const calls: string[] = [];
+  const fetch = new Subject<ApiResult<unknown>>();
+  const saves: Subject<ApiResult<unknown>>[] = [];
+  const store = new MemoryKeyValueStore();
+  store.data.set(TOKEN_KEY, 'tok');
+  let photo: PhotoResult = { ok: true, base64: 'AAAA' };
+  const api = {
+    getEntity: (entity: string, id?: unknown) => {
+      calls.push(`get ${entity} ${id}`);
+      return fetch;
+    },
+    updateUser: (user: User) => {
+      calls.push(`update ${JSON.stringify(user)}`);
+      const reply = new Subject<ApiResult<unknown>>();
+      saves.push(reply);
+      return reply;
+    },
+  };
+  const utils = {
+    showLoading: async () => void calls.push('loading'),
+    dismissLoading: () => calls.push('dismiss'),
+    showToast: async (message: string) => void calls.push(`toast ${message}`),
+    showAlert: async (title: string, message: string) =>
+      void calls.push(`alert ${title}: ${message}`),
+  };
+  const photos = { pickPhoto: async () => photo };
+  TestBed.configureTestingModule({
+    declarations: [ProfilePage],
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: ApiService, useValue: api },
+      { provide: UtilitiesService, useValue: utils },
+      { provide: PhotoPickerService, useValue: photos },
+    ],
+  });
+  TestBed.overrideComponent(ProfilePage, { set: { template: '' } });
+  const page = TestBed.createComponent(ProfilePage).componentInstance;
+  return {
+    page,
+    calls,
+    fetch,
+    saves,
+    store,
+    auth: TestBed.inject(AuthenticationService),
+    pickNext: (result: PhotoResult) => (photo = result),
+  };
+}
+
+const ana: User = { name: 'Ana García', email: 'ana@ovra.es', avatar: 'http://x/a.png' };
+
+describe('ProfilePage', () => {
+  it('fetches the user once, showing the loading block until the reply', () => {
+    const { page, calls, fetch } = setUp();
+    expect(calls).toEqual(['get user undefined']);
+    expect(page.isLoading()).toBe(true);
+    fetch.next({ ok: true, value: ana });
+    expect(page.isLoading()).toBe(false);
+    expect(page.form.getRawValue()).toEqual(ana);
+    expect(page.picture()).toBe(ana.avatar);
+    expect(page.valid()).toBe(true);
+  });
+
+  it.each<[string, unknown, User]>([
+    ['with extra fields keeps only the three', { ...ana, id: 7, role: 'alumno' }, ana],
+    [
+      'without a field keeps it empty',
+      { name: 'Ana', email: 'a@o.es' },
+      { name: 'Ana', email: 'a@o.es', avatar: '' },
+    ],
+    ['with a null sends it back as null', { ...ana, avatar: null }, { ...ana, avatar: null }],
+    ['with a field that is no text drops it', { ...ana, avatar: 42 }, { ...ana, avatar: '' }],
+  ])('a record %s', (_name, record, sent) => {
+    const { page, calls, fetch } = setUp();
+    fetch.next({ ok: true, value: record });
+    page.submitForm();
+    expect(calls[1]).toBe(`update ${JSON.stringify(sent)}`);
+  });
+
+  it.each<[string, ApiResult<unknown>]>([
+    ['a failure', { ok: false, failure: { status: 401 } }],
+    ['an array', { ok: true, value: [ana] }],
+    ['an empty body', { ok: true, value: undefined }],
+    ['a text', { ok: true, value: 'Ana' }],
+  ])('after %s: the toast, an empty editable form and no picture', (_name, reply) => {
+    const { page, calls, fetch } = setUp();
+    fetch.next(reply);
+    expect(calls.slice(1)).toEqual(['toast Error obteniendo el usuario']);
+    expect(page.isLoading()).toBe(false);
+    expect(page.form.getRawValue()).toEqual({ name: '', email: '', avatar: '' });
+    expect(page.picture()).toBe('');
+    expect(page.valid()).toBe(false);
+  });
+
+  it.each([
+    ['an empty name', false, { name: '' }],
+    ['an empty e-mail', false, { email: '' }],
+    ['blanks', true, { name: ' ', email: ' ' }],
+    ['an e-mail that is no address', true, { email: 'ana' }],
+  ])('with %s is valid: %s', (_name, valid, change) => {
+    const { page, fetch } = setUp();
+    fetch.next({ ok: true, value: ana });
+    page.form.patchValue(change);
+    expect(page.valid()).toBe(valid);
+  });
+
+  it('shows a picked photo at once and sends it as a JPEG data URL, without an overlay', async () => {
+    const { page, calls, fetch, saves, pickNext } = setUp();
+    fetch.next({ ok: true, value: ana });
+    pickNext({ ok: true, base64: '/9j/4AAQ' });
+    await page.adjuntarImagen();
+    expect(page.picture()).toBe('data:image/jpeg;base64,/9j/4AAQ');
+    page.submitForm();
+    page.submitForm();
+    expect(calls.slice(1)).toEqual([
+      `update ${JSON.stringify({ ...ana, avatar: 'data:image/jpeg;base64,/9j/4AAQ' })}`,
+      `update ${JSON.stringify({ ...ana, avatar: 'data:image/jpeg;base64,/9j/4AAQ' })}`,
+    ]);
+    saves[0].next({ ok: true, value: undefined });
+    saves[1].next({ ok: false, failure: { status: 422 } });
+    expect(calls.slice(3)).toEqual([
+      'toast Usuario actualizado correctamente',
+      'toast El usuario ya se encuentra registrado',
+    ]);
+    expect(page.form.getRawValue().name).toBe(ana.name);
+  });
+
+  it('shows the alert with the picker message when the pick is cancelled, changing nothing', async () => {
+    const { page, calls, fetch, pickNext } = setUp();
+    fetch.next({ ok: true, value: ana });
+    pickNext({ ok: false, message: 'User cancelled photos app' });
+    await page.adjuntarImagen();
+    expect(calls.slice(1)).toEqual(['alert Error al obtener imagen: User cancelled photos app']);
+    expect(page.picture()).toBe(ana.avatar);
+    expect(page.form.getRawValue().avatar).toBe(ana.avatar);
+  });
+
+  it('takes a picked photo after a failed fetch too', async () => {
+    const { page, fetch, pickNext } = setUp();
+    fetch.next({ ok: false, failure: { status: 0 } });
+    pickNext({ ok: true, base64: 'QUJD' });
+    await page.adjuntarImagen();
+    expect(page.picture()).toBe('data:image/jpeg;base64,QUJD');
+    expect(page.form.getRawValue().avatar).toBe('data:image/jpeg;base64,QUJD');
+  });
+
+  it('"Cerrar sesión" removes the stored token and signs out, without a server call', async () => {
+    const { page, calls, fetch, store, auth } = setUp();
+    fetch.next({ ok: true, value: ana });
+    await settle();
+    page.logout();
+    await settle();
+    expect(store.data.has(TOKEN_KEY)).toBe(false);
+    expect(auth.authenticationState.value).toBe('logout');
+    expect(calls).toEqual(['get user undefined']);
+  });
+});

@@ -1,0 +1,140 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, NavController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+
+import { ApiResult } from '../../models/api-failure';
+import { SignupBody } from '../../models/user';
+import { ApiService } from '../../services/api.service';
+import { UtilitiesService } from '../../services/utilities.service';
+import { RegisterPage } from './register.page';
+
+function setUp() {
+  const calls: string[] = [];
+  const replies: Subject<ApiResult<unknown>>[] = [];
+  const api = {
+    register: (body: SignupBody) => {
+      calls.push(`register ${JSON.stringify(body)}`);
+      const reply = new Subject<ApiResult<unknown>>();
+      replies.push(reply);
+      return reply;
+    },
+  };
+  const utils = {
+    showLoading: async (message?: string) => void calls.push(`loading ${message}`),
+    dismissLoading: () => calls.push('dismiss'),
+    showToast: async (message: string) => void calls.push(`toast ${message}`),
+  };
+  const nav = {
+    navigateRoot: (url: string) => Promise.resolve(calls.push(`root ${url}`) > 0),
+    navigateForward: (url: string) => Promise.resolve(calls.push(`forward ${url}`) > 0),
+  };
+  const menu = { enable: async (on: boolean) => void calls.push(`menu ${on}`) };
+  TestBed.configureTestingModule({
+    declarations: [RegisterPage],
+    providers: [
+      { provide: ApiService, useValue: api },
+      { provide: UtilitiesService, useValue: utils },
+      { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
+    ],
+  });
+  TestBed.overrideComponent(RegisterPage, { set: { template: '' } });
+  const page = TestBed.createComponent(RegisterPage).componentInstance;
+  return { page, calls, replies };
+}
+
+const filled: SignupBody = {
+  name: 'Marta Ruiz',
+  email: 'marta@ovra.test',
+  password: 'Secreto 1',
+  password_confirmation: 'Secreto 1',
+};
+
+describe('RegisterPage', () => {
+  it('switches the side menu off and starts with an empty, invalid form', () => {
+    const { page, calls } = setUp();
+    expect(calls).toEqual(['menu false']);
+    expect(page.form.getRawValue()).toEqual({
+      name: '',
+      email: '',
+      password: '',
+      password_confirmation: '',
+    });
+    expect(page.valid()).toBe(false);
+  });
+
+  it.each<[string, boolean, Partial<SignupBody>]>([
+    ['all four filled', true, {}],
+    ['without a name', false, { name: '' }],
+    ['without an e-mail', false, { email: '' }],
+    ['without a password', false, { password: '', password_confirmation: '' }],
+    ['of blanks only', true, { name: ' ', email: '  ', password: ' ', password_confirmation: ' ' }],
+    ['with an e-mail that is no address', true, { email: 'marta' }],
+    [
+      'with a confirmation that differs in letter case',
+      false,
+      { password_confirmation: 'secreto 1' },
+    ],
+    ['with a confirmation that has one blank more', false, { password_confirmation: 'Secreto 1 ' }],
+  ])('is %s: valid %s', (_name, valid, change) => {
+    const { page } = setUp();
+    page.form.setValue({ ...filled, ...change });
+    expect(page.valid()).toBe(valid);
+  });
+
+  it('checks the confirmation again whenever either password changes', () => {
+    const { page } = setUp();
+    const { password, password_confirmation } = page.form.controls;
+    page.form.patchValue({ name: 'Marta', email: 'm@o.es' });
+    const steps: [typeof password, string, boolean][] = [
+      [password, 'abc', false],
+      [password_confirmation, 'abc', true],
+      [password, 'abcd', false],
+      [password, 'abc', true],
+      [password_confirmation, 'ab', false],
+      [password, 'ab', true],
+    ];
+    const seen = steps.map(([control, value]) => {
+      control.setValue(value);
+      return page.valid();
+    });
+    expect(seen).toEqual(steps.map(([, , valid]) => valid));
+    password.setValue('otra');
+    expect(password_confirmation.errors).toEqual({ confirmed: false });
+  });
+
+  it('registers: overlay, the body as typed, then dismiss, toast and root navigation to sign-in', () => {
+    const { page, calls, replies } = setUp();
+    page.form.setValue(filled);
+    calls.length = 0;
+    page.submitForm();
+    expect(calls).toEqual(['loading Registrando usuario...', `register ${JSON.stringify(filled)}`]);
+    replies[0].next({ ok: true, value: undefined });
+    expect(calls.slice(2)).toEqual(['dismiss', 'toast Registro correcto', 'root /login']);
+  });
+
+  it.each([
+    [422, 'El usuario ya se encuentra registrado'],
+    [0, 'Error desconocido, inténtelo más tarde'],
+    [500, 'Error del servidor, inténtelo más tarde'],
+    [401, 'Usuario o contraseña incorrectos'],
+  ])('on status %s shows "%s", keeps the values and stays', (status, message) => {
+    const { page, calls, replies } = setUp();
+    page.form.setValue(filled);
+    page.submitForm();
+    calls.length = 0;
+    replies[0].next({ ok: false, failure: { status } });
+    expect(calls).toEqual(['dismiss', `toast ${message}`]);
+    expect(page.form.getRawValue()).toEqual(filled);
+    page.submitForm();
+    expect(replies).toHaveLength(2);
+  });
+
+  it('"Tienes cuenta?" leads forward to sign-in without sending anything', () => {
+    const { page, calls } = setUp();
+    page.form.setValue(filled);
+    calls.length = 0;
+    page.toLogin();
+    expect(calls).toEqual(['forward /login']);
+  });
+});
