@@ -31,7 +31,11 @@ async function main(options: BenchOptions): Promise<boolean> {
   const startedAt = new Date().toISOString();
   const workDir = options.workDir ?? mkdtempSync(join(tmpdir(), 'ovra-bench-'));
   log(`Work folder: ${workDir}`);
-  log(options.skipBuild ? 'Using the builds already there' : 'Building the app and the bare reference...');
+  log(
+    options.skipBuild
+      ? 'Using the builds already there'
+      : 'Building the app and the bare reference...',
+  );
   const apps = await buildApps(workDir, options.skipBuild);
 
   const browser = await launchChromium();
@@ -39,7 +43,14 @@ async function main(options: BenchOptions): Promise<boolean> {
   const failed: FailedGroup[] = [];
   const notes: string[] = [];
   try {
-    const ctx: GroupContext = { browser, apps, workDir, options, progress: log, note: (n) => notes.push(n) };
+    const ctx: GroupContext = {
+      browser,
+      apps,
+      workDir,
+      options,
+      progress: log,
+      note: (n) => notes.push(n),
+    };
     for (const group of GROUPS) {
       if (!wants(options, group)) continue;
       log(`\n${group}`);
@@ -67,7 +78,9 @@ async function main(options: BenchOptions): Promise<boolean> {
       runs: options.runs,
       warmups: options.warmups,
       loadSeconds: options.loadSeconds,
-      appVersion: (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version,
+      appVersion: (
+        JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }
+      ).version,
     },
     rows,
     failed,
@@ -76,7 +89,9 @@ async function main(options: BenchOptions): Promise<boolean> {
   const file = writeReport(join(ROOT, 'bench', 'results'), report);
   console.log(`\n${renderTable(rows, failed)}\n`);
   for (const n of notes) console.log(`- ${n}`);
-  console.log(`\nMedians of ${options.runs} runs after ${options.warmups} warm-up; ±: (max - min) / median.`);
+  console.log(
+    `\nMedians of ${options.runs} runs after ${options.warmups} warm-up; ±: (max - min) / median.`,
+  );
   console.log(`Written to ${file} and bench/results/latest.json`);
   return failed.length === 0;
 }

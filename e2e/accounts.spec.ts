@@ -13,9 +13,11 @@ import {
   test,
 } from './support/fixtures';
 
+// The native input, not its ion-input host, which carries the placeholder too.
+const field = (page: Page, placeholder: string) =>
+  page.locator(`input[placeholder="${placeholder}"]`);
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
-const storedToken = (page: Page) =>
-  page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+const storedToken = (page: Page) => page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
 const menuDisabled = (page: Page) =>
   page.evaluate(() => document.querySelector('ion-menu')?.disabled ?? null);
 
@@ -27,8 +29,8 @@ async function openSignIn(page: Page): Promise<void> {
 }
 
 async function signInForm(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Usuario').fill(email);
-  await page.getByPlaceholder('Contraseña').fill(password);
+  await field(page, 'Usuario').fill(email);
+  await field(page, 'Contraseña').fill(password);
 }
 
 async function outboxMentions(text: string): Promise<boolean> {
@@ -53,9 +55,9 @@ test.describe('cover and sign-in', () => {
     await expect(back).toBeVisible();
     const enter = page.getByRole('button', { name: 'ENTRAR' });
     await expect(enter).toBeDisabled();
-    await page.getByPlaceholder('Usuario').fill(DEMO.ana.email);
+    await field(page, 'Usuario').fill(DEMO.ana.email);
     await expect(enter).toBeDisabled();
-    await page.getByPlaceholder('Contraseña').fill(demoPassword());
+    await field(page, 'Contraseña').fill(demoPassword());
     await expect(enter).toBeEnabled();
 
     const request = page.waitForRequest('**/api/auth/login');
@@ -94,8 +96,8 @@ test.describe('cover and sign-in', () => {
     await expect(toast(page)).toHaveText('Usuario o Contraseña incorrecta');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByPlaceholder('Usuario')).toHaveValue(DEMO.ana.email);
-    await expect(page.getByPlaceholder('Contraseña')).toHaveValue('no-es-la-clave');
+    await expect(field(page, 'Usuario')).toHaveValue(DEMO.ana.email);
+    await expect(field(page, 'Contraseña')).toHaveValue('no-es-la-clave');
     expect(await storedToken(page)).toBeNull();
   });
 
@@ -119,7 +121,7 @@ test.describe('cover and sign-in', () => {
     await page.getByRole('button', { name: 'ENTRAR' }).click();
     await expect(toast(page)).toHaveText('Usuario o Contraseña incorrecta');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.getByPlaceholder('Usuario')).toHaveValue(DEMO.ana.email);
+    await expect(field(page, 'Usuario')).toHaveValue(DEMO.ana.email);
     await expect(page).toHaveURL(/\/login$/);
   });
 
@@ -143,7 +145,7 @@ test.describe('registration', () => {
   const fill = async (page: Page, values: [string, string, string, string]) => {
     const placeholders = ['Nombre de usuario', 'Email', 'Contraseña', 'Confirma la contraseña'];
     for (const [i, placeholder] of placeholders.entries()) {
-      await page.getByPlaceholder(placeholder, { exact: true }).fill(values[i]);
+      await field(page, placeholder).fill(values[i]);
     }
   };
 
@@ -161,9 +163,9 @@ test.describe('registration', () => {
     await fill(page, ['Marta Ruiz', email, 'Clave-1234', 'Clave-1234']);
     await expect(create).toBeEnabled();
     // Changing the password after the confirmation disables the button again.
-    await page.getByPlaceholder('Contraseña', { exact: true }).fill('Clave-12345');
+    await field(page, 'Contraseña').fill('Clave-12345');
     await expect(create).toBeDisabled();
-    await page.getByPlaceholder('Contraseña', { exact: true }).fill('Clave-1234');
+    await field(page, 'Contraseña').fill('Clave-1234');
     await expect(create).toBeEnabled();
 
     await create.click();
@@ -172,7 +174,7 @@ test.describe('registration', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('app-register')).toHaveCount(0);
     await expect(page.locator('app-login ion-back-button')).toBeHidden();
-    await expect(page.getByPlaceholder('Usuario')).toHaveValue('');
+    await expect(field(page, 'Usuario')).toHaveValue('');
     expect(await storedToken(page)).toBeNull();
 
     // The account exists: it signs in.
@@ -191,8 +193,8 @@ test.describe('registration', () => {
     await expect(toast(page)).toHaveText('El usuario ya se encuentra registrado');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/\/register$/);
-    await expect(page.getByPlaceholder('Email', { exact: true })).toHaveValue(email);
-    await expect(page.getByPlaceholder('Nombre de usuario')).toHaveValue('Otra Persona');
+    await expect(field(page, 'Email')).toHaveValue(email);
+    await expect(field(page, 'Nombre de usuario')).toHaveValue('Otra Persona');
   });
 
   test('an unreachable server: overlay gone, "Error desconocido", values kept', async ({
@@ -207,7 +209,7 @@ test.describe('registration', () => {
     await expect(toast(page)).toHaveText('Error desconocido, inténtelo más tarde');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/\/register$/);
-    await expect(page.getByPlaceholder('Email', { exact: true })).toHaveValue('sin-red@ovra.test');
+    await expect(field(page, 'Email')).toHaveValue('sin-red@ovra.test');
   });
 });
 
@@ -219,16 +221,16 @@ test.describe('password recovery', () => {
     await expect(page).toHaveURL(/\/forgot-password$/);
     await expect(page.getByText('Recuperar contraseña')).toBeVisible();
     await expect(page.getByText('Introduce tu email')).toBeVisible();
-    const send = page.getByRole('button', { name: 'Enviar' });
-    await page.getByPlaceholder('Email').fill('olvidadiza');
+    const send = page.getByRole('button', { name: 'Enviar', exact: true });
+    await field(page, 'Email').fill('olvidadiza');
     await expect(send).toBeDisabled();
-    await page.getByPlaceholder('Email').fill(email);
+    await field(page, 'Email').fill(email);
     await expect(send).toBeEnabled();
     await send.click();
     await expect(toast(page)).toHaveText('Se ha enviado el email correctamente!');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/\/forgot-password$/);
-    await expect(page.getByPlaceholder('Email')).toHaveValue(email);
+    await expect(field(page, 'Email')).toHaveValue(email);
     await expect.poll(() => outboxMentions(email), { timeout: 10_000 }).toBe(true);
 
     await page.locator('app-forgot-password ion-back-button').click();
@@ -242,10 +244,10 @@ test.describe('password recovery', () => {
     await page.route('**/api/auth/forgot-password', (route) => route.abort('connectionreset'));
     await openSignIn(page);
     await page.getByRole('button', { name: 'He olvidado mi contraseña, enviar mail' }).click();
-    await page.getByPlaceholder('Email').fill('nadie@ovra.test');
-    await page.getByRole('button', { name: 'Enviar' }).click();
+    await field(page, 'Email').fill('nadie@ovra.test');
+    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
     await expect(toast(page)).toHaveText('Error al enviar el email');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.getByPlaceholder('Email')).toHaveValue('nadie@ovra.test');
+    await expect(field(page, 'Email')).toHaveValue('nadie@ovra.test');
   });
 });

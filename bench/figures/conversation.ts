@@ -26,7 +26,10 @@ export interface ConversationSetup {
  * In the chats list, tap the chat's row and time it until its last bubble is wholly on screen;
  * then the JS heap with the conversation open, and optionally the scroll to the top.
  */
-export async function openConversation(browser: Browser, setup: ConversationSetup): Promise<RunFigures> {
+export async function openConversation(
+  browser: Browser,
+  setup: ConversationSetup,
+): Promise<RunFigures> {
   const phone = await openPhonePage(browser, setup.baseURL, {
     storedToken: setup.token,
     watches: [MANUALS_GRID(setup.manuals)],

@@ -43,7 +43,13 @@ export function comparedRow(
   };
 }
 
-export function absoluteRow(group: string, figure: string, unit: Unit, runs: number[], target: Target): FigureRow {
+export function absoluteRow(
+  group: string,
+  figure: string,
+  unit: Unit,
+  runs: number[],
+  target: Target,
+): FigureRow {
   const value = summarize(runs);
   return { group, figure, unit, value, target, met: meets(target, value.median) };
 }

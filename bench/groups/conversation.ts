@@ -10,7 +10,11 @@ const LAST_TEXT = 'Último mensaje de la prueba de rendimiento';
 
 /** A database with one chat of `messages` messages, the last one known by its text. */
 async function oneChat(ctx: GroupContext, name: string, messages: number): Promise<RunningServer> {
-  const db = await seedDatabase(ctx.workDir, name, { chats: 1, messages: messages - 1, manuals: MANUALS });
+  const db = await seedDatabase(ctx.workDir, name, {
+    chats: 1,
+    messages: messages - 1,
+    manuals: MANUALS,
+  });
   const server = await startAcademyServer(name, ctx.workDir, ctx.apps.app, db);
   const other = await signIn(server.url, OTHER_STUDENT.email);
   const [chat] = await chatsOf(server.url, other);
@@ -20,7 +24,10 @@ async function oneChat(ctx: GroupContext, name: string, messages: number): Promi
 
 /** Opening and scrolling a conversation of 5,000 messages, against one of 50. */
 export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]> {
-  const [big, small] = await Promise.all([oneChat(ctx, 'conv-5000', 5000), oneChat(ctx, 'conv-50', 50)]);
+  const [big, small] = await Promise.all([
+    oneChat(ctx, 'conv-5000', 5000),
+    oneChat(ctx, 'conv-50', 50),
+  ]);
   try {
     const [bigToken, smallToken] = await Promise.all([
       signIn(big.url, STUDENT.email),
@@ -31,11 +38,23 @@ export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]>
       [
         {
           label: '5000',
-          run: () => openConversation(ctx.browser, { ...setup, baseURL: big.url, token: bigToken, scroll: true }),
+          run: () =>
+            openConversation(ctx.browser, {
+              ...setup,
+              baseURL: big.url,
+              token: bigToken,
+              scroll: true,
+            }),
         },
         {
           label: '50',
-          run: () => openConversation(ctx.browser, { ...setup, baseURL: small.url, token: smallToken, scroll: false }),
+          run: () =>
+            openConversation(ctx.browser, {
+              ...setup,
+              baseURL: small.url,
+              token: smallToken,
+              scroll: false,
+            }),
         },
       ],
       ctx.options.runs,

@@ -16,10 +16,14 @@ const ENDPOINTS: Endpoint[] = [
   {
     figure: 'GET chats (500 chats)',
     db: 'chats',
-    target: (s, token) => ({ label: 'chats', url: `${s.url}/api/auth/chats`, headers: auth(token) }),
+    target: (s, token) => ({
+      label: 'chats',
+      url: `${s.url}/api/auth/chats`,
+      headers: auth(token),
+    }),
   },
   {
-    figure: 'GET a chat\'s mensajes (5,000)',
+    figure: "GET a chat's mensajes (5,000)",
     db: 'messages',
     target: (s, token, chatId) => ({
       label: 'mensajes',
@@ -50,7 +54,8 @@ function auth(token: string): Record<string, string> {
 }
 
 function checked(label: string, figures: LoadFigures): LoadFigures {
-  if (figures.failed > 0) throw new Error(`${label}: ${figures.failed} of ${figures.total} requests failed`);
+  if (figures.failed > 0)
+    throw new Error(`${label}: ${figures.failed} of ${figures.total} requests failed`);
   return figures;
 }
 
@@ -67,7 +72,12 @@ export async function serverGroup(ctx: GroupContext): Promise<FigureRow[]> {
   const rows: FigureRow[] = [];
   try {
     for (const db of ['chats', 'messages'] as const) {
-      const server = await startAcademyServer(`load-${db}`, ctx.workDir, ctx.apps.app, db === 'chats' ? chatsDb : messagesDb);
+      const server = await startAcademyServer(
+        `load-${db}`,
+        ctx.workDir,
+        ctx.apps.app,
+        db === 'chats' ? chatsDb : messagesDb,
+      );
       try {
         const token = await signIn(server.url, STUDENT.email);
         const [first] = await chatsOf(server.url, token);
@@ -76,7 +86,10 @@ export async function serverGroup(ctx: GroupContext): Promise<FigureRow[]> {
           // Warm-up: JIT, SQLite page cache, connection pools.
           await load(target, 2);
           await load({ label: 'bare', url: bare.url }, 2);
-          const reference = checked('bare route', await load({ label: 'bare', url: bare.url }, ctx.options.loadSeconds));
+          const reference = checked(
+            'bare route',
+            await load({ label: 'bare', url: bare.url }, ctx.options.loadSeconds),
+          );
           const measured = checked(endpoint.figure, await load(target, ctx.options.loadSeconds));
           ctx.progress(
             `  ${endpoint.figure}: ${Math.round(measured.requestsPerSecond)} req/s p99 ${measured.p99Ms} ms; ` +
@@ -91,11 +104,17 @@ export async function serverGroup(ctx: GroupContext): Promise<FigureRow[]> {
               { label: 'bare Fastify route', runs: [reference.requestsPerSecond] },
               { on: 'ratio', op: '>=', limit: 0.5 },
             ),
-            absoluteRow('server', `Server ${endpoint.figure}: p99 latency`, 'ms', [measured.p99Ms], {
-              on: 'value',
-              op: '<',
-              limit: 50,
-            }),
+            absoluteRow(
+              'server',
+              `Server ${endpoint.figure}: p99 latency`,
+              'ms',
+              [measured.p99Ms],
+              {
+                on: 'value',
+                op: '<',
+                limit: 50,
+              },
+            ),
           );
         }
       } finally {

@@ -10,7 +10,11 @@ import { GroupContext, MANUALS, comparedRow } from './context';
 
 /** Reaching the manuals grid, with a stored token and by signing in, against a cold start. */
 export async function signInGroup(ctx: GroupContext): Promise<FigureRow[]> {
-  const db = await seedDatabase(ctx.workDir, 'signin', { chats: 4, messages: 40, manuals: MANUALS });
+  const db = await seedDatabase(ctx.workDir, 'signin', {
+    chats: 4,
+    messages: 40,
+    manuals: MANUALS,
+  });
   const app = await startAcademyServer('signin', ctx.workDir, ctx.apps.app, db);
   try {
     const token = await signInCall(app.url, STUDENT.email);

@@ -7,7 +7,11 @@ import { GroupContext, MANUALS, comparedRow } from './context';
 
 /** Cold start to the cover screen against the bare app, and what it downloads. */
 export async function startupGroup(ctx: GroupContext): Promise<FigureRow[]> {
-  const db = await seedDatabase(ctx.workDir, 'startup', { chats: 4, messages: 40, manuals: MANUALS });
+  const db = await seedDatabase(ctx.workDir, 'startup', {
+    chats: 4,
+    messages: 40,
+    manuals: MANUALS,
+  });
   const app = await startAcademyServer('startup-app', ctx.workDir, ctx.apps.app, db);
   const bare = await startAcademyServer('startup-bare', ctx.workDir, ctx.apps.baseline, db);
   try {

@@ -32,7 +32,12 @@ export function chatsOf(baseURL: string, token: string): Promise<ChatSummary[]> 
   return call(`${baseURL}/api/auth/chats`, { headers: { authorization: `Bearer ${token}` } });
 }
 
-export function postMessage(baseURL: string, token: string, chatId: number, texto: string): Promise<unknown> {
+export function postMessage(
+  baseURL: string,
+  token: string,
+  chatId: number,
+  texto: string,
+): Promise<unknown> {
   return call(`${baseURL}/api/auth/chats/${chatId}/mensajes`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },

@@ -11,7 +11,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function waitForUrl(url: string, child: ChildProcess, log: () => string): Promise<void> {
+export async function waitForUrl(
+  url: string,
+  child: ChildProcess,
+  log: () => string,
+): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${log()}`);
@@ -39,7 +43,10 @@ export function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /** Spawns a node script with tsx, keeping the tail of its output for error messages. */
-export function spawnScript(script: string, env: NodeJS.ProcessEnv): { child: ChildProcess; log: () => string } {
+export function spawnScript(
+  script: string,
+  env: NodeJS.ProcessEnv,
+): { child: ChildProcess; log: () => string } {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: ROOT,
     env: { ...process.env, ...env },

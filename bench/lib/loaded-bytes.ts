@@ -18,7 +18,8 @@ export class LoadedBytes {
 
   constructor(page: Page) {
     page.on('response', (response) => {
-      if (JS_OR_CSS.test(new URL(response.url()).pathname)) this.pending.push(this.measure(response));
+      if (JS_OR_CSS.test(new URL(response.url()).pathname))
+        this.pending.push(this.measure(response));
     });
   }
 

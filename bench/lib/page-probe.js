@@ -78,7 +78,10 @@
 
   const conditions = {
     // An element with the text is on screen (a button, a label).
-    text: (c) => [...document.querySelectorAll(c.selector)].some((el) => hasText(el, c.text) && shows(el, false)),
+    text: (c) =>
+      [...document.querySelectorAll(c.selector)].some(
+        (el) => hasText(el, c.text) && shows(el, false),
+      ),
     // The grid: all cells are there, and every picture on screen has loaded.
     images: (c) => {
       const imgs = [...document.querySelectorAll(c.selector)];
@@ -87,9 +90,13 @@
       return onScreen.length > 0 && onScreen.every((img) => img.complete && img.naturalWidth > 0);
     },
     // The element with the text is wholly inside the area its scroller shows.
-    whole: (c) => [...document.querySelectorAll(c.selector)].some((el) => hasText(el, c.text) && shows(el, true)),
+    whole: (c) =>
+      [...document.querySelectorAll(c.selector)].some(
+        (el) => hasText(el, c.text) && shows(el, true),
+      ),
     // At least `count` rows are on screen.
-    rows: (c) => [...document.querySelectorAll(c.selector)].filter((el) => shows(el, false)).length >= c.count,
+    rows: (c) =>
+      [...document.querySelectorAll(c.selector)].filter((el) => shows(el, false)).length >= c.count,
   };
 
   function check() {

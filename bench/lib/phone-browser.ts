@@ -56,7 +56,9 @@ export async function openPhonePage(
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const token = setup.storedToken ? `localStorage.setItem('auth-token', ${JSON.stringify(setup.storedToken)});` : '';
+  const token = setup.storedToken
+    ? `localStorage.setItem('auth-token', ${JSON.stringify(setup.storedToken)});`
+    : '';
   await page.addInitScript({
     content: `${token}\nwindow.__benchStartWatches = ${JSON.stringify(setup.watches ?? [])};\n${PROBE}`,
   });

@@ -14,7 +14,8 @@ export interface ScrollResult {
 }
 
 // Everything is sent as text: functions compiled for Node do not always survive the trip.
-const call = <T>(page: Page, expression: string): Promise<T> => page.evaluate(expression) as Promise<T>;
+const call = <T>(page: Page, expression: string): Promise<T> =>
+  page.evaluate(expression) as Promise<T>;
 
 export function watch(page: Page, w: Watch): Promise<void> {
   return call(page, `window.__bench.watch(${JSON.stringify(w)})`);
@@ -26,10 +27,14 @@ export function arm(page: Page): Promise<void> {
 
 /** The page-clock time of a mark, once it is there. */
 export async function markTime(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(`window.__bench && window.__bench.marks[${JSON.stringify(name)}]`, null, {
-    timeout: timeoutMs,
-    polling: 100,
-  });
+  const handle = await page.waitForFunction(
+    `window.__bench && window.__bench.marks[${JSON.stringify(name)}]`,
+    null,
+    {
+      timeout: timeoutMs,
+      polling: 100,
+    },
+  );
   return (await handle.jsonValue()) as number;
 }
 
@@ -44,10 +49,20 @@ export function pageNow(page: Page): Promise<number> {
 }
 
 export async function firstContentfulPaint(page: Page): Promise<number> {
-  const handle = await page.waitForFunction('window.__bench.firstContentfulPaint()', null, { timeout: 30_000 });
+  const handle = await page.waitForFunction('window.__bench.firstContentfulPaint()', null, {
+    timeout: 30_000,
+  });
   return (await handle.jsonValue()) as number;
 }
 
-export function scrollToTop(page: Page, selector: string, text: string, ms: number): Promise<ScrollResult> {
-  return call(page, `window.__bench.scrollToTop(${JSON.stringify(selector)}, ${JSON.stringify(text)}, ${ms})`);
+export function scrollToTop(
+  page: Page,
+  selector: string,
+  text: string,
+  ms: number,
+): Promise<ScrollResult> {
+  return call(
+    page,
+    `window.__bench.scrollToTop(${JSON.stringify(selector)}, ${JSON.stringify(text)}, ${ms})`,
+  );
 }

@@ -44,7 +44,9 @@ function num(x: number, unit: Unit | 'x'): string {
 }
 
 function withSpread(s: Summary, unit: Unit | 'x'): string {
-  return s.runs.length > 1 ? `${num(s.median, unit)} ±${s.spreadPct.toFixed(0)}%` : num(s.median, unit);
+  return s.runs.length > 1
+    ? `${num(s.median, unit)} ±${s.spreadPct.toFixed(0)}%`
+    : num(s.median, unit);
 }
 
 function targetText(row: FigureRow): string {
@@ -74,10 +76,15 @@ export function renderTable(rows: FigureRow[], failed: FailedGroup[]): string {
     targetText(r),
     r.met ? 'yes' : 'NO',
   ]);
-  for (const f of failed) body.push([`${f.group}: not measured`, f.error.split('\n')[0], '', '', '', 'NO']);
+  for (const f of failed)
+    body.push([`${f.group}: not measured`, f.error.split('\n')[0], '', '', '', 'NO']);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
+  return [
+    line(head),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...body.map(line),
+  ].join('\n');
 }
 
 export interface BenchReport {

@@ -33,7 +33,9 @@ export function seedDatabase(workDir: string, name: string, size: DatabaseSize):
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve(file) : reject(new Error(`seeding ${name} failed (${code}):\n${output}`)),
+      code === 0
+        ? resolve(file)
+        : reject(new Error(`seeding ${name} failed (${code}):\n${output}`)),
     );
   });
 }

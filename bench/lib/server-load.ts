@@ -23,7 +23,10 @@ export interface LoadFigures {
 }
 
 /** The headers a phone's web view sends along with the app's own. */
-export const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json' };
+export const BROWSER_HEADERS = {
+  'accept-encoding': 'gzip, deflate, br',
+  accept: 'application/json',
+};
 
 export async function load(target: LoadTarget, seconds: number): Promise<LoadFigures> {
   const result = await autocannon({
@@ -50,7 +53,10 @@ export interface BareServer {
 
 export async function startBareFastify(): Promise<BareServer> {
   const port = await freePort();
-  const { child, log } = spawnScript('bench/bare-fastify.ts', { PORT: String(port), LOG_LEVEL: 'warn' });
+  const { child, log } = spawnScript('bench/bare-fastify.ts', {
+    PORT: String(port),
+    LOG_LEVEL: 'warn',
+  });
   const url = `http://127.0.0.1:${port}/ping`;
   await waitForUrl(url, child, log);
   return { url, stop: () => stopChild(child) };

@@ -21,7 +21,8 @@ function listeningAddress(settings: Settings, port: number): string {
   return `http://${host}:${port}`;
 }
 
-function banner(settings: Settings, address: string, seeded: boolean): string {
+function banner(settings: Settings, port: number, seeded: boolean): string {
+  const address = listeningAddress(settings, port);
   // A password the operator chose stays out of the terminal and its scrollback.
   const password =
     settings.demoPassword === DEFAULT_DEMO_PASSWORD
@@ -30,12 +31,16 @@ function banner(settings: Settings, address: string, seeded: boolean): string {
   const mail = settings.smtpUrl
     ? 'E-mails go out through SMTP_URL.'
     : `E-mails are written as .eml files to ${resolve(settings.outboxDir)}`;
+  const links = settings.publicUrl
+    ? `Links in e-mails point to ${settings.publicUrl}.`
+    : `Links in e-mails point to http://localhost:${port}; set PUBLIC_URL so they work on other devices.`;
   return [
     '',
     `  OVRA academy server at ${address}`,
     `  Database: ${resolve(settings.databaseFile)}${seeded ? ' (demo data added)' : ''}`,
     `  Sign in as ${DEMO_STUDENTS.map((s) => s.email).join(' or ')} with the password ${password}.`,
     `  ${mail}`,
+    `  ${links}`,
     '',
   ].join('\n');
 }
@@ -51,7 +56,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound ? bound.port : settings.port;
-  process.stdout.write(`${banner(settings, listeningAddress(settings, port), seeded)}\n`);
+  process.stdout.write(`${banner(settings, port, seeded)}\n`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

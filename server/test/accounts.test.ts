@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -251,6 +252,26 @@ describe('password recovery', () => {
     expect(mails()).toHaveLength(1);
     const eml = readFileSync(join(outbox(), files[0]), 'utf8');
     expect(eml).toMatch(/^To: luis@ovra\.es$/m);
+  });
+
+  it('builds the link from the server itself, not from a Host header the sender chose', async () => {
+    const before = mails().length;
+    const { port } = new URL(server.base);
+    await new Promise<void>((resolve, reject) => {
+      const body = JSON.stringify({ email: LUIS });
+      const req = request(
+        { host: '127.0.0.1', port, path: '/api/auth/forgot-password', method: 'POST' },
+        (res) => res.resume().on('end', resolve),
+      );
+      req.setHeader('host', 'evil.example');
+      req.setHeader('content-type', 'application/json');
+      req.on('error', reject);
+      req.end(body);
+    });
+    const newest = (await waitForMail(before + 1)).sort().at(-1) ?? '';
+    const eml = readFileSync(join(outbox(), newest), 'utf8').replace(/=\r?\n/g, '');
+    expect(eml).not.toContain('evil.example');
+    expect(eml).toContain(`http://localhost:${port}/reset-password?token=3D`);
   });
 
   it('mails a one-time link to a page that sets a new password and ends old sessions', async () => {

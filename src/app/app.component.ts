@@ -1,14 +1,29 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { NavigationError, Router } from '@angular/router';
+import {
+  Event,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { NavController, Platform } from '@ionic/angular';
+import { filter, firstValueFrom } from 'rxjs';
 
 import { User } from './models/user';
 import { LOGGED_OUT, SessionState } from './models/session-state';
 import { ApiService } from './services/api.service';
 import { AuthenticationService } from './services/authentication.service';
+import { LiveNoticesService } from './services/live-notices.service';
 import { debugLog } from './utils/debug-log';
 import { registerIcons } from './utils/icons';
+
+const isFinished = (e: Event) =>
+  e instanceof NavigationEnd ||
+  e instanceof NavigationCancel ||
+  e instanceof NavigationError ||
+  e instanceof NavigationSkipped;
 
 export interface AppPage {
   title: string;
@@ -28,6 +43,7 @@ export class AppComponent implements OnInit {
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
+  private readonly liveNotices = inject(LiveNoticesService);
 
   readonly isLoading = signal(true);
   readonly user = signal<User | undefined>(undefined);
@@ -70,11 +86,19 @@ export class AppComponent implements OnInit {
   }
 
   private navigateRoot(url: string): void {
-    this.nav
-      .navigateRoot(url)
-      .catch((err: unknown) => debugLog('Navegación fallida:', url, err))
-      // Cleared also when the navigation fails, so the shell never stays blank.
-      .finally(() => this.isLoading.set(false));
+    const go = () =>
+      this.nav
+        .navigateRoot(url)
+        .catch((err: unknown) => debugLog('Navegación fallida:', url, err))
+        // Cleared also when the navigation fails, so the shell never stays blank.
+        .finally(() => this.isLoading.set(false));
+    // Cutting short a navigation under way (the sign-in screen's own) would lose the root
+    // direction, since the cancelled one resets it, and leave the earlier screens behind.
+    if (this.router.currentNavigation()) {
+      void firstValueFrom(this.router.events.pipe(filter(isFinished))).then(go);
+    } else {
+      void go();
+    }
   }
 
   private async setUpPhone(): Promise<void> {

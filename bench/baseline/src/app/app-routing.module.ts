@@ -3,7 +3,10 @@ import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 
 const routes: Routes = [
   { path: '', redirectTo: 'start', pathMatch: 'full' },
-  { path: 'start', loadChildren: () => import('./start/start.module').then((m) => m.StartPageModule) },
+  {
+    path: 'start',
+    loadChildren: () => import('./start/start.module').then((m) => m.StartPageModule),
+  },
 ];
 
 @NgModule({

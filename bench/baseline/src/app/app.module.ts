@@ -16,7 +16,15 @@ import { AppComponent } from './app.component';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule, IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet],
+  imports: [
+    BrowserModule,
+    AppRoutingModule,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonRouterOutlet,
+  ],
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular(),

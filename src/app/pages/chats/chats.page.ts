@@ -1,9 +1,103 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AlertController } from '@ionic/angular';
 
+import { Chat } from '../../models/chat';
+import { ApiService } from '../../services/api.service';
+import { EventsService } from '../../services/events.service';
+import { UtilitiesService } from '../../services/utilities.service';
+import { debugLog } from '../../utils/debug-log';
+import { conversationRoute, toChats, withNotice } from './chat-records';
+
+/** The signed-in student's group chats, with their unread counts. */
 @Component({
   selector: 'app-chats',
   templateUrl: './chats.page.html',
   styleUrl: './chats.page.scss',
   standalone: false,
 })
-export class ChatsPage {}
+export class ChatsPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilitiesService);
+  private readonly alerts = inject(AlertController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly chats = signal<Chat[]>([]);
+  readonly isLoading = signal(true);
+  /** Each chat with its conversation route, built once per change of the list. */
+  readonly rows = computed(() =>
+    this.chats().map((chat) => ({ chat, route: conversationRoute(chat) })),
+  );
+
+  private destroyed = false;
+  private leaving = false;
+
+  constructor() {
+    const stop = inject(EventsService).subscribe('add-mensaje', (message) =>
+      this.chats.update((chats) => withNotice(chats, message)),
+    );
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      stop();
+      // Its reply will be dropped, so the overlay must not wait for it.
+      if (this.leaving) {
+        this.utils.dismissLoading();
+      }
+    });
+  }
+
+  ngOnInit(): void {
+    this.getChats();
+  }
+
+  getChats(): void {
+    this.isLoading.set(true);
+    this.api
+      .getEntity<unknown>('chats')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => {
+        this.isLoading.set(false);
+        if (result.ok) {
+          this.chats.set(toChats(result.value, Date.now()));
+        } else {
+          void this.utils.showToast('No se pueden obtener los chats');
+        }
+      });
+  }
+
+  async salirseChat(chat: Chat): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Borrar chat',
+        message: `¿Quieres borrar el chat ${chat.nombre ?? ''} ?`,
+        backdropDismiss: true,
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Aceptar', handler: () => this.leave(chat) },
+        ],
+      });
+      if (!this.destroyed) {
+        await alert.present();
+      }
+    } catch (err) {
+      debugLog('No se pudo mostrar la confirmación', err);
+    }
+  }
+
+  private leave(chat: Chat): void {
+    this.leaving = true;
+    void this.utils.showLoading('Borrando chat');
+    this.api
+      .deleteSubEntity('chats', chat.id, 'unirse', 1)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => {
+        this.leaving = false;
+        this.utils.dismissLoading();
+        if (result.ok) {
+          this.getChats();
+        } else {
+          void this.utils.showToast('No se ha podido borrar el chat');
+        }
+      });
+  }
+}

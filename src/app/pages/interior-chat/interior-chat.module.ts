@@ -1,12 +1,22 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent } from '@ionic/angular';
+
 import { ComponentsModule } from '../../components/components.module';
+import { NearScrollEdgeDirective } from '../../components/near-scroll-edge/near-scroll-edge.directive';
 import { InteriorChatPageRoutingModule } from './interior-chat-routing.module';
 import { InteriorChatPage } from './interior-chat.page';
 
 @NgModule({
-  imports: [CommonModule, IonContent, InteriorChatPageRoutingModule, ComponentsModule],
+  imports: [
+    CommonModule,
+    IonContent,
+    IonButtons,
+    IonBackButton,
+    InteriorChatPageRoutingModule,
+    ComponentsModule,
+    NearScrollEdgeDirective,
+  ],
   declarations: [InteriorChatPage],
 })
 export class InteriorChatPageModule {}

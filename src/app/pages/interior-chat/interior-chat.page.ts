@@ -1,9 +1,159 @@
-import { Component } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, ViewWillEnter } from '@ionic/angular';
 
+import { AppChatFooterComponent } from '../../components/app-chat-footer/app-chat-footer.component';
+import { ChatMessage } from '../../models/chat-message';
+import { ChatTime } from '../../models/chat-time';
+import { ApiService } from '../../services/api.service';
+import { EventsService } from '../../services/events.service';
+import { UtilitiesService } from '../../services/utilities.service';
+import { debugLog } from '../../utils/debug-log';
+import { sameChatId } from '../chats/chat-records';
+import { fromNotice, sentMessage, toMessages } from './message-records';
+
+/** Bubbles drawn at first, from the bottom; older ones join as the student scrolls up. */
+export const WINDOW = 40;
+export const LOAD_SCROLL_DELAY_MS = 200;
+export const NOTICE_DELAY_MS = 1000;
+
+/** One chat's messages, with the composer to answer. */
 @Component({
   selector: 'app-interior-chat',
   templateUrl: './interior-chat.page.html',
   styleUrl: './interior-chat.page.scss',
   standalone: false,
 })
-export class InteriorChatPage {}
+export class InteriorChatPage implements ViewWillEnter {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilitiesService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
+  private readonly footer = viewChild(AppChatFooterComponent);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  readonly idChat = signal('');
+  readonly chatName = signal('');
+  readonly lastMessage = signal<ChatTime>('');
+  readonly messages = signal<ChatMessage[]>([]);
+  readonly isLoading = signal(true);
+
+  /** How many of the oldest messages are not drawn yet. */
+  readonly hidden = signal(0);
+  /** Older bubbles join only once the first scroll to the bottom is over. */
+  readonly canGrow = signal(false);
+  readonly shown = computed(() => this.messages().slice(this.hidden()));
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        this.idChat.set(params.get('id_chat') ?? '');
+        this.chatName.set(params.get('nombre_chat') ?? '');
+        this.lastMessage.set(params.get('ultimo_mensaje') ?? '');
+      });
+    const stop = inject(EventsService).subscribe('add-mensaje', (message) =>
+      this.onNotice(message),
+    );
+    this.destroyRef.onDestroy(() => {
+      stop();
+      this.timers.forEach((timer) => clearTimeout(timer));
+      this.timers.clear();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.getMensajes();
+  }
+
+  getMensajes(): void {
+    const id = this.idChat();
+    this.isLoading.set(true);
+    this.api
+      .getSubEntity<unknown>('chats', id, 'mensajes')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => {
+        this.isLoading.set(false);
+        if (!result.ok) {
+          void this.utils.showToast('No se pueden obtener los mensajes');
+          return;
+        }
+        const messages = toMessages(result.value);
+        this.messages.set(messages);
+        this.hidden.set(Math.max(0, messages.length - WINDOW));
+        this.canGrow.set(false);
+        this.later(LOAD_SCROLL_DELAY_MS, () => this.scrollToBottom(1000));
+      });
+    this.api.deleteEntity('mensajesNuevos', id).subscribe((result) => {
+      if (!result.ok) {
+        debugLog('No se pudieron marcar los mensajes como vistos', result.failure.status);
+      }
+    });
+  }
+
+  sendMessage(message: ChatMessage): void {
+    const body = sentMessage(message, this.idChat(), Date.now());
+    if (!body) {
+      return;
+    }
+    this.api
+      .addSubEntity('chats', this.idChat(), 'mensajes', body)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => {
+        if (result.ok) {
+          this.append(body, body.created_at);
+        } else {
+          void this.utils.showToast('No se ha podido enviar el mensaje');
+          // The composer was emptied at the tap; give the student their message back.
+          this.footer()?.restore(message);
+        }
+      });
+  }
+
+  /** The student scrolled near the oldest bubble drawn: draw the next older ones. */
+  showOlder(): void {
+    this.hidden.update((hidden) => Math.max(0, hidden - WINDOW));
+  }
+
+  private onNotice(notice: ChatMessage): void {
+    if (!sameChatId(notice.chat_id, this.idChat())) {
+      return;
+    }
+    const record = fromNotice(notice);
+    this.later(NOTICE_DELAY_MS, () => this.append(record, record.created_at));
+  }
+
+  private append(message: ChatMessage, time: ChatTime): void {
+    this.lastMessage.set(time);
+    this.messages.update((messages) => [...messages, message]);
+    // Scrolling in this same tick would stop short of the bubble not drawn yet.
+    afterNextRender({ write: () => void this.scrollToBottom(300) }, { injector: this.injector });
+  }
+
+  private async scrollToBottom(duration: number): Promise<void> {
+    try {
+      await this.content()?.scrollToBottom(duration);
+    } finally {
+      this.canGrow.set(true);
+    }
+  }
+
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

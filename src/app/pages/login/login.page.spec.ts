@@ -20,6 +20,7 @@ function setUp() {
   const calls: string[] = [];
   const replies: Subject<ApiResult<LoginReply>>[] = [];
   const store = new MemoryKeyValueStore();
+  let finishNavigation: (ok?: boolean) => void = () => undefined;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const api = {
     login: (user: Credentials) => {
@@ -36,7 +37,13 @@ function setUp() {
     showToast: async (message: string) => void calls.push(`toast ${message}`),
   };
   const nav = {
-    navigateRoot: (url: string) => Promise.resolve(calls.push(`root ${url}`) > 0),
+    // Root navigations finish only when the test says so.
+    navigateRoot: (url: string) => {
+      calls.push(`root ${url}`);
+      return new Promise<boolean>((resolve, reject) => {
+        finishNavigation = (ok = true) => (ok ? resolve(true) : reject(new Error('cancelada')));
+      });
+    },
     navigateForward: (url: string) => Promise.resolve(calls.push(`forward ${url}`) > 0),
   };
   const menu = { enable: async (on: boolean) => void calls.push(`menu ${on}`) };
@@ -61,7 +68,15 @@ function setUp() {
   });
   TestBed.inject(EventsService).subscribe('user:login', () => calls.push('event user:login'));
   const fixture = TestBed.createComponent(LoginPage);
-  return { page: fixture.componentInstance, fixture, calls, replies, store, auth };
+  return {
+    page: fixture.componentInstance,
+    fixture,
+    calls,
+    replies,
+    store,
+    auth,
+    finishNavigation: (ok?: boolean) => finishNavigation(ok),
+  };
 }
 
 describe('LoginPage', () => {
@@ -84,8 +99,8 @@ describe('LoginPage', () => {
     expect(page.valid()).toBe(valid);
   });
 
-  it('signs in: overlay, request, then dismiss, header, event, session and root navigation', async () => {
-    const { page, calls, replies, store, auth } = setUp();
+  it('signs in: overlay, request, then dismiss, header, event, root navigation and session', async () => {
+    const { page, calls, replies, store, auth, finishNavigation } = setUp();
     page.form.setValue({ email: 'ana', password: 'secreto' });
     calls.length = 0;
     page.submitForm();
@@ -97,12 +112,24 @@ describe('LoginPage', () => {
       'dismiss',
       'header tok-123',
       'event user:login',
-      'session tok-123',
       'root /manuales',
     ]);
+    expect(store.data.has(TOKEN_KEY)).toBe(false);
+    finishNavigation();
     await settle();
+    expect(calls.slice(6)).toEqual(['session tok-123']);
     expect(store.data.get(TOKEN_KEY)).toBe('tok-123');
     expect(auth.authenticationState.value).toBe('tok-123');
+  });
+
+  it('hands the session over even when its own navigation fails', async () => {
+    const { page, replies, store, finishNavigation } = setUp();
+    page.form.setValue({ email: 'ana', password: 'secreto' });
+    page.submitForm();
+    replies[0].next({ ok: true, value: { access_token: 'tok-9' } });
+    finishNavigation(false);
+    await settle();
+    expect(store.data.get(TOKEN_KEY)).toBe('tok-9');
   });
 
   it.each<[string, ApiResult<LoginReply>]>([

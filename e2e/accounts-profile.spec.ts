@@ -1,0 +1,227 @@
+import { Page } from '@playwright/test';
+import { imageSize } from 'image-size';
+
+import {
+  DEMO,
+  TOKEN_KEY,
+  expect,
+  navigateInApp,
+  newAccount,
+  startSignedIn,
+  test,
+  tokenFor,
+} from './support/fixtures';
+
+const field = (page: Page, placeholder: string) =>
+  page.locator(`app-profile input[placeholder="${placeholder}"]`);
+const toast = (page: Page) => page.locator('ion-toast .toast-message');
+const picture = (page: Page) => page.locator('app-profile .picture img');
+
+/** A fresh account, signed in, with its profile editor open and loaded. */
+async function openProfile(page: Page, name = 'Perfil Prueba'): Promise<string> {
+  const email = await newAccount(page, name);
+  await startSignedIn(page, await tokenFor(page, email));
+  await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+  await navigateInApp(page, '/profile');
+  await expect(field(page, 'Nombre de usuario')).toHaveValue(name);
+  return email;
+}
+
+/** A JPEG of the given size, drawn by the browser itself. */
+async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      ctx.fillStyle = '#b8cb1f';
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#1f3b63';
+      ctx.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function choosePicture(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('app-profile .picture').click();
+  await (await chooser).setFiles(file);
+}
+
+test.describe('profile editor', () => {
+  test('shows "Cargando perfil..." until the record arrives, then the three fields', async ({
+    page,
+  }) => {
+    const token = await tokenFor(page, DEMO.luis.email);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/user', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await startSignedIn(page, token);
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    await navigateInApp(page, '/profile');
+    await expect(page.locator('app-profile app-loading')).toContainText('Cargando perfil...');
+    release();
+    await expect(field(page, 'Nombre de usuario')).toHaveValue(DEMO.luis.name);
+    await expect(field(page, 'Email')).toHaveValue(DEMO.luis.email);
+    await expect(page.locator('app-profile app-loading')).toHaveCount(0);
+    const box = await page.locator('app-profile .picture').boundingBox();
+    expect([box?.width, box?.height]).toEqual([125, 125]);
+    await expect(picture(page)).toHaveJSProperty('complete', true);
+    expect(
+      await picture(page).evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+  });
+
+  test('a new name and a picture chosen in the file chooser are saved and shown on a new editor', async ({
+    page,
+  }) => {
+    const email = await openProfile(page);
+    await choosePicture(page, {
+      name: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpeg(page, 3000, 2000),
+    });
+    await expect(picture(page)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await field(page, 'Nombre de usuario').fill('Nombre Cambiado');
+
+    const update = page.waitForRequest('**/api/auth/update-user');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    const body = (await update).postDataJSON() as { name: string; email: string; avatar: string };
+    expect(body.name).toBe('Nombre Cambiado');
+    expect(body.email).toBe(email);
+    const sent = Buffer.from(body.avatar.replace(/^data:image\/jpeg;base64,/, ''), 'base64');
+    // Fitted within 1920x1080, proportions kept, and a real JPEG.
+    expect(imageSize(sent)).toMatchObject({ type: 'jpg', width: 1620, height: 1080 });
+    await expect(toast(page)).toHaveText('Usuario actualizado correctamente');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    await navigateInApp(page, '/profile');
+    await expect(field(page, 'Nombre de usuario')).toHaveValue('Nombre Cambiado');
+    const src = await picture(page).getAttribute('src');
+    expect(src).toMatch(/^https?:\/\//);
+    const served = await page.request.get(src as string);
+    expect(imageSize(await served.body())).toMatchObject({ width: 1620, height: 1080 });
+  });
+
+  test('a file that is no picture shows the alert and changes nothing', async ({ page }) => {
+    await openProfile(page);
+    // A new account has no picture yet.
+    await expect(picture(page)).toHaveCount(0);
+    await choosePicture(page, {
+      name: 'notas.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('esto no es una imagen'),
+    });
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Error al obtener imagen');
+    await expect(alert.locator('.alert-message')).not.toBeEmpty();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(picture(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Guardar cambios' })).toBeEnabled();
+  });
+
+  test('emptying a field disables "Guardar cambios"; blanks count as filled', async ({ page }) => {
+    await openProfile(page);
+    const save = page.getByRole('button', { name: 'Guardar cambios' });
+    await expect(save).toBeEnabled();
+    await field(page, 'Email').fill('');
+    await expect(save).toBeDisabled();
+    await field(page, 'Email').fill('  ');
+    await expect(save).toBeEnabled();
+    await field(page, 'Nombre de usuario').fill('');
+    await expect(save).toBeDisabled();
+  });
+
+  test('an unreachable server on save: "Error desconocido" and the values kept', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await page.route('**/api/auth/update-user', (route) => route.abort('connectionrefused'));
+    await field(page, 'Nombre de usuario').fill('Sin Red');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(toast(page)).toHaveText('Error desconocido, inténtelo más tarde');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(field(page, 'Nombre de usuario')).toHaveValue('Sin Red');
+  });
+
+  test('a record that is no object shows "Error obteniendo el usuario" and an empty form', async ({
+    page,
+  }) => {
+    const token = await tokenFor(page, DEMO.ana.email);
+    await page.route('**/api/auth/user', (route) => route.fulfill({ json: [DEMO.ana] }));
+    await startSignedIn(page, token);
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    await navigateInApp(page, '/profile');
+    await expect(toast(page)).toHaveText('Error obteniendo el usuario');
+    await expect(field(page, 'Nombre de usuario')).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Guardar cambios' })).toBeDisabled();
+  });
+
+  test('"Cerrar sesión" lands on the cover screen, with the stored token gone', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/\/cover-page$/);
+    await expect(page.locator('app-cover-page')).toBeVisible();
+    await expect(page.locator('app-profile')).toHaveCount(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+  });
+});
+
+test.describe('profile view', () => {
+  test('greets the student by name; its shortcuts reach the editor, chats and manuals', async ({
+    page,
+  }) => {
+    await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    await page.getByRole('button', { name: 'Ver perfil' }).click();
+    await expect(page).toHaveURL(/\/profile-view$/);
+    const view = page.locator('app-profile-view');
+    await expect(view.getByText('Hola!')).toBeVisible();
+    await expect(view.getByText(DEMO.ana.name)).toBeVisible();
+
+    const back = view.locator('ion-back-button');
+    for (const [control, url, screen] of [
+      [view.getByRole('button', { name: 'Ir a datos personales' }), /\/profile$/, 'app-profile'],
+      [view.getByRole('button', { name: 'Ir a ...' }), /\/chats$/, 'app-chats'],
+      [view.getByRole('button', { name: 'Notificaciones' }), /\/chats$/, 'app-chats'],
+      [view.locator('.tile'), /\/manuales-tab\/manuales-descargados$/, 'app-manuales-descargados'],
+      [
+        view.getByRole('button', { name: 'Mis Manuales' }).last(),
+        /\/manuales-tab\/manuales-descargados$/,
+        'app-manuales-descargados',
+      ],
+    ] as const) {
+      await control.click();
+      await expect(page).toHaveURL(url);
+      await expect(page.locator(screen).last()).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/profile-view$/);
+      await expect(back).toBeVisible();
+    }
+  });
+
+  test('a failed fetch: the toast, "Hola!" and an empty name', async ({ page }) => {
+    await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    await page.route('**/api/auth/user', (route) => route.abort('connectionrefused'));
+    await navigateInApp(page, '/profile-view');
+    await expect(toast(page)).toHaveText('Error obteniendo el usuario');
+    await expect(page.locator('app-profile-view').getByText('Hola!')).toBeVisible();
+    await expect(page.locator('app-profile-view .name')).toHaveText('');
+  });
+});

@@ -1,0 +1,246 @@
+import { Browser, Page } from '@playwright/test';
+
+import { DEMO, expect, navigateInApp, startSignedIn, test, tokenFor } from './support/fixtures';
+
+// Counts and memberships of the demo accounts change as these tests go.
+test.describe.configure({ mode: 'serial' });
+
+const API = '/api/auth/';
+const PHOTO = 'src/assets/imgs/user.png';
+
+interface ChatReply {
+  id: number;
+  nombre: string;
+  mensajes_nuevos: number;
+  ultimo_mensaje: { texto: string } | null;
+}
+
+async function chatsOf(page: Page, token: string): Promise<ChatReply[]> {
+  const res = await page.request.get(`${API}chats`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(res.status()).toBe(200);
+  return (await res.json()) as ChatReply[];
+}
+
+/** Signed in with the live notices connected, on the chats screen. */
+async function openChats(page: Page, token: string): Promise<void> {
+  const ready = page.waitForEvent('websocket').then((ws) =>
+    ws.waitForEvent('framereceived', {
+      predicate: (frame) => String(frame.payload).includes('"ready"'),
+    }),
+  );
+  await startSignedIn(page, token);
+  await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+  await ready;
+  await navigateInApp(page, '/chats');
+  await expect(page.locator('app-chats app-chat-group').first()).toBeVisible();
+}
+
+function row(page: Page, name: string) {
+  return page.locator('app-chat-group').filter({ hasText: name });
+}
+
+async function openConversation(page: Page, name: string): Promise<void> {
+  await row(page, name).locator('ion-item').click();
+  await expect(page.locator('app-interior-chat app-chat-header')).toContainText(name);
+  await expect(page.locator('app-interior-chat app-loading')).toHaveCount(0);
+}
+
+function composer(page: Page) {
+  return page.locator('app-interior-chat app-chat-footer');
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await composer(page).getByLabel('Mensaje').fill(text);
+  await composer(page).getByRole('button', { name: 'Enviar' }).click();
+}
+
+async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    locale: 'es-ES',
+    timezoneId: 'UTC',
+  });
+  return context.newPage();
+}
+
+test('the chats list shows every chat of the student, in order, with its unread count', async ({
+  page,
+}) => {
+  const token = await tokenFor(page, DEMO.ana.email);
+  const expected = await chatsOf(page, token);
+  expect(expected).toHaveLength(4);
+  await openChats(page, token);
+  const rows = page.locator('app-chat-group');
+  await expect(rows.locator('.title')).toHaveText(expected.map((c) => c.nombre));
+  await expect(rows.locator('.subtitle')).toHaveText(
+    expected.map((c) => c.ultimo_mensaje?.texto ?? 'Sin mensajes aún'),
+  );
+  for (const chat of expected) {
+    const badge = row(page, chat.nombre).locator('.badge');
+    if (chat.mensajes_nuevos > 0) {
+      await expect(badge).toHaveText(`${chat.mensajes_nuevos} mensajes nuevos`);
+    } else {
+      await expect(badge).toHaveCount(0);
+    }
+  }
+  await expect(row(page, 'Grupo KEP mañana').locator('.badge')).toContainText('2');
+  await expect(rows.first().locator('.time')).toHaveText(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/);
+  await expect(page.locator('app-chats ion-title')).toHaveText('Chats');
+});
+
+test('opening a conversation loads it and clears its count on the server', async ({ page }) => {
+  const token = await tokenFor(page, DEMO.ana.email);
+  const chat = (await chatsOf(page, token)).find((c) => c.nombre === 'Dudas de legislación');
+  expect(chat?.mensajes_nuevos).toBe(1);
+  await openChats(page, token);
+  const get = page.waitForRequest(
+    (r) => r.method() === 'GET' && r.url().endsWith(`${API}chats/${chat?.id}/mensajes`),
+  );
+  const seen = page.waitForResponse(
+    (r) => r.request().method() === 'DELETE' && r.url().endsWith(`${API}mensajesNuevos/${chat?.id}`),
+  );
+  await openConversation(page, 'Dudas de legislación');
+  await get;
+  expect((await seen).status()).toBe(204);
+  await expect(page).toHaveURL(
+    new RegExp(`/interior-chat/${chat?.id}/Dudas%20de%20legislaci%C3%B3n/[^/]+$`),
+  );
+  const bubbles = page.locator('app-chat-item');
+  await expect(bubbles).toHaveCount(7);
+  await expect(bubbles.last()).toContainText('Mañana resolvemos el resto de dudas en clase.');
+  // Ana's own question stands on the right, without a picture.
+  const own = bubbles.filter({ hasText: '¿Eso entra en el examen?' });
+  await expect(own).toHaveClass(/own/);
+  await expect(own.locator('img.avatar')).toHaveCount(0);
+  await expect(bubbles.first().locator('img.avatar')).toHaveCount(1);
+  await expect(bubbles.last()).toBeInViewport();
+  const after = (await chatsOf(page, token)).find((c) => c.id === chat?.id);
+  expect(after?.mensajes_nuevos).toBe(0);
+
+  // Back in the list, which is not loaded again.
+  await page.locator('app-interior-chat ion-back-button').click();
+  await expect(page).toHaveURL(/\/chats$/);
+  await expect(row(page, 'Dudas de legislación').locator('.badge')).toContainText('1');
+});
+
+test('two students chat live: text and photo on the right, the other sees them arrive', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const luisPage = await secondPhone(browser, baseURL);
+  const [anaToken, luisToken] = await Promise.all([
+    tokenFor(page, DEMO.ana.email),
+    tokenFor(luisPage, DEMO.luis.email),
+  ]);
+  const before = (await chatsOf(luisPage, luisToken)).find((c) => c.nombre === 'Grupo KEP tarde');
+  await Promise.all([openChats(page, anaToken), openChats(luisPage, luisToken)]);
+  await openConversation(page, 'Grupo KEP tarde');
+
+  // A text: on the right for Ana, a raised count and its text in Luis's list.
+  const text = `Hola Luis ${Date.now()}`;
+  const posted = page.waitForRequest((r) => r.method() === 'POST');
+  await send(page, text);
+  const body = (await posted).postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(body)).toEqual(['texto', 'created_at', 'chat_id', 'imagen']);
+  expect(body).toMatchObject({ texto: text, chat_id: String(before?.id), imagen: null });
+  await expect(composer(page).getByLabel('Mensaje')).toHaveValue('');
+  const mine = page.locator('app-chat-item.own').filter({ hasText: text });
+  await expect(mine).toBeVisible();
+  await expect(mine).toBeInViewport();
+  const luisRow = row(luisPage, 'Grupo KEP tarde');
+  await expect(luisRow.locator('.badge')).toContainText(String((before?.mensajes_nuevos ?? 0) + 1));
+  await expect(luisRow.locator('.subtitle')).toHaveText(text);
+
+  // A photo, picked through the file chooser, with no text.
+  const chooser = page.waitForEvent('filechooser');
+  await composer(page).getByRole('button', { name: 'Adjuntar foto' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(composer(page).locator('.preview img')).toHaveAttribute(
+    'src',
+    /^data:image\/jpeg;base64,/,
+  );
+  await composer(page).getByRole('button', { name: 'Enviar' }).click();
+  await expect(composer(page).locator('.preview')).toHaveCount(0);
+  const photo = page.locator('app-chat-item.own img.picture').last();
+  await expect(photo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(photo).toBeInViewport();
+
+  // Luis in the conversation: Ana's next text arrives on the left, about a second later.
+  await openConversation(luisPage, 'Grupo KEP tarde');
+  const live = `¿Me oyes, Luis? ${Date.now()}`;
+  const reply = page.waitForResponse((r) => r.request().method() === 'POST');
+  await send(page, live);
+  expect((await reply).status()).toBe(201);
+  const arriving = luisPage.locator('app-chat-item').filter({ hasText: live });
+  await luisPage.waitForTimeout(300);
+  await expect(arriving).toHaveCount(0);
+  await expect(arriving).toBeVisible({ timeout: 5000 });
+  await expect(arriving).not.toHaveClass(/own/);
+  await expect(arriving.locator('img.avatar')).toHaveCount(1);
+  await expect(arriving).toBeInViewport();
+  await luisPage.context().close();
+});
+
+test('a failed send keeps the toast and gives the text back to the composer', async ({ page }) => {
+  const token = await tokenFor(page, DEMO.ana.email);
+  await page.route('**/api/auth/chats/*/mensajes', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 500, json: { message: 'boom' } })
+      : route.fallback(),
+  );
+  await openChats(page, token);
+  await openConversation(page, 'Avisos de la academia');
+  const count = await page.locator('app-chat-item').count();
+  await send(page, 'No llegará');
+  await expect(page.locator('ion-toast')).toContainText('No se ha podido enviar el mensaje');
+  await expect(composer(page).getByLabel('Mensaje')).toHaveValue('No llegará');
+  await expect(page.locator('app-chat-item')).toHaveCount(count);
+});
+
+// Last, as it takes Luis out of a chat for the rest of the run.
+test('leaving a chat asks first: "Cancelar" and the backdrop send nothing, "Aceptar" leaves', async ({
+  page,
+}) => {
+  const token = await tokenFor(page, DEMO.luis.email);
+  const deletes: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'DELETE') deletes.push(r.url());
+  });
+  await openChats(page, token);
+  const target = row(page, 'Avisos de la academia');
+  const openOption = () =>
+    target.locator('ion-item-sliding').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  const alert = page.locator('ion-alert');
+
+  await openOption();
+  await target.getByRole('button', { name: 'Borrar chat' }).click();
+  await expect(alert).toContainText('Borrar chat');
+  await expect(alert).toContainText('¿Quieres borrar el chat Avisos de la academia ?');
+  await expect(alert.locator('button.alert-button')).toHaveText(['Cancelar', 'Aceptar']);
+  await expect(page).toHaveURL(/\/chats$/);
+  await alert.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await openOption();
+  await target.getByRole('button', { name: 'Borrar chat' }).click();
+  await expect(alert).toBeVisible();
+  await alert.locator('ion-backdrop').click({ force: true });
+  await expect(alert).toHaveCount(0);
+  expect(deletes).toEqual([]);
+
+  await openOption();
+  await target.getByRole('button', { name: 'Borrar chat' }).click();
+  const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith(`${API}chats`));
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await reload;
+  expect(deletes).toHaveLength(1);
+  expect(deletes[0]).toMatch(/\/api\/auth\/chats\/\d+\/unirse\/1$/);
+  await expect(page.locator('app-chat-group')).toHaveCount(3);
+  await expect(target).toHaveCount(0);
+  await expect(page).toHaveURL(/\/chats$/);
+});

@@ -1,0 +1,353 @@
+import { Page, Request } from '@playwright/test';
+
+import {
+  DEMO,
+  TOKEN_KEY,
+  demoPassword,
+  expect,
+  navigateInApp,
+  startSignedIn,
+  test,
+  tokenFor,
+} from './support/fixtures';
+
+interface ManualRecord {
+  nombre: string;
+  portada: string;
+  url: string;
+}
+
+const DOCUMENTOS = '**/api/auth/documentos';
+
+/** The demo manuals as the server lists them, straight from the server. */
+async function serverManuals(page: Page, token: string): Promise<ManualRecord[]> {
+  const res = await page.request.get('/api/auth/documentos', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(res.status()).toBe(200);
+  return (await res.json()) as ManualRecord[];
+}
+
+/**
+ * Signed in as Ana on the manuals frame, from a stored session or through the sign-in form;
+ * counts every "documentos" request from the start.
+ */
+async function openFrame(page: Page, how: 'stored' | 'form' = 'stored') {
+  const token = await tokenFor(page, DEMO.ana.email);
+  const fetches: Request[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.endsWith('/api/auth/documentos')) fetches.push(req);
+  });
+  if (how === 'stored') {
+    await startSignedIn(page, token);
+  } else {
+    await page.goto('/login');
+    await page.locator('app-login ion-input[formcontrolname="email"] input').fill(DEMO.ana.email);
+    await page
+      .locator('app-login ion-input[formcontrolname="password"] input')
+      .fill(demoPassword());
+    await page.locator('app-login').getByRole('button', { name: 'ENTRAR' }).click();
+  }
+  await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+  await expect(grid(page).locator('.cell').first()).toBeVisible();
+  return { token, fetches };
+}
+
+const grid = (page: Page) => page.locator('app-manuales');
+const captions = (page: Page) => grid(page).locator('.caption');
+const tabButton = (page: Page, label: string) =>
+  page.locator('app-manuales-tab ion-tab-button', { hasText: label });
+
+/** Long enough for a popup or a request that a tap would start to show up. */
+const quietPeriod = (page: Page) => page.waitForTimeout(700);
+
+test.describe('manuals frame and grid', () => {
+  test('after sign-in: the grid tab, the demo manuals in server order, no back button', async ({
+    page,
+  }) => {
+    const { token, fetches } = await openFrame(page, 'form');
+    const manuals = await serverManuals(page, token);
+    expect(manuals.length).toBe(12);
+    await expect(captions(page)).toHaveText(manuals.map((m) => m.nombre));
+    const covers = grid(page).locator('.cover img');
+    expect(await covers.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(
+      manuals.map((m) => m.portada),
+    );
+    const held = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+    expect(fetches.at(-1)?.headers()['authorization']).toBe(`Bearer ${held}`);
+    // The frame is the only screen left: nothing to go back to.
+    await expect(page.locator('app-login, app-cover-page')).toHaveCount(0);
+    await expect(page.locator('app-manuales')).toHaveCount(1);
+
+    await expect(tabButton(page, 'Buscar Manuales')).toHaveClass(/tab-selected/);
+    await expect(tabButton(page, 'Manuales descargados')).not.toHaveClass(/tab-selected/);
+    await expect(page.locator('app-manuales-tab ion-back-button')).toBeHidden();
+    const title = page.locator('app-manuales-tab ion-title');
+    await expect(title).toHaveText('MANUALES');
+    await expect(title).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(title).toHaveCSS('font-size', '14px');
+    await expect(title).toHaveCSS('letter-spacing', '2px');
+  });
+
+  test('a cover opens its document in a new tab, on every tap; the grid stays', async ({
+    page,
+  }) => {
+    const { token } = await openFrame(page);
+    const manuals = await serverManuals(page, token);
+    const cover = grid(page).locator('.cover').nth(2);
+    await expect(cover).toHaveAccessibleName(`Abrir ${manuals[2].nombre}`);
+
+    for (let tap = 0; tap < 2; tap++) {
+      const [popup] = await Promise.all([page.waitForEvent('popup'), cover.click()]);
+      expect(popup.url()).toBe(manuals[2].url);
+      // Opened without a way back into the app.
+      expect(await popup.evaluate(() => window.opener)).toBeNull();
+      await popup.close();
+    }
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    await expect(captions(page)).toHaveText(manuals.map((m) => m.nombre));
+  });
+
+  test('the caption is not a target, and typing in the search field changes nothing', async ({
+    page,
+  }) => {
+    const { token, fetches } = await openFrame(page);
+    const manuals = await serverManuals(page, token);
+    const popups: string[] = [];
+    page.on('popup', (p) => popups.push(p.url()));
+    await captions(page).first().click();
+    await grid(page).locator('ion-searchbar input').fill(manuals[0].nombre);
+    await quietPeriod(page);
+    expect(popups).toEqual([]);
+    await expect(captions(page)).toHaveText(manuals.map((m) => m.nombre));
+    await grid(page).locator('ion-searchbar input').fill('');
+    await expect(captions(page)).toHaveCount(manuals.length);
+    expect(fetches).toHaveLength(1);
+  });
+
+  test('switching tabs back and forth keeps both screens and fetches nothing again', async ({
+    page,
+  }) => {
+    const { fetches } = await openFrame(page);
+    const before = await captions(page).allTextContents();
+
+    for (let round = 0; round < 2; round++) {
+      await tabButton(page, 'Manuales descargados').click();
+      await expect(page).toHaveURL(/\/manuales-tab\/manuales-descargados$/);
+      const downloaded = page.locator('app-manuales-descargados');
+      await expect(downloaded.locator('ion-searchbar')).toBeVisible();
+      await expect(downloaded.locator('.cell')).toHaveCount(0);
+      await expect(tabButton(page, 'Manuales descargados')).toHaveClass(/tab-selected/);
+      await downloaded.locator('ion-searchbar input').fill('algo');
+
+      await tabButton(page, 'Buscar Manuales').click();
+      await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+      await expect(captions(page)).toHaveText(before);
+    }
+    // Tapping the tab already shown changes nothing either.
+    await tabButton(page, 'Buscar Manuales').click();
+    await quietPeriod(page);
+    await expect(page.locator('app-manuales')).toHaveCount(1);
+    await expect(page.locator('app-manuales-descargados')).toHaveCount(1);
+    expect(fetches).toHaveLength(1);
+  });
+
+  test('the menu picture leads to the profile view and back to the same tab', async ({ page }) => {
+    const { fetches } = await openFrame(page);
+    await tabButton(page, 'Manuales descargados').click();
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales-descargados$/);
+
+    const menu = page.locator('app-manuales-tab').getByRole('link', { name: 'Ver perfil' });
+    await menu.click();
+    await expect(page).toHaveURL(/\/profile-view$/);
+    await expect(page.locator('app-profile-view')).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+    await page.locator('app-profile-view ion-back-button').click();
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales-descargados$/);
+    await expect(tabButton(page, 'Manuales descargados')).toHaveClass(/tab-selected/);
+    await expect(page.locator('app-manuales-tab ion-back-button')).toBeHidden();
+    await tabButton(page, 'Buscar Manuales').click();
+    await expect(captions(page)).toHaveCount(12);
+    expect(fetches).toHaveLength(1);
+  });
+
+  test('with a screen behind it, the frame shows its back button, which goes back one step', async ({
+    page,
+  }) => {
+    await openFrame(page);
+    // "Inicio" of the side menu makes the home screen the new root, with no frame left.
+    await page
+      .locator('ion-menu')
+      .evaluate((m: HTMLElement & { open(): Promise<boolean> }) => m.open());
+    await page.locator('ion-menu ion-item', { hasText: 'Inicio' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-manuales-tab')).toHaveCount(0);
+
+    await navigateInApp(page, '/manuales-tab/manuales-descargados');
+    const frame = page.locator('app-manuales-tab');
+    await expect(frame.locator('app-manuales-descargados')).toBeVisible();
+    const back = frame.locator('ion-back-button');
+    await expect(back).toBeVisible();
+    await expect(back).toHaveAccessibleName('Volver');
+    await back.click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-manuales-tab')).toHaveCount(0);
+  });
+
+  test('the grid: two columns of rounded frames, an odd last manual alone at the left', async ({
+    page,
+  }) => {
+    const three = ['Primero', 'Segundo', 'Tercero'].map((nombre, i) => ({
+      nombre,
+      portada: `/files/nada-${i}.svg`,
+      url: `https://academia.example/${i}.pdf`,
+    }));
+    await page.route(DOCUMENTOS, (route) => route.fulfill({ json: three }));
+    const token = await tokenFor(page, DEMO.ana.email);
+    await startSignedIn(page, token);
+    await expect(captions(page)).toHaveText(three.map((m) => m.nombre));
+
+    const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+    const frames = grid(page).locator('.cover');
+    const boxes = await frames.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+    for (const box of boxes) {
+      expect(box.width).toBeCloseTo(viewport.width * 0.35, 0);
+      expect(box.height).toBeCloseTo(viewport.height * 0.23, 0);
+    }
+    expect(boxes[0].y).toBeCloseTo(boxes[1].y, 0);
+    expect(boxes[1].x).toBeGreaterThan(viewport.width / 2);
+    expect(boxes[2].x).toBeCloseTo(boxes[0].x, 0);
+    expect(boxes[2].y).toBeGreaterThan(boxes[0].y + boxes[0].height);
+
+    await expect(frames.first()).toHaveCSS('border-top-left-radius', '20px');
+    await expect(frames.first()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(captions(page).first()).toHaveCSS('font-size', '14px');
+    await expect(captions(page).first()).toHaveCSS('text-align', 'center');
+    const img = frames.first().locator('img');
+    await expect(img).toHaveAttribute('alt', '');
+    await expect(img).toHaveAttribute('loading', 'lazy');
+    await expect(img).toHaveAttribute('decoding', 'async');
+
+    const search = await grid(page).locator('ion-searchbar').boundingBox();
+    expect(search?.width).toBeCloseTo(viewport.width * 0.9, 0);
+    await expect(grid(page).locator('ion-searchbar input')).toHaveAttribute('placeholder', '');
+  });
+
+  for (const [name, reply] of [
+    ['a failed call', { status: 500, json: { message: 'fallo' } }],
+    ['a reply that is not a list', { status: 200, json: { manuales: [] } }],
+  ] as const) {
+    test(`${name} leaves the search field alone, with no message`, async ({ page }) => {
+      const logs: string[] = [];
+      page.on('console', (msg) => logs.push(msg.text()));
+      await page.route(DOCUMENTOS, (route) => route.fulfill(reply));
+      const token = await tokenFor(page, DEMO.ana.email);
+      const answered = page.waitForResponse(DOCUMENTOS);
+      await startSignedIn(page, token);
+      await answered;
+      await expect(grid(page).locator('ion-searchbar')).toBeVisible();
+      await quietPeriod(page);
+      await expect(grid(page).locator('.cell')).toHaveCount(0);
+      await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
+      expect(logs.some((l) => l.includes('manuales'))).toBe(true);
+    });
+  }
+
+  test('an address that is no web address is never handed on', async ({ page }) => {
+    const bad = [
+      { nombre: 'Script', portada: null, url: 'javascript:alert(1)' },
+      { nombre: 'Datos', portada: null, url: 'data:text/html,<b>x</b>' },
+      { nombre: 'Vacío', portada: null, url: null },
+    ];
+    await page.route(DOCUMENTOS, (route) => route.fulfill({ json: bad }));
+    const token = await tokenFor(page, DEMO.ana.email);
+    await startSignedIn(page, token);
+    await expect(captions(page)).toHaveText(bad.map((m) => m.nombre));
+    const popups: string[] = [];
+    page.on('popup', (p) => popups.push(p.url()));
+    for (const cover of await grid(page).locator('.cover').all()) await cover.click();
+    await quietPeriod(page);
+    expect(popups).toEqual([]);
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+  });
+});
+
+test.describe('main tabs, home, details and the document page', () => {
+  test('"tabs" shows the blank home with "Inicio" selected in the middle; the side menu is back', async ({
+    page,
+  }) => {
+    // The sign-in screen switched the side menu off.
+    await openFrame(page, 'form');
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveJSProperty('disabled', true);
+
+    await navigateInApp(page, '/tabs');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    const buttons = page.locator('app-tabs ion-tab-button');
+    await expect(buttons).toHaveText(['Chats', 'Inicio', 'Perfil']);
+    await expect(buttons.nth(1)).toHaveClass(/tab-selected/);
+    await expect(page.locator('app-tabs ion-tab-bar')).toHaveCSS(
+      'background-color',
+      'rgb(184, 203, 31)',
+    );
+    const home = page.locator('app-tabs app-home');
+    await expect(home).toBeVisible();
+    expect((await home.innerText()).trim()).toBe('');
+
+    await expect(menu).toHaveJSProperty('disabled', false);
+    await menu.evaluate((m: HTMLElement & { open(): Promise<boolean> }) => m.open());
+    await expect(menu.getByText('Menu')).toBeVisible();
+  });
+
+  test('"details" shows only its title "Detalles"', async ({ page }) => {
+    await openFrame(page);
+    await navigateInApp(page, '/details');
+    const details = page.locator('app-details');
+    await expect(details.locator('ion-title')).toHaveText('Detalles');
+    expect((await details.innerText()).trim()).toBe('Detalles');
+  });
+
+  test('"interior-pdf" without state: a blank name, the spinner, nothing opened', async ({
+    page,
+  }) => {
+    await openFrame(page);
+    const popups: string[] = [];
+    page.on('popup', (p) => popups.push(p.url()));
+    await navigateInApp(page, '/interior-pdf');
+    const pdf = page.locator('app-interior-pdf');
+    await expect(pdf.locator('ion-spinner')).toBeVisible();
+    await expect(pdf.locator('ion-title')).toHaveText('');
+    await quietPeriod(page);
+    expect(popups).toEqual([]);
+  });
+
+  test('"interior-pdf" with a "doc" record opens it once, and the arrow goes back', async ({
+    page,
+  }) => {
+    const { token } = await openFrame(page);
+    const [doc] = await serverManuals(page, token);
+    const popups: string[] = [];
+    page.on('popup', (p) => popups.push(p.url()));
+    // A navigation that carries extra state, as the router itself records it.
+    await page.evaluate((record) => {
+      history.pushState({ navigationId: 1000, doc: record }, '', '/interior-pdf');
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    }, doc);
+    const pdf = page.locator('app-interior-pdf');
+    await expect(pdf.locator('ion-title')).toHaveText(doc.nombre);
+    await expect(pdf.locator('ion-spinner')).toBeVisible();
+    await expect.poll(() => popups).toEqual([doc.url]);
+    await quietPeriod(page);
+    expect(popups).toEqual([doc.url]);
+
+    await pdf.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    await expect(captions(page)).toHaveCount(12);
+  });
+});

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+
+import { readSettings } from '../src/settings';
+
+describe('settings', () => {
+  it('runs with the documented defaults on an empty environment', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      port: 8100,
+      databaseFile: 'var/ovra.sqlite',
+      publicUrl: null,
+      smtpUrl: null,
+      outboxDir: 'var/outbox/',
+      maxBodyBytes: 12 * 1024 * 1024,
+      tokenTtlDays: 365,
+      demoPassword: 'ovra-demo-2026',
+      webDir: 'www',
+    });
+    expect(settings.corsOrigins).toContain('capacitor://localhost');
+  });
+
+  it('reads lists and addresses as an operator writes them', () => {
+    const settings = readSettings({
+      CORS_ORIGINS: ' https://a.example , ,https://b.example',
+      PUBLIC_URL: 'https://ovra.example/',
+      MAX_BODY_MB: '1.5',
+    });
+    expect(settings.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
+    expect(settings.publicUrl).toBe('https://ovra.example');
+    expect(settings.maxBodyBytes).toBe(1.5 * 1024 * 1024);
+  });
+
+  it.each([
+    ['PORT', 'ochenta'],
+    ['PORT', '70000'],
+    ['MAX_BODY_MB', '0'],
+    ['TOKEN_TTL_DAYS', '-1'],
+    ['PUBLIC_URL', 'ovra.example'],
+    ['PUBLIC_URL', 'ftp://ovra.example'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s with a message naming the setting', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});

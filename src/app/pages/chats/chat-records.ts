@@ -1,0 +1,90 @@
+import { Chat } from '../../models/chat';
+import { ChatMessage } from '../../models/chat-message';
+import { ChatTime } from '../../models/chat-time';
+
+export const NO_MESSAGES = 'Sin mensajes aún';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function time(value: unknown): ChatTime {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+function chatId(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    return value;
+  }
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : null;
+}
+
+function idText(value: unknown): string | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? String(value) : null;
+  }
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Chat ids compared by value: 7 and "7" are the same chat; an absent id matches nothing. */
+export function sameChatId(a: unknown, b: unknown): boolean {
+  const id = idText(a);
+  return id !== null && id === idText(b);
+}
+
+/**
+ * The chats of a GET "chats" reply, in its order, each with its last message turned
+ * into a time and its text into `descripcion`. A reply that is no list gives no chats;
+ * entries without a usable id are left out, and unknown fields read as empty.
+ */
+export function toChats(reply: unknown, now: number): Chat[] {
+  if (!Array.isArray(reply)) {
+    return [];
+  }
+  const chats: Chat[] = [];
+  for (const entry of reply) {
+    const id = isRecord(entry) ? chatId(entry['id']) : null;
+    if (!isRecord(entry) || id === null) {
+      continue;
+    }
+    const last = entry['ultimo_mensaje'];
+    const count = entry['mensajes_nuevos'];
+    chats.push({
+      id,
+      nombre: text(entry['nombre']),
+      urlImagen: text(entry['urlImagen']),
+      descripcion: isRecord(last) ? text(last['texto']) : NO_MESSAGES,
+      ultimo_mensaje: isRecord(last) ? time(last['created_at']) : now,
+      mensajes_nuevos: typeof count === 'number' && count > 0 ? Math.floor(count) : 0,
+    });
+  }
+  return chats;
+}
+
+/** The chats after a new-message notice: the matching chats count one more and show its text. */
+export function withNotice(chats: Chat[], notice: ChatMessage): Chat[] {
+  if (!chats.some((chat) => sameChatId(chat.id, notice.chat_id))) {
+    return chats;
+  }
+  return chats.map((chat) =>
+    sameChatId(chat.id, notice.chat_id)
+      ? { ...chat, mensajes_nuevos: chat.mensajes_nuevos + 1, descripcion: text(notice.texto) }
+      : chat,
+  );
+}
+
+/** A route segment for a value; an empty one would leave the conversation route unmatched. */
+export function segment(value: ChatTime): string {
+  const out = value === null || value === undefined ? '' : String(value);
+  return out === '' ? ' ' : out;
+}
+
+/** The conversation route of a chat, one segment per value (the router encodes each). */
+export function conversationRoute(chat: Chat): string[] {
+  return ['/interior-chat', String(chat.id), segment(chat.nombre), segment(chat.ultimo_mensaje)];
+}

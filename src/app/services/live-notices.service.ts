@@ -1,0 +1,175 @@
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+
+import { environment } from '../../environments/environment';
+import { ChatMessage } from '../models/chat-message';
+import { SessionState, isToken } from '../models/session-state';
+import { debugLog } from '../utils/debug-log';
+import { AuthenticationService } from './authentication.service';
+import { EventsService } from './events.service';
+
+/** What the service needs of a WebSocket; the browser's own fits. */
+export interface LiveSocket {
+  readonly readyState: number;
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export const LIVE_SOCKET = new InjectionToken<(url: string) => LiveSocket>('LIVE_SOCKET', {
+  providedIn: 'root',
+  factory: () => (url) => new WebSocket(url),
+});
+
+/** The notice endpoint's address, on the same host as the REST interface. */
+export const LIVE_URL = new InjectionToken<() => string>('LIVE_URL', {
+  providedIn: 'root',
+  factory: () => () => liveUrl(environment.apiUrl, location.href),
+});
+
+export const CLOSE_UNAUTHORIZED = 4401;
+const CONNECTING = 0;
+const FIRST_RETRY_MS = 1000;
+const MAX_RETRY_MS = 30_000;
+
+/** ws: or wss: address of "live" under the REST base, which may be relative to the page. */
+export function liveUrl(apiUrl: string, pageUrl: string): string {
+  const url = new URL('live', new URL(apiUrl, pageUrl));
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
+
+/** Delay before the given reconnection attempt (0 is the first): doubling, capped, jittered. */
+export function retryDelay(attempt: number, random = Math.random): number {
+  const base = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(attempt, 10));
+  return Math.round(base * (0.75 + random() * 0.5));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Keeps one connection to the academy's notice endpoint while the session holds a
+ * token, and publishes each new message on "add-mensaje". Screens never see the socket.
+ */
+@Injectable({ providedIn: 'root' })
+export class LiveNoticesService {
+  private readonly events = inject(EventsService);
+  private readonly openSocket = inject(LIVE_SOCKET);
+  private readonly address = inject(LIVE_URL);
+
+  private token: string | null = null;
+  private socket: LiveSocket | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private attempt = 0;
+
+  constructor() {
+    const subscription = inject(AuthenticationService).authenticationState.subscribe((state) =>
+      this.onSession(state),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      this.stop();
+    });
+  }
+
+  /** Whether a connection is open or being opened. */
+  get connected(): boolean {
+    return this.socket !== null;
+  }
+
+  private onSession(state: SessionState): void {
+    const token = isToken(state) ? state : null;
+    if (token === this.token) {
+      return;
+    }
+    this.stop();
+    this.token = token;
+    this.attempt = 0;
+    if (token) {
+      this.connect();
+    }
+  }
+
+  private connect(): void {
+    const token = this.token;
+    if (!token) {
+      return;
+    }
+    let socket: LiveSocket;
+    try {
+      socket = this.openSocket(this.address());
+    } catch (err) {
+      debugLog('Avisos en directo: no se pudo conectar', err);
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }));
+    socket.onmessage = (event) => this.onMessage(event);
+    socket.onerror = () => undefined;
+    socket.onclose = (event) => this.onClose(socket, event);
+  }
+
+  private onMessage(event: MessageEvent): void {
+    if (typeof event.data !== 'string') {
+      return;
+    }
+    let notice: unknown;
+    try {
+      notice = JSON.parse(event.data);
+    } catch {
+      return;
+    }
+    if (!isRecord(notice)) {
+      return;
+    }
+    if (notice['topic'] === 'ready') {
+      this.attempt = 0;
+    } else if (notice['topic'] === 'add-mensaje' && isRecord(notice['message'])) {
+      this.events.publish('add-mensaje', notice['message'] as ChatMessage);
+    }
+  }
+
+  private onClose(socket: LiveSocket, event: CloseEvent): void {
+    if (socket !== this.socket) {
+      return;
+    }
+    this.socket = null;
+    // A refused token stays refused: wait for the next sign-in.
+    if (event.code !== CLOSE_UNAUTHORIZED) {
+      this.scheduleRetry();
+    }
+  }
+
+  private scheduleRetry(): void {
+    const delay = retryDelay(this.attempt++);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private stop(): void {
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    const socket = this.socket;
+    this.socket = null;
+    if (!socket) {
+      return;
+    }
+    socket.onmessage = socket.onclose = socket.onerror = null;
+    if (socket.readyState === CONNECTING) {
+      // Closing before the handshake ends makes the browser log an error; wait for it.
+      socket.onopen = () => socket.close(1000, 'session ended');
+    } else {
+      socket.onopen = null;
+      socket.close(1000, 'session ended');
+    }
+  }
+}
