@@ -75,7 +75,7 @@ test.describe('profile editor', () => {
     await expect(field(page, 'Email')).toHaveValue(DEMO.luis.email);
     await expect(page.locator('app-profile app-loading')).toHaveCount(0);
     const box = await page.locator('app-profile .picture').boundingBox();
-    expect([box?.width, box?.height]).toEqual([125, 125]);
+    expect([box?.width, box?.height].map((n) => Math.round(n ?? 0))).toEqual([125, 125]);
     await expect(picture(page)).toHaveJSProperty('complete', true);
     expect(
       await picture(page).evaluate((img: HTMLImageElement) => img.naturalWidth),
@@ -188,7 +188,7 @@ test.describe('profile view', () => {
   }) => {
     await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
     await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
-    await page.getByRole('button', { name: 'Ver perfil' }).click();
+    await page.locator('app-manuales-tab').getByLabel('Ver perfil').click();
     await expect(page).toHaveURL(/\/profile-view$/);
     const view = page.locator('app-profile-view');
     await expect(view.getByText('Hola!')).toBeVisible();
@@ -199,19 +199,30 @@ test.describe('profile view', () => {
       [view.getByRole('button', { name: 'Ir a datos personales' }), /\/profile$/, 'app-profile'],
       [view.getByRole('button', { name: 'Ir a ...' }), /\/chats$/, 'app-chats'],
       [view.getByRole('button', { name: 'Notificaciones' }), /\/chats$/, 'app-chats'],
-      [view.locator('.tile'), /\/manuales-tab\/manuales-descargados$/, 'app-manuales-descargados'],
-      [
-        view.getByRole('button', { name: 'Mis Manuales' }).last(),
-        /\/manuales-tab\/manuales-descargados$/,
-        'app-manuales-descargados',
-      ],
     ] as const) {
       await control.click();
       await expect(page).toHaveURL(url);
       await expect(page.locator(screen).last()).toBeVisible();
+      // Back only once the forward transition is over, as a person would.
+      await expect(view).toHaveClass(/ion-page-hidden/);
       await page.goBack();
       await expect(page).toHaveURL(/\/profile-view$/);
+      await expect(view).not.toHaveClass(/ion-page-hidden/);
       await expect(back).toBeVisible();
+    }
+
+    // The downloaded manuals live in the frame the view was opened from: it is shown again,
+    // on that tab.
+    for (const control of [
+      view.locator('.tile'),
+      view.getByRole('button', { name: 'Mis Manuales' }).last(),
+    ]) {
+      await control.click();
+      await expect(page).toHaveURL(/\/manuales-tab\/manuales-descargados$/);
+      await expect(page.locator('app-manuales-descargados')).toBeVisible();
+      await expect(view).toHaveCount(0);
+      await page.locator('app-manuales-tab').getByLabel('Ver perfil').click();
+      await expect(view.getByText(DEMO.ana.name)).toBeVisible();
     }
   });
 

@@ -160,6 +160,9 @@ test.describe('registration', () => {
     await expect.poll(() => menuDisabled(page)).toBe(true);
     const create = page.getByRole('button', { name: 'Crear cuenta' });
     await expect(create).toBeDisabled();
+    // Blanks count as filled, in the e-mail field too.
+    await fill(page, [' ', '  ', ' ', ' ']);
+    await expect(create).toBeEnabled();
     await fill(page, ['Marta Ruiz', email, 'Clave-1234', 'Clave-1234']);
     await expect(create).toBeEnabled();
     // Changing the password after the confirmation disables the button again.

@@ -82,7 +82,7 @@ test('the chats list shows every chat of the student, in order, with its unread 
   for (const chat of expected) {
     const badge = row(page, chat.nombre).locator('.badge');
     if (chat.mensajes_nuevos > 0) {
-      await expect(badge).toHaveText(`${chat.mensajes_nuevos} mensajes nuevos`);
+      await expect(badge).toHaveText(new RegExp(`^${chat.mensajes_nuevos} mensajes? nuevos?$`));
     } else {
       await expect(badge).toHaveCount(0);
     }
@@ -101,7 +101,8 @@ test('opening a conversation loads it and clears its count on the server', async
     (r) => r.method() === 'GET' && r.url().endsWith(`${API}chats/${chat?.id}/mensajes`),
   );
   const seen = page.waitForResponse(
-    (r) => r.request().method() === 'DELETE' && r.url().endsWith(`${API}mensajesNuevos/${chat?.id}`),
+    (r) =>
+      r.request().method() === 'DELETE' && r.url().endsWith(`${API}mensajesNuevos/${chat?.id}`),
   );
   await openConversation(page, 'Dudas de legislación');
   await get;
@@ -213,8 +214,12 @@ test('leaving a chat asks first: "Cancelar" and the backdrop send nothing, "Acep
   });
   await openChats(page, token);
   const target = row(page, 'Avisos de la academia');
-  const openOption = () =>
-    target.locator('ion-item-sliding').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  const sliding = target.locator('ion-item-sliding');
+  // As a swipe would, once the row has closed from the last time.
+  const openOption = async () => {
+    await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
+    await sliding.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  };
   const alert = page.locator('ion-alert');
 
   await openOption();
@@ -229,13 +234,15 @@ test('leaving a chat asks first: "Cancelar" and the backdrop send nothing, "Acep
   await openOption();
   await target.getByRole('button', { name: 'Borrar chat' }).click();
   await expect(alert).toBeVisible();
-  await alert.locator('ion-backdrop').click({ force: true });
+  await alert.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(alert).toHaveCount(0);
   expect(deletes).toEqual([]);
 
   await openOption();
   await target.getByRole('button', { name: 'Borrar chat' }).click();
-  const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith(`${API}chats`));
+  const reload = page.waitForRequest(
+    (r) => r.method() === 'GET' && r.url().endsWith(`${API}chats`),
+  );
   await alert.getByRole('button', { name: 'Aceptar' }).click();
   await reload;
   expect(deletes).toHaveLength(1);

@@ -1,65 +1,13 @@
-import { Page, Request } from '@playwright/test';
-
+import { DEMO, TOKEN_KEY, expect, startSignedIn, test, tokenFor } from './support/fixtures';
 import {
-  DEMO,
-  TOKEN_KEY,
-  demoPassword,
-  expect,
-  navigateInApp,
-  startSignedIn,
-  test,
-  tokenFor,
-} from './support/fixtures';
-
-interface ManualRecord {
-  nombre: string;
-  portada: string;
-  url: string;
-}
-
-const DOCUMENTOS = '**/api/auth/documentos';
-
-/** The demo manuals as the server lists them, straight from the server. */
-async function serverManuals(page: Page, token: string): Promise<ManualRecord[]> {
-  const res = await page.request.get('/api/auth/documentos', {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(res.status()).toBe(200);
-  return (await res.json()) as ManualRecord[];
-}
-
-/**
- * Signed in as Ana on the manuals frame, from a stored session or through the sign-in form;
- * counts every "documentos" request from the start.
- */
-async function openFrame(page: Page, how: 'stored' | 'form' = 'stored') {
-  const token = await tokenFor(page, DEMO.ana.email);
-  const fetches: Request[] = [];
-  page.on('request', (req) => {
-    if (new URL(req.url()).pathname.endsWith('/api/auth/documentos')) fetches.push(req);
-  });
-  if (how === 'stored') {
-    await startSignedIn(page, token);
-  } else {
-    await page.goto('/login');
-    await page.locator('app-login ion-input[formcontrolname="email"] input').fill(DEMO.ana.email);
-    await page
-      .locator('app-login ion-input[formcontrolname="password"] input')
-      .fill(demoPassword());
-    await page.locator('app-login').getByRole('button', { name: 'ENTRAR' }).click();
-  }
-  await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
-  await expect(grid(page).locator('.cell').first()).toBeVisible();
-  return { token, fetches };
-}
-
-const grid = (page: Page) => page.locator('app-manuales');
-const captions = (page: Page) => grid(page).locator('.caption');
-const tabButton = (page: Page, label: string) =>
-  page.locator('app-manuales-tab ion-tab-button', { hasText: label });
-
-/** Long enough for a popup or a request that a tap would start to show up. */
-const quietPeriod = (page: Page) => page.waitForTimeout(700);
+  DOCUMENTOS,
+  captions,
+  grid,
+  openFrame,
+  quietPeriod,
+  serverManuals,
+  tabButton,
+} from './support/manuals';
 
 test.describe('manuals frame and grid', () => {
   test('after sign-in: the grid tab, the demo manuals in server order, no back button', async ({
@@ -175,23 +123,21 @@ test.describe('manuals frame and grid', () => {
   test('with a screen behind it, the frame shows its back button, which goes back one step', async ({
     page,
   }) => {
-    await openFrame(page);
-    // "Inicio" of the side menu makes the home screen the new root, with no frame left.
+    // The profile view as the first screen of the run, so no frame is on the stack yet.
+    await page.goto('/profile-view');
+    await expect(page.locator('app-profile-view')).toBeVisible();
     await page
-      .locator('ion-menu')
-      .evaluate((m: HTMLElement & { open(): Promise<boolean> }) => m.open());
-    await page.locator('ion-menu ion-item', { hasText: 'Inicio' }).click();
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('app-manuales-tab')).toHaveCount(0);
+      .locator('app-profile-view')
+      .getByRole('button', { name: 'Mis Manuales' })
+      .first()
+      .click();
 
-    await navigateInApp(page, '/manuales-tab/manuales-descargados');
     const frame = page.locator('app-manuales-tab');
     await expect(frame.locator('app-manuales-descargados')).toBeVisible();
-    const back = frame.locator('ion-back-button');
+    const back = frame.getByRole('button', { name: 'Volver' });
     await expect(back).toBeVisible();
-    await expect(back).toHaveAccessibleName('Volver');
     await back.click();
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/profile-view$/);
     await expect(page.locator('app-manuales-tab')).toHaveCount(0);
   });
 
@@ -275,79 +221,5 @@ test.describe('manuals frame and grid', () => {
     await quietPeriod(page);
     expect(popups).toEqual([]);
     await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
-  });
-});
-
-test.describe('main tabs, home, details and the document page', () => {
-  test('"tabs" shows the blank home with "Inicio" selected in the middle; the side menu is back', async ({
-    page,
-  }) => {
-    // The sign-in screen switched the side menu off.
-    await openFrame(page, 'form');
-    const menu = page.locator('ion-menu');
-    await expect(menu).toHaveJSProperty('disabled', true);
-
-    await navigateInApp(page, '/tabs');
-    await expect(page).toHaveURL(/\/tabs\/home$/);
-    const buttons = page.locator('app-tabs ion-tab-button');
-    await expect(buttons).toHaveText(['Chats', 'Inicio', 'Perfil']);
-    await expect(buttons.nth(1)).toHaveClass(/tab-selected/);
-    await expect(page.locator('app-tabs ion-tab-bar')).toHaveCSS(
-      'background-color',
-      'rgb(184, 203, 31)',
-    );
-    const home = page.locator('app-tabs app-home');
-    await expect(home).toBeVisible();
-    expect((await home.innerText()).trim()).toBe('');
-
-    await expect(menu).toHaveJSProperty('disabled', false);
-    await menu.evaluate((m: HTMLElement & { open(): Promise<boolean> }) => m.open());
-    await expect(menu.getByText('Menu')).toBeVisible();
-  });
-
-  test('"details" shows only its title "Detalles"', async ({ page }) => {
-    await openFrame(page);
-    await navigateInApp(page, '/details');
-    const details = page.locator('app-details');
-    await expect(details.locator('ion-title')).toHaveText('Detalles');
-    expect((await details.innerText()).trim()).toBe('Detalles');
-  });
-
-  test('"interior-pdf" without state: a blank name, the spinner, nothing opened', async ({
-    page,
-  }) => {
-    await openFrame(page);
-    const popups: string[] = [];
-    page.on('popup', (p) => popups.push(p.url()));
-    await navigateInApp(page, '/interior-pdf');
-    const pdf = page.locator('app-interior-pdf');
-    await expect(pdf.locator('ion-spinner')).toBeVisible();
-    await expect(pdf.locator('ion-title')).toHaveText('');
-    await quietPeriod(page);
-    expect(popups).toEqual([]);
-  });
-
-  test('"interior-pdf" with a "doc" record opens it once, and the arrow goes back', async ({
-    page,
-  }) => {
-    const { token } = await openFrame(page);
-    const [doc] = await serverManuals(page, token);
-    const popups: string[] = [];
-    page.on('popup', (p) => popups.push(p.url()));
-    // A navigation that carries extra state, as the router itself records it.
-    await page.evaluate((record) => {
-      history.pushState({ navigationId: 1000, doc: record }, '', '/interior-pdf');
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    }, doc);
-    const pdf = page.locator('app-interior-pdf');
-    await expect(pdf.locator('ion-title')).toHaveText(doc.nombre);
-    await expect(pdf.locator('ion-spinner')).toBeVisible();
-    await expect.poll(() => popups).toEqual([doc.url]);
-    await quietPeriod(page);
-    expect(popups).toEqual([doc.url]);
-
-    await pdf.getByRole('button', { name: 'Volver' }).click();
-    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
-    await expect(captions(page)).toHaveCount(12);
   });
 });

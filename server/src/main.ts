@@ -6,9 +6,7 @@ import { openDatabase } from './db/open-database';
 import { DEMO_STUDENTS } from './seed/demo-content';
 import { isEmptyDatabase, seedDemoData } from './seed/demo-data';
 import { hashPassword } from './security/passwords';
-import { readSettings, type Settings } from './settings';
-
-const DEFAULT_DEMO_PASSWORD = 'ovra-demo-2026';
+import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from './settings';
 
 function listeningAddress(settings: Settings, port: number): string {
   if (settings.publicUrl) return settings.publicUrl;

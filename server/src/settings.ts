@@ -23,6 +23,9 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
+/** Printed in the start banner; only the demo accounts ever get it. */
+export const DEFAULT_DEMO_PASSWORD = 'ovra-demo-2026';
+
 const DEFAULT_CORS = [
   'capacitor://localhost',
   'https://localhost',
@@ -102,7 +105,7 @@ export function readSettings(env: Env = process.env): Settings {
       : DEFAULT_CORS,
     maxBodyBytes: Math.round(positiveNumber(env, 'MAX_BODY_MB', 12) * 1024 * 1024),
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 365),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'ovra-demo-2026'),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     loginMaxFailures: Math.floor(positiveNumber(env, 'LOGIN_MAX_FAILURES', 10)),
     loginWindowMs: 15 * 60 * 1000,
     uploadDir: text(env, 'UPLOAD_DIR', 'var/uploads'),

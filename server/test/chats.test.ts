@@ -58,8 +58,11 @@ describe('manuals', () => {
     expect(manual.nombre).toBe('Fundamentos del examen KEP');
     const cover = await fetch(manual.portada);
     expect(cover.headers.get('content-type')).toContain('image/svg+xml');
+    // Pictures may never run script; PDFs go without the policy, under which a browser's viewer draws nothing.
+    expect(cover.headers.get('content-security-policy')).toContain("default-src 'none'");
     const pdf = await fetch(manual.url);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(pdf.headers.get('content-security-policy')).toBeNull();
     const bytes = Buffer.from(await pdf.arrayBuffer());
     expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     expect(bytes.subarray(-6).toString('latin1')).toContain('%%EOF');

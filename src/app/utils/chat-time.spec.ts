@@ -2,12 +2,31 @@ import { chatTimeToMillis, formatChatTime } from './chat-time';
 
 const HOUR = 3_600_000;
 
+// The unit tests run in Node, whose local time follows TZ as soon as it changes.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
+
+function inZone<T>(zone: string, run: () => T): T {
+  const before = env['TZ'];
+  env['TZ'] = zone;
+  try {
+    return run();
+  } finally {
+    if (before === undefined) {
+      delete env['TZ'];
+    } else {
+      env['TZ'] = before;
+    }
+  }
+}
+
 describe('formatChatTime', () => {
   const cases: [string, unknown, string, string][] = [
-    // description, value, time zone, expected
+    // description, value, phone time zone, expected
     ['milliseconds, morning', Date.UTC(2024, 4, 1, 9, 5), 'UTC', '9:05 AM'],
     ['milliseconds, after noon', Date.UTC(2024, 4, 1, 12, 30), 'UTC', '12:30 PM'],
     ['milliseconds, just after midnight', Date.UTC(2024, 4, 1, 0, 15), 'UTC', '12:15 AM'],
+    ['milliseconds, last minute of the day', Date.UTC(2024, 4, 1, 23, 59), 'UTC', '11:59 PM'],
     ['zero is 1970 itself', 0, 'UTC', '12:00 AM'],
     ['digits, thirteen hours after 1970', String(13 * HOUR), 'UTC', '1:00 PM'],
     ['four digits are milliseconds, not a year', '1000', 'UTC', '12:00 AM'],
@@ -16,12 +35,13 @@ describe('formatChatTime', () => {
     ['ISO with fraction and Z', '2024-05-01T21:07:59.999Z', 'UTC', '9:07 PM'],
     ['ISO with offset', '2024-05-01T21:07:00+02:00', 'UTC', '7:07 PM'],
     ['ISO with compact offset', '2024-05-01T21:07:00-0130', 'UTC', '10:37 PM'],
-    ['ISO without a zone is UTC', '2024-05-01T21:07:00', 'UTC', '9:07 PM'],
+    ['ISO without a zone is UTC', '2024-05-01T21:07:00', 'Europe/Madrid', '11:07 PM'],
     ['server text with a space', '2024-05-01 08:45:10', 'UTC', '8:45 AM'],
     ['date only is midnight UTC', '2024-05-01', 'UTC', '12:00 AM'],
-    ['local zone ahead of UTC', Date.UTC(2024, 0, 1, 23, 30), 'Europe/Madrid', '12:30 AM'],
-    ['local zone with summer time', '2024-07-01T10:00:00Z', 'Europe/Madrid', '12:00 PM'],
-    ['local zone behind UTC', '2024-01-01T03:00:00Z', 'America/New_York', '10:00 PM'],
+    ['phone ahead of UTC, next day', Date.UTC(2024, 0, 1, 23, 30), 'Europe/Madrid', '12:30 AM'],
+    ['phone in summer time', '2024-07-01T10:00:00Z', 'Europe/Madrid', '12:00 PM'],
+    ['phone behind UTC', '2024-01-01T03:00:00Z', 'America/New_York', '10:00 PM'],
+    ['phone half an hour off', String(13 * HOUR), 'Asia/Kolkata', '6:30 PM'],
     ['empty text', '', 'UTC', ''],
     ['spaces only', '   ', 'UTC', ''],
     ['null', null, 'UTC', ''],
@@ -34,13 +54,14 @@ describe('formatChatTime', () => {
     ['an object', { created_at: 0 }, 'UTC', ''],
   ];
 
-  it.each(cases)('%s', (_label, value, timeZone, expected) => {
-    expect(formatChatTime(value, timeZone)).toBe(expected);
+  it.each(cases)('%s', (_label, value, zone, expected) => {
+    expect(inZone(zone, () => formatChatTime(value))).toBe(expected);
   });
 
-  it('uses a plain space before AM/PM and the phone zone by default', () => {
-    const text = formatChatTime(Date.UTC(2024, 4, 1, 9, 5));
-    expect(text).toMatch(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/);
+  it('follows the phone when its time zone changes while the app runs', () => {
+    const at = Date.UTC(2024, 0, 1, 12, 0);
+    expect(inZone('UTC', () => formatChatTime(at))).toBe('12:00 PM');
+    expect(inZone('Asia/Tokyo', () => formatChatTime(at))).toBe('9:00 PM');
   });
 });
 

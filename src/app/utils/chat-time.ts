@@ -53,37 +53,18 @@ export function chatTimeToMillis(value: unknown): number | null {
   return ms !== null && Number.isFinite(ms) && Math.abs(ms) <= MAX_MS ? ms : null;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-// Building a formatter is slow, and a conversation formats thousands of times.
-function formatterFor(timeZone: string | undefined): Intl.DateTimeFormat {
-  const key = timeZone ?? '';
-  let formatter = formatters.get(key);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      hour: 'numeric',
-      minute: '2-digit',
-      hourCycle: 'h12',
-      timeZone,
-    });
-    formatters.set(key, formatter);
-  }
-  return formatter;
-}
-
 /**
- * A chat time in the short form "h:mm a" (9:05 AM, 12:15 AM), in the given
- * time zone or the phone's own; the empty text when the time is empty or
- * unreadable.
+ * A chat time in the short form "h:mm a" with en-US conventions (9:05 AM, 12:15 AM),
+ * in the phone's current time zone; the empty text when the time is empty or unreadable.
  */
-export function formatChatTime(value: unknown, timeZone?: string): string {
+export function formatChatTime(value: unknown): string {
   const ms = chatTimeToMillis(value);
   if (ms === null) {
     return '';
   }
-  const parts = formatterFor(timeZone).formatToParts(ms);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((p) => p.type === type)?.value ?? '';
-  // Built from the parts: newer ICU puts a narrow no-break space before AM/PM.
-  return `${part('hour')}:${part('minute')} ${part('dayPeriod')}`;
+  // Read afresh each time, so the display follows a phone that changes time zone.
+  const date = new Date(ms);
+  const hours = date.getHours();
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }

@@ -3,9 +3,11 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  effect,
   inject,
   input,
   output,
+  untracked,
 } from '@angular/core';
 
 import { ChatMessage } from '../../models/chat-message';
@@ -34,11 +36,20 @@ export class AppChatFooterComponent {
 
   readonly placeholder = input<string>('');
   readonly sendText = output<ChatMessage>();
+  /** A message whose sending failed, handed back by the holder. */
+  readonly returned = input<ChatMessage | null>(null);
 
   message: ChatMessage = emptyMessage();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    effect(() => {
+      const message = this.returned();
+      console.debug('DBG effect', JSON.stringify(message), JSON.stringify(this.message));
+      if (message) {
+        untracked(() => this.restore(message));
+      }
+    });
   }
 
   initMessage(): void {
@@ -67,7 +78,7 @@ export class AppChatFooterComponent {
     this.cdr.markForCheck();
   }
 
-  /** Gives back a message whose sending failed, unless the student has started another one. */
+  /** Takes back a message whose sending failed, unless the student has started another one. */
   restore(message: ChatMessage): void {
     if (this.destroyed || !isEmpty(this.message)) {
       return;

@@ -37,8 +37,12 @@ export class AppChatGroupComponent {
     const count = this.newMessages();
     return typeof count === 'number' && count > 0 ? count : 0;
   });
+  /** Read out after the count by screen readers. */
+  readonly badgeNote = computed(() => (this.badge() === 1 ? ' mensaje nuevo' : ' mensajes nuevos'));
 
-  private readonly sliding = viewChild<ElementRef<HTMLIonItemSlidingElement>>('sliding');
+  private readonly sliding = viewChild<string, ElementRef<HTMLIonItemSlidingElement>>('sliding', {
+    read: ElementRef,
+  });
 
   onOption(event: Event): void {
     // The option sits outside the link, but a tap must never reach the row either way.

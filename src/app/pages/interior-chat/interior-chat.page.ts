@@ -12,7 +12,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, ViewWillEnter } from '@ionic/angular';
 
-import { AppChatFooterComponent } from '../../components/app-chat-footer/app-chat-footer.component';
 import { ChatMessage } from '../../models/chat-message';
 import { ChatTime } from '../../models/chat-time';
 import { ApiService } from '../../services/api.service';
@@ -40,7 +39,6 @@ export class InteriorChatPage implements ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
-  private readonly footer = viewChild(AppChatFooterComponent);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   readonly idChat = signal('');
@@ -48,6 +46,8 @@ export class InteriorChatPage implements ViewWillEnter {
   readonly lastMessage = signal<ChatTime>('');
   readonly messages = signal<ChatMessage[]>([]);
   readonly isLoading = signal(true);
+  /** The last message whose sending failed, handed back to the composer. */
+  readonly returned = signal<ChatMessage | null>(null);
 
   /** How many of the oldest messages are not drawn yet. */
   readonly hidden = signal(0);
@@ -116,7 +116,7 @@ export class InteriorChatPage implements ViewWillEnter {
         } else {
           void this.utils.showToast('No se ha podido enviar el mensaje');
           // The composer was emptied at the tap; give the student their message back.
-          this.footer()?.restore(message);
+          this.returned.set(message);
         }
       });
   }

@@ -20,7 +20,6 @@ function setUp() {
   const calls: string[] = [];
   const replies: Subject<ApiResult<LoginReply>>[] = [];
   const store = new MemoryKeyValueStore();
-  let finishNavigation: (ok?: boolean) => void = () => undefined;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const api = {
     login: (user: Credentials) => {
@@ -37,13 +36,7 @@ function setUp() {
     showToast: async (message: string) => void calls.push(`toast ${message}`),
   };
   const nav = {
-    // Root navigations finish only when the test says so.
-    navigateRoot: (url: string) => {
-      calls.push(`root ${url}`);
-      return new Promise<boolean>((resolve, reject) => {
-        finishNavigation = (ok = true) => (ok ? resolve(true) : reject(new Error('cancelada')));
-      });
-    },
+    navigateRoot: (url: string) => Promise.resolve(calls.push(`root ${url}`) > 0),
     navigateForward: (url: string) => Promise.resolve(calls.push(`forward ${url}`) > 0),
   };
   const menu = { enable: async (on: boolean) => void calls.push(`menu ${on}`) };
@@ -75,7 +68,6 @@ function setUp() {
     replies,
     store,
     auth,
-    finishNavigation: (ok?: boolean) => finishNavigation(ok),
   };
 }
 
@@ -99,8 +91,8 @@ describe('LoginPage', () => {
     expect(page.valid()).toBe(valid);
   });
 
-  it('signs in: overlay, request, then dismiss, header, event, root navigation and session', async () => {
-    const { page, calls, replies, store, auth, finishNavigation } = setUp();
+  it('signs in: overlay, request, then dismiss, header, event, session and root navigation', async () => {
+    const { page, calls, replies, store, auth } = setUp();
     page.form.setValue({ email: 'ana', password: 'secreto' });
     calls.length = 0;
     page.submitForm();
@@ -112,24 +104,12 @@ describe('LoginPage', () => {
       'dismiss',
       'header tok-123',
       'event user:login',
+      'session tok-123',
       'root /manuales',
     ]);
-    expect(store.data.has(TOKEN_KEY)).toBe(false);
-    finishNavigation();
     await settle();
-    expect(calls.slice(6)).toEqual(['session tok-123']);
     expect(store.data.get(TOKEN_KEY)).toBe('tok-123');
     expect(auth.authenticationState.value).toBe('tok-123');
-  });
-
-  it('hands the session over even when its own navigation fails', async () => {
-    const { page, replies, store, finishNavigation } = setUp();
-    page.form.setValue({ email: 'ana', password: 'secreto' });
-    page.submitForm();
-    replies[0].next({ ok: true, value: { access_token: 'tok-9' } });
-    finishNavigation(false);
-    await settle();
-    expect(store.data.get(TOKEN_KEY)).toBe('tok-9');
   });
 
   it.each<[string, ApiResult<LoginReply>]>([

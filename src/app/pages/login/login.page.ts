@@ -69,14 +69,10 @@ export class LoginPage {
         }
         this.api.setTokenToHeaders(token);
         this.events.publish('user:login');
-        // The session is handed over once this navigation is done: the shell then navigates
-        // root again, and a root navigation that cuts into another one is taken as a forward
-        // one, which would leave the cover and sign-in screens behind it.
-        this.nav
-          .navigateRoot('/manuales')
-          .catch((err: unknown) => debugLog('Navegación fallida:', '/manuales', err))
-          .then(() => this.auth.login(token))
+        this.auth
+          .login(token)
           .catch((err: unknown) => debugLog('No se pudo guardar la sesión', err));
+        void this.nav.navigateRoot('/manuales');
       });
   }
 

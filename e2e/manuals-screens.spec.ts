@@ -1,0 +1,76 @@
+import { expect, navigateInApp, test } from './support/fixtures';
+import { captions, openFrame, quietPeriod, serverManuals } from './support/manuals';
+
+test.describe('main tabs, home, details and the document page', () => {
+  test('"tabs" shows the blank home with "Inicio" selected in the middle; the side menu is back', async ({
+    page,
+  }) => {
+    // The sign-in screen switched the side menu off.
+    await openFrame(page, 'form');
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveJSProperty('disabled', true);
+
+    await navigateInApp(page, '/tabs');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    const buttons = page.locator('app-tabs ion-tab-button');
+    await expect(buttons).toHaveText(['Chats', 'Inicio', 'Perfil']);
+    await expect(buttons.nth(1)).toHaveClass(/tab-selected/);
+    await expect(page.locator('app-tabs ion-tab-bar')).toHaveCSS(
+      'background-color',
+      'rgb(184, 203, 31)',
+    );
+    const home = page.locator('app-tabs app-home');
+    await expect(home).toBeVisible();
+    expect((await home.innerText()).trim()).toBe('');
+
+    await expect(menu).toHaveJSProperty('disabled', false);
+    await menu.evaluate((m: HTMLElement & { open(): Promise<boolean> }) => m.open());
+    await expect(menu.getByText('Menu')).toBeVisible();
+  });
+
+  test('"details" shows only its title "Detalles"', async ({ page }) => {
+    await openFrame(page);
+    await navigateInApp(page, '/details');
+    const details = page.locator('app-details');
+    await expect(details.locator('ion-title')).toHaveText('Detalles');
+    expect((await details.innerText()).trim()).toBe('Detalles');
+  });
+
+  test('"interior-pdf" without state: a blank name, the spinner, nothing opened', async ({
+    page,
+  }) => {
+    await openFrame(page);
+    const popups: string[] = [];
+    page.on('popup', (p) => popups.push(p.url()));
+    await navigateInApp(page, '/interior-pdf');
+    const pdf = page.locator('app-interior-pdf');
+    await expect(pdf.locator('ion-spinner')).toBeVisible();
+    await expect(pdf.locator('ion-title')).toHaveText('');
+    await quietPeriod(page);
+    expect(popups).toEqual([]);
+  });
+
+  test('"interior-pdf" with a "doc" record opens it once, and the arrow goes back', async ({
+    page,
+  }) => {
+    const { token } = await openFrame(page);
+    const [doc] = await serverManuals(page, token);
+    const popups: string[] = [];
+    page.on('popup', (p) => popups.push(p.url()));
+    // A navigation that carries extra state, as the router itself records it.
+    await page.evaluate((record) => {
+      history.pushState({ navigationId: 1000, doc: record }, '', '/interior-pdf');
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    }, doc);
+    const pdf = page.locator('app-interior-pdf');
+    await expect(pdf.locator('ion-title')).toHaveText(doc.nombre);
+    await expect(pdf.locator('ion-spinner')).toBeVisible();
+    await expect.poll(() => popups).toEqual([doc.url]);
+    await quietPeriod(page);
+    expect(popups).toEqual([doc.url]);
+
+    await pdf.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    await expect(captions(page)).toHaveCount(12);
+  });
+});

@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { call, login } from './support/http';
+import { dataUrl, jpegBytes } from './support/pictures';
+import { exited, startServerProcess, type ServerProcess } from './support/server-process';
+import { ANA, DEMO_PASSWORD } from './support/test-server';
+
+const dir = mkdtempSync(join(tmpdir(), 'ovra-log-test-'));
+let server: ServerProcess;
+
+beforeAll(async () => {
+  server = await startServerProcess(dir, { LOG_LEVEL: 'info' });
+});
+afterAll(async () => {
+  server.child.kill('SIGTERM');
+  await exited(server.child);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface LogLine {
+  msg?: string;
+  method?: string;
+  path?: string;
+  status?: number;
+  ms?: number;
+}
+
+describe('the request log', () => {
+  it('has one line per request with method, path, status and time, and no secret or photo', async () => {
+    const token = await login(server.api, ANA);
+    const picture = dataUrl('image/jpeg', jpegBytes(640, 480));
+    await call('POST', `${server.api}/chats/1/mensajes`, {
+      token,
+      body: { texto: 'con foto', created_at: 1, chat_id: '1', imagen: picture },
+    });
+    await call('POST', `${server.api}/update-user`, {
+      token,
+      body: { name: 'Ana García', email: ANA, avatar: 'data:image/jpeg;base64,roto' },
+    });
+    await call('GET', `${server.api}/user`, { token: 'wrong-token-value' });
+    await new Promise((r) => setTimeout(r, 300));
+
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as LogLine);
+    const requests = lines.filter((line) => line.msg === 'request');
+    expect(requests.map((r) => [r.method, r.path, r.status])).toEqual(
+      expect.arrayContaining([
+        ['POST', '/api/auth/login', 200],
+        ['POST', '/api/auth/chats/1/mensajes', 201],
+        ['POST', '/api/auth/update-user', 422],
+        ['GET', '/api/auth/user', 401],
+      ]),
+    );
+    expect(requests.every((r) => typeof r.ms === 'number')).toBe(true);
+    const all = server.output();
+    for (const secret of [
+      token,
+      DEMO_PASSWORD,
+      'wrong-token-value',
+      picture.slice(30, 200),
+      'roto',
+    ]) {
+      expect(all).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,104 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { call, login } from './support/http';
+import { ANA, DEMO_PASSWORD, LUIS, startTestServer, type TestServer } from './support/test-server';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('password recovery', () => {
+  const outbox = () => join(server.settings.outboxDir);
+  const mails = () => {
+    try {
+      return readdirSync(outbox()).filter((f) => f.endsWith('.eml'));
+    } catch {
+      return [];
+    }
+  };
+
+  async function waitForMail(count: number): Promise<string[]> {
+    for (let i = 0; i < 100 && mails().length < count; i++)
+      await new Promise((r) => setTimeout(r, 50));
+    return mails();
+  }
+
+  it('answers the same 200 for known and unknown addresses, mailing only the known one', async () => {
+    const known = await call('POST', `${server.api}/forgot-password`, { body: { email: LUIS } });
+    const unknown = await call('POST', `${server.api}/forgot-password`, {
+      body: { email: 'nadie@ovra.es' },
+    });
+    expect(known.status).toBe(200);
+    expect(unknown.status).toBe(200);
+    expect(unknown.body).toEqual(known.body);
+    const files = await waitForMail(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(mails()).toHaveLength(1);
+    const eml = readFileSync(join(outbox(), files[0]), 'utf8');
+    expect(eml).toMatch(/^To: luis@ovra\.es$/m);
+  });
+
+  it('builds the link from the server itself, not from a Host header the sender chose', async () => {
+    const before = mails().length;
+    const { port } = new URL(server.base);
+    await new Promise<void>((resolve, reject) => {
+      const body = JSON.stringify({ email: LUIS });
+      const req = request(
+        { host: '127.0.0.1', port, path: '/api/auth/forgot-password', method: 'POST' },
+        (res) => res.resume().on('end', resolve),
+      );
+      req.setHeader('host', 'evil.example');
+      req.setHeader('content-type', 'application/json');
+      req.on('error', reject);
+      req.end(body);
+    });
+    const newest = (await waitForMail(before + 1)).sort().at(-1) ?? '';
+    const eml = readFileSync(join(outbox(), newest), 'utf8').replace(/=\r?\n/g, '');
+    expect(eml).not.toContain('evil.example');
+    expect(eml).toContain(`http://localhost:${port}/reset-password?token=3D`);
+  });
+
+  it('mails a one-time link to a page that sets a new password and ends old sessions', async () => {
+    const oldToken = await login(server.api, ANA);
+    const before = mails().length;
+    await call('POST', `${server.api}/forgot-password`, { body: { email: ANA } });
+    const files = await waitForMail(before + 1);
+    const newest = files.sort().at(-1) ?? '';
+    // Quoted-printable soft breaks ("=\n") may split the link.
+    const eml = readFileSync(join(outbox(), newest), 'utf8').replace(/=\r?\n/g, '');
+    const link = /(http:\/\/[^\s"<]+\/reset-password\?token=3D([A-Za-z0-9_-]+))/.exec(eml);
+    expect(link).not.toBeNull();
+    const token = link?.[2] ?? '';
+
+    const page = await fetch(`${server.base}/reset-password?token=${token}`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain(`value="${token}"`);
+
+    const submit = (password: string, confirmation = password) =>
+      fetch(`${server.base}/reset-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          token,
+          password,
+          password_confirmation: confirmation,
+        }).toString(),
+      });
+    expect((await submit('nueva-clave', 'otra')).status).toBe(422);
+    expect((await submit('nueva-clave')).status).toBe(200);
+    expect((await submit('tercera-clave')).status).toBe(400);
+
+    expect((await call('GET', `${server.api}/user`, { token: oldToken })).status).toBe(401);
+    await login(server.api, ANA, 'nueva-clave');
+    const oldPassword = await call('POST', `${server.api}/login`, {
+      body: { grant_type: 'password', username: ANA, password: DEMO_PASSWORD },
+    });
+    expect(oldPassword.status).toBe(401);
+  });
+});

@@ -1,0 +1,187 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+
+import { ApiResult } from '../../models/api-failure';
+import { ApiService } from '../../services/api.service';
+import { EventsService } from '../../services/events.service';
+import { UtilitiesService } from '../../services/utilities.service';
+import { ChatsPage } from './chats.page';
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+interface AlertOptions {
+  header: string;
+  message: string;
+  backdropDismiss: boolean;
+  buttons: AlertButton[];
+}
+
+const reply = [
+  {
+    id: 3,
+    nombre: 'Grupo A',
+    urlImagen: '',
+    ultimo_mensaje: { texto: 'a', created_at: 1 },
+    mensajes_nuevos: 0,
+  },
+  {
+    id: 7,
+    nombre: 'Grupo B',
+    urlImagen: '',
+    ultimo_mensaje: { texto: 'b', created_at: 2 },
+    mensajes_nuevos: 2,
+  },
+];
+
+function setUp() {
+  const calls: string[] = [];
+  const loads: Subject<ApiResult<unknown>>[] = [];
+  const leaves: Subject<ApiResult<unknown>>[] = [];
+  const alerts: AlertOptions[] = [];
+  const api = {
+    getEntity: (entity: string) => {
+      calls.push(`get ${entity}`);
+      const s = new Subject<ApiResult<unknown>>();
+      loads.push(s);
+      return s;
+    },
+    deleteSubEntity: (entity: string, id: unknown, sub: string, idSub: unknown) => {
+      calls.push(`delete ${entity}/${id}/${sub}/${idSub}`);
+      const s = new Subject<ApiResult<unknown>>();
+      leaves.push(s);
+      return s;
+    },
+  };
+  const utils = {
+    showLoading: async (text: string) => void calls.push(`loading ${text}`),
+    dismissLoading: () => calls.push('dismiss'),
+    showToast: async (text: string) => void calls.push(`toast ${text}`),
+  };
+  const alertCtrl = {
+    create: async (options: AlertOptions) => {
+      alerts.push(options);
+      return { present: async () => void calls.push('alert') };
+    },
+  };
+  TestBed.configureTestingModule({
+    declarations: [ChatsPage],
+    providers: [
+      { provide: ApiService, useValue: api },
+      { provide: UtilitiesService, useValue: utils },
+      { provide: AlertController, useValue: alertCtrl },
+    ],
+  });
+  TestBed.overrideComponent(ChatsPage, { set: { template: '' } });
+  const fixture = TestBed.createComponent(ChatsPage);
+  fixture.detectChanges();
+  const events = TestBed.inject(EventsService);
+  return { fixture, page: fixture.componentInstance, calls, loads, leaves, alerts, events };
+}
+
+const ok = (value: unknown): ApiResult<unknown> => ({ ok: true, value });
+const failed: ApiResult<unknown> = { ok: false, failure: { status: 500 } };
+const counts = (page: ChatsPage) =>
+  page.chats().map((c) => [c.id, c.mensajes_nuevos, c.descripcion]);
+
+describe('ChatsPage', () => {
+  it('loads the chats once, with the loading block until the reply', () => {
+    const { page, calls, loads } = setUp();
+    expect(calls).toEqual(['get chats']);
+    expect(page.isLoading()).toBe(true);
+    loads[0].next(ok(reply));
+    expect(page.isLoading()).toBe(false);
+    expect(page.rows().map((r) => r.route)).toEqual([
+      ['/interior-chat', '3', 'Grupo A', '1'],
+      ['/interior-chat', '7', 'Grupo B', '2'],
+    ]);
+  });
+
+  it('a failed load shows the toast and keeps the list empty', () => {
+    const { page, calls, loads } = setUp();
+    loads[0].next(failed);
+    expect(page.isLoading()).toBe(false);
+    expect(page.chats()).toEqual([]);
+    expect(calls).toEqual(['get chats', 'toast No se pueden obtener los chats']);
+  });
+
+  it('a notice raises the matching chat compared by value; others and early ones change nothing', () => {
+    const { page, loads, events } = setUp();
+    events.publish('add-mensaje', { chat_id: 7, texto: 'antes' });
+    loads[0].next(ok(reply));
+    expect(counts(page)).toEqual([
+      [3, 0, 'a'],
+      [7, 2, 'b'],
+    ]);
+    events.publish('add-mensaje', { chat_id: '7', texto: 'nuevo' });
+    events.publish('add-mensaje', { chat_id: 8, texto: 'otro' });
+    events.publish('add-mensaje', { texto: 'sin chat' });
+    expect(counts(page)).toEqual([
+      [3, 0, 'a'],
+      [7, 3, 'nuevo'],
+    ]);
+  });
+
+  it('stops listening once destroyed, and drops a late reply', () => {
+    const { fixture, page, loads, events, calls } = setUp();
+    fixture.destroy();
+    loads[0].next(failed);
+    events.publish('add-mensaje', { chat_id: 7, texto: 'tarde' });
+    expect(page.isLoading()).toBe(true);
+    expect(calls).toEqual(['get chats']);
+  });
+
+  it('asks before leaving; "Cancelar" sends nothing', async () => {
+    const { page, loads, alerts, calls } = setUp();
+    loads[0].next(ok(reply));
+    await page.salirseChat(page.chats()[1]);
+    expect(alerts[0]).toMatchObject({
+      header: 'Borrar chat',
+      message: '¿Quieres borrar el chat Grupo B ?',
+      backdropDismiss: true,
+    });
+    expect(alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Aceptar', undefined],
+    ]);
+    expect(alerts[0].buttons[0].handler).toBeUndefined();
+    expect(calls).toEqual(['get chats', 'alert']);
+  });
+
+  it('"Aceptar" leaves with the overlay, then loads the list again', async () => {
+    const { page, loads, leaves, alerts, calls } = setUp();
+    loads[0].next(ok(reply));
+    await page.salirseChat(page.chats()[1]);
+    alerts[0].buttons[1].handler?.();
+    expect(calls.slice(2)).toEqual(['loading Borrando chat', 'delete chats/7/unirse/1']);
+    leaves[0].next(ok(undefined));
+    expect(calls.slice(4)).toEqual(['dismiss', 'get chats']);
+    expect(page.isLoading()).toBe(true);
+    loads[1].next(ok([reply[0]]));
+    expect(page.chats().map((c) => c.id)).toEqual([3]);
+  });
+
+  it('a failed leave keeps the list and shows the toast', async () => {
+    const { page, loads, leaves, alerts, calls } = setUp();
+    loads[0].next(ok(reply));
+    await page.salirseChat(page.chats()[0]);
+    alerts[0].buttons[1].handler?.();
+    leaves[0].next(failed);
+    expect(calls.slice(4)).toEqual(['dismiss', 'toast No se ha podido borrar el chat']);
+    expect(page.chats()).toHaveLength(2);
+    expect(page.isLoading()).toBe(false);
+  });
+
+  it('closing the screen while leaving takes the overlay away', async () => {
+    const { fixture, page, loads, alerts, calls } = setUp();
+    loads[0].next(ok(reply));
+    await page.salirseChat(page.chats()[0]);
+    alerts[0].buttons[1].handler?.();
+    fixture.destroy();
+    expect(calls.slice(-1)).toEqual(['dismiss']);
+  });
+});

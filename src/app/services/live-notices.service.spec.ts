@@ -1,0 +1,176 @@
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+
+import { ChatMessage } from '../models/chat-message';
+import { SessionState } from '../models/session-state';
+import { AuthenticationService } from './authentication.service';
+import { EventsService } from './events.service';
+import {
+  LIVE_SOCKET,
+  LIVE_URL,
+  LiveNoticesService,
+  LiveSocket,
+  liveUrl,
+  retryDelay,
+} from './live-notices.service';
+
+class FakeSocket implements LiveSocket {
+  readyState = 0;
+  onopen: ((event: Event) => void) | null = null;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onclose: ((event: CloseEvent) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  readonly sent: string[] = [];
+  closedWith: number | undefined;
+
+  constructor(readonly url: string) {}
+
+  send(data: string): void {
+    this.sent.push(data);
+  }
+
+  close(code?: number): void {
+    this.closedWith = code;
+  }
+
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.(new Event('open'));
+  }
+
+  receive(data: unknown): void {
+    const text = typeof data === 'string' ? data : JSON.stringify(data);
+    this.onmessage?.(new MessageEvent('message', { data: text }));
+  }
+
+  drop(code: number): void {
+    this.readyState = 3;
+    this.onclose?.(new CloseEvent('close', { code }));
+  }
+}
+
+function setUp(initial: SessionState = '') {
+  const state = new BehaviorSubject<SessionState>(initial);
+  const sockets: FakeSocket[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthenticationService, useValue: { authenticationState: state } },
+      {
+        provide: LIVE_SOCKET,
+        useValue: (url: string) => {
+          const socket = new FakeSocket(url);
+          sockets.push(socket);
+          return socket;
+        },
+      },
+      { provide: LIVE_URL, useValue: () => 'ws://academia/api/auth/live' },
+    ],
+  });
+  const published: ChatMessage[] = [];
+  TestBed.inject(EventsService).subscribe('add-mensaje', (m) => published.push(m));
+  const service = TestBed.inject(LiveNoticesService);
+  const last = () => sockets[sockets.length - 1];
+  return { service, state, sockets, published, last };
+}
+
+describe('LiveNoticesService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('connects only while a token is held, and authenticates in the first message', () => {
+    const { service, state, sockets, last } = setUp('');
+    expect(sockets).toHaveLength(0);
+    state.next('tok-1');
+    expect(last().url).toBe('ws://academia/api/auth/live');
+    expect(last().sent).toEqual([]);
+    last().open();
+    expect(last().sent).toEqual([JSON.stringify({ type: 'auth', token: 'tok-1' })]);
+    last().receive({ topic: 'ready' });
+    state.next('logout');
+    expect(last().closedWith).toBe(1000);
+    expect(service.connected).toBe(false);
+    vi.advanceTimersByTime(120_000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('publishes each new message on "add-mensaje" and ignores everything else', () => {
+    const { last, published } = setUp('tok');
+    last().open();
+    const message = { chat_id: 7, texto: 'Hola', avatar: 'http://x/a.png' };
+    last().receive({ topic: 'ready' });
+    last().receive({ topic: 'add-mensaje', message });
+    last().receive({ topic: 'add-mensaje', message: null });
+    last().receive({ topic: 'add-mensaje', message: [message] });
+    last().receive({ topic: 'otra-cosa', message });
+    last().receive('{no es json');
+    last().receive([1, 2]);
+    expect(published).toEqual([message]);
+  });
+
+  it('reconnects with a growing delay, and from the start again after "ready"', () => {
+    const { sockets, last } = setUp('tok');
+    last().open();
+    last().drop(1006);
+    vi.advanceTimersByTime(retryDelay(0, () => 0) - 1);
+    expect(sockets).toHaveLength(1);
+    vi.advanceTimersByTime(retryDelay(0, () => 1));
+    expect(sockets).toHaveLength(2);
+    last().drop(4408);
+    vi.advanceTimersByTime(retryDelay(1, () => 0) - 1);
+    expect(sockets).toHaveLength(2);
+    vi.advanceTimersByTime(retryDelay(1, () => 1));
+    expect(sockets).toHaveLength(3);
+    last().open();
+    last().receive({ topic: 'ready' });
+    last().drop(1006);
+    vi.advanceTimersByTime(retryDelay(0, () => 1));
+    expect(sockets).toHaveLength(4);
+  });
+
+  it('does not retry a refused token until the session changes', () => {
+    const { state, sockets, last } = setUp('bad');
+    last().open();
+    last().drop(4401);
+    vi.advanceTimersByTime(120_000);
+    expect(sockets).toHaveLength(1);
+    state.next('good');
+    expect(sockets).toHaveLength(2);
+    last().open();
+    expect(last().sent).toEqual([JSON.stringify({ type: 'auth', token: 'good' })]);
+  });
+
+  it('a sign-out during a wait for reconnection cancels it', () => {
+    const { state, sockets, last } = setUp('tok');
+    last().drop(1006);
+    state.next('logout');
+    vi.advanceTimersByTime(120_000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('a new token replaces the connection; the old one is closed once it opens', () => {
+    const { state, sockets, published } = setUp('old');
+    const old = sockets[0];
+    state.next('new');
+    expect(sockets).toHaveLength(2);
+    expect(old.closedWith).toBeUndefined();
+    old.open();
+    expect(old.sent).toEqual([]);
+    expect(old.closedWith).toBe(1000);
+    old.receive({ topic: 'add-mensaje', message: { chat_id: 1 } });
+    old.drop(1000);
+    vi.advanceTimersByTime(120_000);
+    expect(sockets).toHaveLength(2);
+    expect(published).toEqual([]);
+  });
+});
+
+describe('liveUrl', () => {
+  it.each([
+    ['/api/auth/', 'http://127.0.0.1:8100/chats', 'ws://127.0.0.1:8100/api/auth/live'],
+    ['/api/auth/', 'https://ovra.es/x/y', 'wss://ovra.es/api/auth/live'],
+    ['https://api.ovra.es/api/auth/', 'capacitor://localhost/', 'wss://api.ovra.es/api/auth/live'],
+    ['http://localhost:8100/api/auth/', 'http://localhost:4200/', 'ws://localhost:8100/api/auth/live'],
+  ])('%s seen from %s is %s', (apiUrl, page, expected) => {
+    expect(liveUrl(apiUrl, page)).toBe(expected);
+  });
+});
