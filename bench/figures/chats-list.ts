@@ -5,7 +5,7 @@ import { openPhonePage } from '../lib/phone-browser';
 import { markTime, watch } from '../lib/probe';
 import { CHAT_ROW, MANUALS_GRID, navigateInApp } from './screens';
 
-// More rows than this fit on no phone screen, so the screen is full once they show.
+// Every phone screen holds at least this many rows, so the screen is full once they show.
 const SCREENFUL = 5;
 
 /** From the manuals grid, open the chats screen; timed until a screenful of rows shows. */
@@ -25,7 +25,8 @@ export async function openChatsList(
     await markTime(page, 'grid');
     await watch(page, { name: 'rows', kind: 'rows', selector: CHAT_ROW, count: SCREENFUL });
     const started = await navigateInApp(page, '/chats');
-    return { rows: (await markTime(page, 'rows')) - started };
+    // A slow list is a figure too, not a failure: wait long enough to time it.
+    return { rows: (await markTime(page, 'rows', 300_000)) - started };
   } finally {
     await phone.close();
   }

@@ -54,11 +54,17 @@ export async function openConversation(
     figures['heapMB'] = heap.usedSize / 1e6;
 
     if (setup.scroll) {
-      const { gaps, from, to } = await scrollToTop(page, BUBBLE, setup.lastText, SCROLL_MS);
+      const { gaps, travelled, endHeight } = await scrollToTop(
+        page,
+        BUBBLE,
+        setup.lastText,
+        SCROLL_MS,
+      );
       const late = gaps.filter((g) => g > LATE_FRAME_MS).length;
       figures['lateFramesPct'] = gaps.length ? (late / gaps.length) * 100 : 100;
       figures['frames'] = gaps.length;
-      figures['scrolledPx'] = from - to;
+      figures['scrolledPx'] = travelled;
+      figures['endHeightPx'] = endHeight;
     }
     return figures;
   } finally {

@@ -3,6 +3,7 @@ import { RunningServer, startAcademyServer } from '../lib/academy-server';
 import { alternate, column } from '../lib/alternate';
 import type { FigureRow } from '../lib/report';
 import { seedDatabase } from '../lib/seed-database';
+import { median } from '../lib/stats';
 import { FRAME_BUDGET_MS, SCROLL_MS, openConversation } from '../figures/conversation';
 import { GroupContext, MANUALS, absoluteRow, comparedRow } from './context';
 
@@ -62,10 +63,12 @@ export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]>
       ctx.progress,
     );
     const frames = column(runs['5000'], 'frames');
+    const px = (name: string) => Math.round(median(column(runs['5000'], name)));
     ctx.note(
       `Scroll: ${SCROLL_MS} ms from the bottom to the top, one step per frame; a frame counts as over ` +
         `${FRAME_BUDGET_MS.toFixed(1)} ms when it came more than 1.5 frames after the one before ` +
-        `(frames per scroll: ${frames.join(', ')}; scrolled ${Math.round(column(runs['5000'], 'scrolledPx')[0])} px)`,
+        `(frames per scroll: ${frames.join(', ')}; scrolled ${px('scrolledPx')} px of a content ` +
+        `${px('endHeightPx')} px high at the end)`,
     );
     return [
       comparedRow(

@@ -95,8 +95,13 @@
         (el) => hasText(el, c.text) && shows(el, true),
       ),
     // At least `count` rows are on screen.
-    rows: (c) =>
-      [...document.querySelectorAll(c.selector)].filter((el) => shows(el, false)).length >= c.count,
+    rows: (c) => {
+      let seen = 0;
+      for (const el of document.querySelectorAll(c.selector)) {
+        if (shows(el, false) && ++seen >= c.count) return true;
+      }
+      return false;
+    },
   };
 
   function check() {
@@ -123,25 +128,37 @@
     if (pending.length === 1) requestAnimationFrame(check);
   }
 
-  // Scrolls the element's scroller from where it is to the top in `ms`, one step per frame,
-  // and returns the gaps between consecutive frames.
+  // Scrolls the element's scroller from where it is to the top in `ms`, one step per frame, and
+  // returns the gaps between consecutive frames. Each step covers its share of what is left, so
+  // content that a screen adds at the top on the way is scrolled through too.
   function scrollToTop(selector, text, ms) {
     const el = [...document.querySelectorAll(selector)].find((e) => hasText(e, text));
     if (!el) return Promise.reject(new Error('nothing to scroll from'));
     const scroller = scrollerOf(el);
-    const from = scroller.scrollTop;
+    const startHeight = scroller.scrollHeight;
     return new Promise((resolve) => {
       const gaps = [];
       let start = null;
       let last = null;
+      let travelled = 0;
       const step = (t) => {
         if (start === null) start = t;
-        if (last !== null) gaps.push(t - last);
+        const gap = last === null ? 0 : t - last;
+        if (last !== null) gaps.push(gap);
         last = t;
-        const done = Math.min(1, (t - start) / ms);
-        scroller.scrollTop = from * (1 - done);
-        if (done < 1) requestAnimationFrame(step);
-        else resolve({ gaps, from, to: scroller.scrollTop });
+        const left = ms - (t - start);
+        const from = scroller.scrollTop;
+        scroller.scrollTop = left <= 0 ? 0 : from * (left / (left + Math.max(gap, 1)));
+        travelled += from - scroller.scrollTop;
+        if (left > 0) requestAnimationFrame(step);
+        else
+          resolve({
+            gaps,
+            travelled,
+            startHeight,
+            endHeight: scroller.scrollHeight,
+            atTop: scroller.scrollTop,
+          });
       };
       requestAnimationFrame(step);
     });

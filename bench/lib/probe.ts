@@ -9,8 +9,12 @@ export type Watch =
 
 export interface ScrollResult {
   gaps: number[];
-  from: number;
-  to: number;
+  /** Pixels scrolled in all, including content added on the way. */
+  travelled: number;
+  startHeight: number;
+  endHeight: number;
+  /** scrollTop at the end: 0 once the top is reached. */
+  atTop: number;
 }
 
 // Everything is sent as text: functions compiled for Node do not always survive the trip.

@@ -169,7 +169,11 @@ describe('liveUrl', () => {
     ['/api/auth/', 'http://127.0.0.1:8100/chats', 'ws://127.0.0.1:8100/api/auth/live'],
     ['/api/auth/', 'https://ovra.es/x/y', 'wss://ovra.es/api/auth/live'],
     ['https://api.ovra.es/api/auth/', 'capacitor://localhost/', 'wss://api.ovra.es/api/auth/live'],
-    ['http://localhost:8100/api/auth/', 'http://localhost:4200/', 'ws://localhost:8100/api/auth/live'],
+    [
+      'http://localhost:8100/api/auth/',
+      'http://localhost:4200/',
+      'ws://localhost:8100/api/auth/live',
+    ],
   ])('%s seen from %s is %s', (apiUrl, page, expected) => {
     expect(liveUrl(apiUrl, page)).toBe(expected);
   });

@@ -84,6 +84,14 @@ describe('AppChatFooterComponent', () => {
     expect(fixture.nativeElement.querySelector('.preview')).toBeNull();
   });
 
+  it('the Enter key sends like the send control', () => {
+    const { host, composer, input } = setUp();
+    composer.message.texto = 'con intro';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(host.sent.map((m) => m.texto)).toEqual(['con intro']);
+    expect(composer.message.texto).toBe('');
+  });
+
   it('a second picture replaces the first; a cancelled pick changes nothing', async () => {
     const { composer, picks } = setUp();
     composer.message.texto = 'texto';

@@ -45,7 +45,6 @@ export class AppChatFooterComponent {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
       const message = this.returned();
-      console.debug('DBG effect', JSON.stringify(message), JSON.stringify(this.message));
       if (message) {
         untracked(() => this.restore(message));
       }

@@ -7,7 +7,7 @@ import { ChatMessage } from '../../models/chat-message';
 import { ApiService } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { UtilitiesService } from '../../services/utilities.service';
-import { InteriorChatPage, WINDOW } from './interior-chat.page';
+import { InteriorChatPage, STEP, WINDOW } from './interior-chat.page';
 
 const NOW = 1_700_000_000_000;
 const params = { id_chat: '7', nombre_chat: 'Grupo A/B', ultimo_mensaje: '46800000' };
@@ -108,17 +108,24 @@ describe('InteriorChatPage', () => {
     expect(calls.filter((c) => c.startsWith('toast'))).toEqual(toasts);
   });
 
-  it('draws the newest bubbles first and older ones on demand', () => {
+  it('draws the newest bubbles first and older ones on demand, oldest last', () => {
     const { page, loads } = setUp();
     page.ionViewWillEnter();
-    const many = Array.from({ length: WINDOW * 2 + 5 }, (_, i) => ({ texto: `m${i}` }));
+    const total = WINDOW + STEP + 5;
+    const many = Array.from({ length: total }, (_, i) => ({ texto: `m${i}` }));
     loads[0].next(ok(many));
-    expect(page.shown()).toHaveLength(WINDOW);
-    expect(page.shown()[WINDOW - 1].texto).toBe(`m${WINDOW * 2 + 4}`);
+    expect(page.shown().map((m) => m.texto)).toEqual(
+      many.slice(total - WINDOW).map((m) => m.texto),
+    );
     page.showOlder();
+    expect(page.shown()).toHaveLength(WINDOW + STEP);
     page.showOlder();
     page.showOlder();
     expect(page.shown().map((m) => m.texto)).toEqual(many.map((m) => m.texto));
+    // A reload starts again from the bottom.
+    page.ionViewWillEnter();
+    loads[1].next(ok(many));
+    expect(page.shown()).toHaveLength(WINDOW);
   });
 
   it.each<[string, ChatMessage, unknown]>([

@@ -1,6 +1,7 @@
 import {
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   afterNextRender,
   computed,
@@ -23,8 +24,12 @@ import { fromNotice, sentMessage, toMessages } from './message-records';
 
 /** Bubbles drawn at first, from the bottom; older ones join as the student scrolls up. */
 export const WINDOW = 40;
+// Each step of older bubbles costs about a frame: steps of this size keep them few and short.
+export const STEP = 50;
 export const LOAD_SCROLL_DELAY_MS = 200;
 export const NOTICE_DELAY_MS = 1000;
+// Within this distance of the bottom the student is reading the newest messages.
+const FOLLOW_PX = 80;
 
 /** One chat's messages, with the composer to answer. */
 @Component({
@@ -39,7 +44,13 @@ export class InteriorChatPage implements ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private scroller: HTMLElement | null = null;
+  /** Kept at the bottom while pictures load, until the student scrolls up. */
+  private following = false;
+  private animating = 0;
+  private destroyed = false;
 
   readonly idChat = signal('');
   readonly chatName = signal('');
@@ -66,7 +77,9 @@ export class InteriorChatPage implements ViewWillEnter {
     const stop = inject(EventsService).subscribe('add-mensaje', (message) =>
       this.onNotice(message),
     );
+    afterNextRender(() => void this.followBottom());
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       stop();
       this.timers.forEach((timer) => clearTimeout(timer));
       this.timers.clear();
@@ -123,7 +136,7 @@ export class InteriorChatPage implements ViewWillEnter {
 
   /** The student scrolled near the oldest bubble drawn: draw the next older ones. */
   showOlder(): void {
-    this.hidden.update((hidden) => Math.max(0, hidden - WINDOW));
+    this.hidden.update((hidden) => Math.max(0, hidden - STEP));
   }
 
   private onNotice(notice: ChatMessage): void {
@@ -142,11 +155,49 @@ export class InteriorChatPage implements ViewWillEnter {
   }
 
   private async scrollToBottom(duration: number): Promise<void> {
+    this.following = true;
+    this.animating++;
     try {
       await this.content()?.scrollToBottom(duration);
     } finally {
+      this.animating--;
+      // The animation aims at where the bottom was when it began; pictures may have grown since.
+      if (this.animating === 0 && this.following && this.scroller) {
+        this.scroller.scrollTop = this.scroller.scrollHeight;
+      }
       this.canGrow.set(true);
     }
+  }
+
+  /** Pictures load after their bubbles are drawn: keep the newest bubble in view meanwhile. */
+  private async followBottom(): Promise<void> {
+    const content = this.content();
+    const list = this.list()?.nativeElement;
+    if (!content || !list) {
+      return;
+    }
+    const scroller = await content.getScrollElement();
+    if (this.destroyed) {
+      return;
+    }
+    this.scroller = scroller;
+    const onScroll = () => {
+      if (this.animating === 0) {
+        const gap = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+        this.following = gap < FOLLOW_PX;
+      }
+    };
+    const observer = new ResizeObserver(() => {
+      if (this.following && this.animating === 0) {
+        scroller.scrollTop = scroller.scrollHeight;
+      }
+    });
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(list);
+    this.destroyRef.onDestroy(() => {
+      scroller.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    });
   }
 
   private later(ms: number, action: () => void): void {
