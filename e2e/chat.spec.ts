@@ -126,6 +126,19 @@ test('opening a conversation loads it and clears its count on the server', async
   await page.locator('app-interior-chat ion-back-button').click();
   await expect(page).toHaveURL(/\/chats$/);
   await expect(row(page, 'Dudas de legislación').locator('.badge')).toContainText('1');
+
+  // Opening it again loads it and marks it as seen again.
+  const again = Promise.all([
+    page.waitForRequest(
+      (r) => r.method() === 'GET' && r.url().endsWith(`chats/${chat?.id}/mensajes`),
+    ),
+    page.waitForRequest(
+      (r) => r.method() === 'DELETE' && r.url().endsWith(`mensajesNuevos/${chat?.id}`),
+    ),
+  ]);
+  await openConversation(page, 'Dudas de legislación');
+  await again;
+  await expect(bubbles).toHaveCount(7);
 });
 
 test('two students chat live: text and photo on the right, the other sees them arrive', async ({

@@ -1,5 +1,6 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
 
@@ -8,8 +9,14 @@ import { SessionState } from './models/session-state';
 import { User } from './models/user';
 import { ApiService } from './services/api.service';
 import { AuthenticationService } from './services/authentication.service';
+import { LiveNoticesService } from './services/live-notices.service';
+
+@Component({ template: '', standalone: true })
+class BlankScreen {}
 
 function setUp() {
+  let openSlowRoute: (ok: boolean) => void = () => undefined;
+  const slowGuard = () => new Promise<boolean>((resolve) => (openSlowRoute = resolve));
   const calls: string[] = [];
   const state = new BehaviorSubject<SessionState>('');
   const userChanges = new Subject<User>();
@@ -29,7 +36,8 @@ function setUp() {
   TestBed.configureTestingModule({
     declarations: [AppComponent],
     providers: [
-      provideRouter([]),
+      provideRouter([{ path: 'slow', component: BlankScreen, canActivate: [slowGuard] }]),
+      { provide: LiveNoticesService, useValue: {} },
       { provide: AuthenticationService, useValue: { authenticationState: state } },
       { provide: ApiService, useValue: api },
       { provide: NavController, useValue: nav },
@@ -39,7 +47,16 @@ function setUp() {
   TestBed.overrideComponent(AppComponent, { set: { template: '' } });
   const fixture = TestBed.createComponent(AppComponent);
   const app = fixture.componentInstance;
-  return { app, calls, state, userChanges, ready, init: () => fixture.detectChanges() };
+  const init = () => fixture.detectChanges();
+  return {
+    app,
+    calls,
+    state,
+    userChanges,
+    ready,
+    init,
+    openSlowRoute: (ok: boolean) => openSlowRoute(ok),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -73,6 +90,24 @@ describe('AppComponent', () => {
     ]);
     expect(app.isLoading()).toBe(false);
   });
+
+  it.each([true, false])(
+    'waits for a navigation under way (guard answers %s) before its own root navigation',
+    async (ok) => {
+      const { calls, state, init, openSlowRoute } = setUp();
+      init();
+      const router = TestBed.inject(Router);
+      const slow = router.navigateByUrl('/slow');
+      await settle();
+      state.next('tok');
+      await settle();
+      expect(calls).toEqual(['log primera vez', 'header tok']);
+      openSlowRoute(ok);
+      await slow;
+      await settle();
+      expect(calls).toEqual(['log primera vez', 'header tok', 'root manuales-tab/manuales']);
+    },
+  );
 
   it('keeps the last record published on userChanges, and skips the phone set-up in a browser', () => {
     const { app, userChanges, ready, init } = setUp();
