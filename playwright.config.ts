@@ -13,7 +13,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   // Both paths can be moved so that two runs on one machine do not overwrite each other.
   outputDir: process.env['E2E_OUTPUT_DIR'] ?? 'test-results/e2e-artifacts',
-  reporter: [['list'], ['json', { outputFile: process.env['E2E_JSON_FILE'] ?? 'test-results/e2e.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env['E2E_JSON_FILE'] ?? 'test-results/e2e.json' }],
+  ],
   use: {
     baseURL: process.env['E2E_BASE_URL'],
     viewport: { width: 390, height: 844 },
