@@ -88,9 +88,12 @@ async function main(options: BenchOptions): Promise<boolean> {
   };
   const file = writeReport(join(ROOT, 'bench', 'results'), report);
   console.log(`\n${renderTable(rows, failed)}\n`);
+  for (const r of rows.filter((row) => row.note)) console.log(`- ${r.figure}: ${r.note}`);
   for (const n of notes) console.log(`- ${n}`);
   console.log(
-    `\nMedians of ${options.runs} runs after ${options.warmups} warm-up; ±: (max - min) / median.`,
+    `\nBrowser figures: medians of ${options.runs} runs after ${options.warmups} warm-up, alternating ` +
+      `with their reference; ±: (max - min) / median; ratios are medians of the run-by-run ratios. ` +
+      `Server figures: one ${options.loadSeconds} s run each, right after one on the bare route.`,
   );
   console.log(`Written to ${file} and bench/results/latest.json`);
   return failed.length === 0;

@@ -76,6 +76,12 @@ test.describe('start-up and the route table', () => {
     await expect(page.locator('app-cover-page')).toBeVisible();
   });
 
+  test('an unknown deep link at start-up shows the cover screen too', async ({ page }) => {
+    await page.goto('/no-existe');
+    await expect(page.locator('app-cover-page')).toBeVisible();
+    await expect(page).toHaveURL(/\/cover-page$/);
+  });
+
   test.describe('unguarded screens open without a session', () => {
     for (const [path, selector] of [
       ['/manuales-tab/manuales', 'app-manuales'],

@@ -53,10 +53,14 @@ function auth(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
-function checked(label: string, figures: LoadFigures): LoadFigures {
-  if (figures.failed > 0)
-    throw new Error(`${label}: ${figures.failed} of ${figures.total} requests failed`);
-  return figures;
+/** What went wrong in a run, if anything; such a run does not meet its target. */
+function failures(figures: LoadFigures): string | null {
+  const parts = [
+    figures.non2xx && `${figures.non2xx} replies not 2xx`,
+    figures.errors && `${figures.errors} errors`,
+    figures.timeouts && `${figures.timeouts} requests unanswered after 10 s`,
+  ].filter(Boolean);
+  return parts.length ? `${parts.join(', ')} of ${figures.total}` : null;
 }
 
 /**
@@ -86,36 +90,40 @@ export async function serverGroup(ctx: GroupContext): Promise<FigureRow[]> {
           // Warm-up: JIT, SQLite page cache, connection pools.
           await load(target, 2);
           await load({ label: 'bare', url: bare.url }, 2);
-          const reference = checked(
-            'bare route',
-            await load({ label: 'bare', url: bare.url }, ctx.options.loadSeconds),
-          );
-          const measured = checked(endpoint.figure, await load(target, ctx.options.loadSeconds));
+          const reference = await load({ label: 'bare', url: bare.url }, ctx.options.loadSeconds);
+          const measured = await load(target, ctx.options.loadSeconds);
+          const failed = failures(measured) ?? failures(reference);
           ctx.progress(
             `  ${endpoint.figure}: ${Math.round(measured.requestsPerSecond)} req/s p99 ${measured.p99Ms} ms; ` +
-              `bare ${Math.round(reference.requestsPerSecond)} req/s p99 ${reference.p99Ms} ms`,
+              `bare ${Math.round(reference.requestsPerSecond)} req/s p99 ${reference.p99Ms} ms` +
+              (failed ? `; ${failed}` : ''),
           );
-          rows.push(
-            comparedRow(
-              'server',
-              `Server ${endpoint.figure}: requests/s at ${CONNECTIONS} connections`,
-              'req/s',
-              [measured.requestsPerSecond],
-              { label: 'bare Fastify route', runs: [reference.requestsPerSecond] },
-              { on: 'ratio', op: '>=', limit: 0.5 },
-            ),
-            absoluteRow(
-              'server',
-              `Server ${endpoint.figure}: p99 latency`,
-              'ms',
-              [measured.p99Ms],
-              {
-                on: 'value',
-                op: '<',
-                limit: 50,
-              },
-            ),
+          const rps = comparedRow(
+            'server',
+            `Server ${endpoint.figure}: requests/s at ${CONNECTIONS} connections`,
+            'req/s',
+            [measured.requestsPerSecond],
+            { label: 'bare Fastify route', runs: [reference.requestsPerSecond] },
+            { on: 'ratio', op: '>=', limit: 0.5 },
           );
+          const p99 = absoluteRow(
+            'server',
+            `Server ${endpoint.figure}: p99 latency`,
+            'ms',
+            [measured.p99Ms],
+            {
+              on: 'value',
+              op: '<',
+              limit: 50,
+            },
+          );
+          for (const row of [rps, p99]) {
+            if (failed) {
+              row.met = false;
+              row.note = failed;
+            }
+            rows.push(row);
+          }
         }
       } finally {
         await server.stop();

@@ -17,8 +17,10 @@ export interface LoadFigures {
   requestsPerSecond: number;
   p99Ms: number;
   p50Ms: number;
-  /** Replies that were not 2xx, plus errors and timeouts: a run with any is not a figure. */
-  failed: number;
+  /** Replies that were not 2xx, connection errors, and requests without a reply within 10 s. */
+  non2xx: number;
+  errors: number;
+  timeouts: number;
   total: number;
 }
 
@@ -41,7 +43,9 @@ export async function load(target: LoadTarget, seconds: number): Promise<LoadFig
     requestsPerSecond: result.requests.average,
     p99Ms: result.latency.p99,
     p50Ms: result.latency.p50,
-    failed: result.non2xx + result.errors + result.timeouts,
+    non2xx: result.non2xx,
+    errors: result.errors,
+    timeouts: result.timeouts,
     total: result.requests.total,
   };
 }

@@ -36,7 +36,10 @@ function setUp() {
   TestBed.configureTestingModule({
     declarations: [AppComponent],
     providers: [
-      provideRouter([{ path: 'slow', component: BlankScreen, canActivate: [slowGuard] }]),
+      provideRouter([
+        { path: 'slow', component: BlankScreen, canActivate: [slowGuard] },
+        { path: 'shown', component: BlankScreen },
+      ]),
       { provide: LiveNoticesService, useValue: {} },
       { provide: AuthenticationService, useValue: { authenticationState: state } },
       { provide: ApiService, useValue: api },
@@ -108,6 +111,20 @@ describe('AppComponent', () => {
       expect(calls).toEqual(['log primera vez', 'header tok', 'root manuales-tab/manuales']);
     },
   );
+
+  it('opens the cover screen when the first navigation matches no route, but not later', async () => {
+    const { calls, init } = setUp();
+    init();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/nowhere').catch(() => false);
+    await settle();
+    expect(calls).toContain('root cover-page');
+    await router.navigateByUrl('/shown');
+    calls.length = 0;
+    await router.navigateByUrl('/nowhere-else').catch(() => false);
+    await settle();
+    expect(calls.filter((c) => c.startsWith('root'))).toEqual([]);
+  });
 
   it('keeps the last record published on userChanges, and skips the phone set-up in a browser', () => {
     const { app, userChanges, ready, init } = setUp();

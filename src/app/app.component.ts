@@ -55,9 +55,14 @@ export class AppComponent implements OnInit {
 
   constructor() {
     registerIcons();
+    let screenShown = false;
     this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) screenShown = true;
       if (event instanceof NavigationError) {
         debugLog('Navegación fallida:', event.url, event.error);
+        // An unknown deep link at start-up has no screen to keep: show the start screen.
+        // Deferred: the failed navigation is still the current one while its event is handled.
+        if (!screenShown) setTimeout(() => this.navigateRoot('cover-page'));
       }
     });
   }
