@@ -5,6 +5,7 @@ import { SessionStore } from './accounts/session-store';
 import { UserStore } from './accounts/user-store';
 import { ChatStore } from './chat/chat-store';
 import { MessageStore } from './chat/message-store';
+import { ReplyCache } from './chat/reply-cache';
 import type { AppDatabase } from './db/open-database';
 import { Addresses, originOf } from './http/public-origin';
 import { LiveHub } from './live/live-hub';
@@ -13,6 +14,9 @@ import { UploadStore } from './media/uploaded-image';
 import { FailureLimiter } from './security/login-limiter';
 import { SignInGuard } from './security/sign-in-guard';
 import type { Settings } from './settings';
+
+// Enough for the busiest readers' lists and conversations; least recently read go first.
+const REPLY_CACHE_BYTES = 64 * 1024 * 1024;
 
 /** The long-lived parts that route handlers share. */
 export interface AppContext {
@@ -23,6 +27,8 @@ export interface AppContext {
   resets: ResetTokenStore;
   chats: ChatStore;
   messages: MessageStore;
+  /** Encoded chat-list and message-list replies; writers must forget what they change. */
+  replies: ReplyCache;
   uploads: UploadStore;
   loginLimiter: SignInGuard;
   resetMailLimiter: FailureLimiter;
@@ -51,6 +57,7 @@ export function createAppContext(
     resets: new ResetTokenStore(db),
     chats: new ChatStore(db),
     messages: new MessageStore(db),
+    replies: new ReplyCache(REPLY_CACHE_BYTES),
     uploads: new UploadStore(settings.uploadDir),
     loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs),
     resetMailLimiter: new FailureLimiter(settings.loginMaxFailures, settings.loginWindowMs),

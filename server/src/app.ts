@@ -7,6 +7,7 @@ import { registerProfileRoutes } from './accounts/profile-routes';
 import { registerSignInRoutes } from './accounts/sign-in-routes';
 import { createAppContext } from './app-context';
 import { registerChatRoutes } from './chat/chat-routes';
+import type { ReplyCache } from './chat/reply-cache';
 import { migrateToLatest } from './db/migrations';
 import { openDatabase, type AppDatabase } from './db/open-database';
 import { installCompression } from './http/compression';
@@ -22,6 +23,12 @@ import { registerPageRoutes } from './pages/page-routes';
 import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/auth';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    replies: ReplyCache;
+  }
+}
 
 /**
  * The whole server, not yet listening. Without `database` it opens and
@@ -45,6 +52,8 @@ export async function buildServer(
   const ctx = createAppContext(settings, db, app.log);
   app.decorateRequest('userId', 0);
   app.decorateRequest('chatId', 0);
+  // Tools that write to the database behind the server's back must clear it.
+  app.decorate('replies', ctx.replies);
 
   installJsonBodyParser(app);
   installRequestLog(app);

@@ -86,6 +86,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
           email,
           avatarPath: picture.path,
         });
+        ctx.replies.clear();
         if (picture.uploaded && user.avatar_path?.startsWith('/uploads/'))
           await ctx.uploads.discard(user.avatar_path);
         return userReply(updated, ctx.addressesFor(request));

@@ -1,3 +1,4 @@
+import { DirectQuery } from '../db/direct-query';
 import type { AppDatabase } from '../db/open-database';
 import { hashToken, newSecretToken } from '../security/secret-tokens';
 
@@ -10,10 +11,18 @@ export interface IssuedSession {
 
 /** Bearer tokens; the database only ever sees their hashes. */
 export class SessionStore {
+  // Every signed-in request starts here.
+  private readonly byHash: DirectQuery<{ user_id: number }>;
+
   constructor(
     private readonly db: AppDatabase,
     private readonly ttlDays: number,
-  ) {}
+  ) {
+    this.byHash = new DirectQuery(
+      db,
+      'select user_id from sessions where token_hash = ? and expires_at > ?',
+    );
+  }
 
   async issue(userId: number, now = Date.now()): Promise<IssuedSession> {
     const token = newSecretToken();
@@ -32,12 +41,7 @@ export class SessionStore {
 
   /** The signed-in user's id, or null for an unknown or expired token. */
   async userFor(token: string, now = Date.now()): Promise<number | null> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', hashToken(token))
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
+    const row = await this.byHash.first(hashToken(token), now);
     return row?.user_id ?? null;
   }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { DirectQuery } from '../db/direct-query';
 import type { AppDatabase } from '../db/open-database';
 
 export interface ChatSummaryRow {
@@ -15,7 +16,18 @@ export interface ChatSummaryRow {
 export type Membership = 'member' | 'not-member' | 'no-chat';
 
 export class ChatStore {
-  constructor(private readonly db: AppDatabase) {}
+  // Checked on every request that names a chat, and on every message stored.
+  private readonly memberQuery: DirectQuery<{ id: number; user_id: number | null }>;
+  private readonly memberIdsQuery: DirectQuery<{ user_id: number }>;
+
+  constructor(private readonly db: AppDatabase) {
+    this.memberQuery = new DirectQuery(
+      db,
+      'select c.id, cm.user_id from chats c' +
+        ' left join chat_members cm on cm.chat_id = c.id and cm.user_id = ? where c.id = ?',
+    );
+    this.memberIdsQuery = new DirectQuery(db, 'select user_id from chat_members where chat_id = ?');
+  }
 
   /** The user's chats, most recently active first, with their last message and unread count. */
   async listFor(userId: number): Promise<ChatSummaryRow[]> {
@@ -68,14 +80,7 @@ export class ChatStore {
   }
 
   async membership(chatId: number, userId: number): Promise<Membership> {
-    const row = await this.db
-      .selectFrom('chats as c')
-      .leftJoin('chat_members as cm', (join) =>
-        join.onRef('cm.chat_id', '=', 'c.id').on('cm.user_id', '=', userId),
-      )
-      .select(['c.id', 'cm.user_id'])
-      .where('c.id', '=', chatId)
-      .executeTakeFirst();
+    const row = await this.memberQuery.first(userId, chatId);
     if (!row) return 'no-chat';
     return row.user_id === null ? 'not-member' : 'member';
   }
@@ -107,11 +112,7 @@ export class ChatStore {
   }
 
   async memberIds(chatId: number): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom('chat_members')
-      .select('user_id')
-      .where('chat_id', '=', chatId)
-      .execute();
+    const rows = await this.memberIdsQuery.all(chatId);
     return rows.map((r) => r.user_id);
   }
 }

@@ -1,3 +1,4 @@
+import { DirectQuery } from '../db/direct-query';
 import type { AppDatabase } from '../db/open-database';
 
 export interface MessageRow {
@@ -19,7 +20,19 @@ export interface MessageDraft {
 }
 
 export class MessageStore {
-  constructor(private readonly db: AppDatabase) {}
+  // Posting is the busiest write.
+  private readonly insert: DirectQuery<{ id: number }>;
+  private readonly byId: DirectQuery<MessageRow>;
+
+  constructor(private readonly db: AppDatabase) {
+    this.insert = new DirectQuery(
+      db,
+      'insert into messages (chat_id, user_id, texto, image_path, created_at)' +
+        ' values (?, ?, ?, ?, ?) returning id',
+    );
+    const { sql } = this.selectWithAuthor().where('m.id', '=', 0).compile();
+    this.byId = new DirectQuery(db, sql);
+  }
 
   private selectWithAuthor() {
     return this.db
@@ -44,17 +57,15 @@ export class MessageStore {
 
   /** Stores the message with the server's own time and reads it back with its author. */
   async add(draft: MessageDraft, now = new Date()): Promise<MessageRow> {
-    const { id } = await this.db
-      .insertInto('messages')
-      .values({
-        chat_id: draft.chatId,
-        user_id: draft.userId,
-        texto: draft.texto,
-        image_path: draft.imagePath,
-        created_at: now.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return this.selectWithAuthor().where('m.id', '=', id).executeTakeFirstOrThrow();
+    const stored = await this.insert.first(
+      draft.chatId,
+      draft.userId,
+      draft.texto,
+      draft.imagePath,
+      now.toISOString(),
+    );
+    const row = stored && (await this.byId.first(stored.id));
+    if (!row) throw new Error('stored message not found');
+    return row;
   }
 }

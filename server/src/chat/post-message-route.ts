@@ -89,6 +89,7 @@ export function registerPostMessageRoute(
         if (imagePath) await ctx.uploads.discard(imagePath);
         throw error;
       }
+      ctx.replies.forgetChat(request.chatId);
       // The message is stored: nothing after this point may turn the reply into a failure.
       announce(ctx, row).catch((err: unknown) => request.log.warn({ err }, 'live notice failed'));
       return reply.code(201).send(messageReply(row, ctx.addressesFor(request), request.userId));

@@ -1,23 +1,29 @@
 import { Readable, pipeline } from 'node:stream';
+import { promisify } from 'node:util';
 import {
   constants,
   createBrotliCompress,
   createGzip,
+  brotliCompress,
   brotliCompressSync,
+  gzip,
   gzipSync,
 } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml)|image\/svg\+xml)/;
-const MIN_BYTES = 1024;
+export const MIN_BYTES = 1024;
 // Fast settings: the point is fewer bytes on a phone link, not the last percent.
 const BROTLI_PARAMS = { [constants.BROTLI_PARAM_QUALITY]: 4 };
+// Kept replies are compressed once per change and sent many times: on chat JSON, quality 6
+// takes about the time of 4 and gives half the bytes.
+const KEPT_BROTLI_PARAMS = { [constants.BROTLI_PARAM_QUALITY]: 6 };
 const GZIP_LEVEL = 6;
 
-function chooseEncoding(header: string | undefined): Encoding | null {
+export function chooseEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
   const offered = header
     .split(',')
@@ -43,10 +49,22 @@ function skip(request: FastifyRequest, reply: FastifyReply): boolean {
   return !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''));
 }
 
-function addVary(reply: FastifyReply): void {
+export function addVary(reply: FastifyReply): void {
   const vary = String(reply.getHeader('vary') ?? '');
   if (!/accept-encoding/i.test(vary))
     reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** For replies kept for reuse, off the event loop. */
+export function compressBody(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotliAsync(body, {
+        params: { ...KEPT_BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      })
+    : gzipAsync(body, { level: GZIP_LEVEL });
 }
 
 /** Compresses text-like replies on the fly for clients that ask for it. */

@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { ReplyCache } from '../src/chat/reply-cache';
+import { call, login } from './support/http';
+import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
+
+interface ChatBody {
+  id: number;
+  ultimo_mensaje: { texto: string } | null;
+  mensajes_nuevos: number;
+}
+
+interface MessageBody {
+  texto: string;
+  avatar: string;
+  user_name: string;
+}
+
+interface Read {
+  status: number;
+  body: unknown;
+}
+
+const ENCODINGS = ['br', 'gzip', 'identity'] as const;
+
+let server: TestServer;
+let ana: string;
+let luis: string;
+let shared: number;
+beforeAll(async () => {
+  server = await startTestServer();
+  [ana, luis] = await Promise.all([login(server.api, ANA), login(server.api, LUIS)]);
+  shared = ((await read(ana, '/chats')).body as ChatBody[])[0].id;
+});
+afterAll(() => server.close());
+
+/** Every encoding twice (the second from the cache); all must agree. */
+async function read(token: string, path: string) {
+  const seen: Read[] = [];
+  for (const encoding of [...ENCODINGS, ...ENCODINGS]) {
+    const res = await fetch(`${server.api}${path}`, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+    });
+    const body: unknown = res.status === 200 ? await res.json() : null;
+    // Replies under 1 KB go uncompressed.
+    const large = Buffer.byteLength(JSON.stringify(body)) >= 1024;
+    const expected = res.status === 200 && large && encoding !== 'identity' ? encoding : null;
+    expect(res.headers.get('content-encoding')).toBe(expected);
+    seen.push({ status: res.status, body });
+  }
+  for (const other of seen) expect(other).toEqual(seen[0]);
+  return seen[0];
+}
+
+const chatIn = (list: ChatBody[]) => list.find((c) => c.id === shared);
+const lastOf = (list: MessageBody[]) => list.at(-1);
+const postAs = (token: string, texto: string) =>
+  call('POST', `${server.api}/chats/${shared}/mensajes`, { token, body: { texto } });
+
+interface WriteCase {
+  write: string;
+  run(): Promise<unknown>;
+  /** Each reader's reply after the write, checked against the one before. */
+  reads: {
+    as: () => string;
+    path: () => string;
+    check(after: Read, before: Read): void;
+  }[];
+}
+
+const CASES: WriteCase[] = [
+  {
+    write: 'a message posted by another member',
+    run: () => postAs(luis, 'Nuevo de Luis'),
+    reads: [
+      {
+        as: () => ana,
+        path: () => '/chats',
+        check(after, before) {
+          const now = chatIn(after.body as ChatBody[]);
+          expect(now?.ultimo_mensaje?.texto).toBe('Nuevo de Luis');
+          expect(now?.mensajes_nuevos).toBe(
+            (chatIn(before.body as ChatBody[])?.mensajes_nuevos ?? 0) + 1,
+          );
+        },
+      },
+      {
+        as: () => ana,
+        path: () => `/chats/${shared}/mensajes`,
+        check: (after) => expect(lastOf(after.body as MessageBody[])?.texto).toBe('Nuevo de Luis'),
+      },
+      {
+        as: () => luis,
+        path: () => `/chats/${shared}/mensajes`,
+        check: (after) =>
+          expect(lastOf(after.body as MessageBody[])).toMatchObject({
+            texto: 'Nuevo de Luis',
+            avatar: '',
+          }),
+      },
+    ],
+  },
+  {
+    write: 'marking the chat as seen',
+    run: () => call('DELETE', `${server.api}/mensajesNuevos/${shared}`, { token: ana }),
+    reads: [
+      {
+        as: () => ana,
+        path: () => '/chats',
+        check(after, before) {
+          expect(chatIn(before.body as ChatBody[])?.mensajes_nuevos).toBeGreaterThan(0);
+          expect(chatIn(after.body as ChatBody[])?.mensajes_nuevos).toBe(0);
+        },
+      },
+    ],
+  },
+  {
+    write: "a profile change of an author (name and picture appear in every reader's messages)",
+    run: () =>
+      call('POST', `${server.api}/update-user`, {
+        token: luis,
+        body: { name: 'Luis Renombrado', email: LUIS, avatar: null },
+      }),
+    reads: [
+      {
+        as: () => ana,
+        path: () => `/chats/${shared}/mensajes`,
+        check: (after) =>
+          expect(lastOf(after.body as MessageBody[])?.user_name).toBe('Luis Renombrado'),
+      },
+    ],
+  },
+  {
+    write: 'leaving the chat',
+    run: () => call('DELETE', `${server.api}/chats/${shared}/unirse/1`, { token: ana }),
+    reads: [
+      {
+        as: () => ana,
+        path: () => '/chats',
+        check: (after) => expect(chatIn(after.body as ChatBody[])).toBeUndefined(),
+      },
+      {
+        as: () => ana,
+        path: () => `/chats/${shared}/mensajes`,
+        check: (after) => expect(after.status).toBe(403),
+      },
+    ],
+  },
+];
+
+describe('kept replies of the chat reads', () => {
+  it.each(CASES)('change after $write', async ({ run, reads }) => {
+    const before: Read[] = [];
+    for (const r of reads) before.push(await read(r.as(), r.path()));
+    const done = (await run()) as { status: number };
+    expect(done.status).toBeLessThan(300);
+    for (const [i, r] of reads.entries()) {
+      const after = await read(r.as(), r.path());
+      expect(after).not.toEqual(before[i]);
+      r.check(after, before[i]);
+    }
+  });
+
+  it("keep each reader's own view of the same chat", async () => {
+    const [chat] = (await read(ana, '/chats')).body as ChatBody[];
+    await call('POST', `${server.api}/chats/${chat.id}/mensajes`, {
+      token: luis,
+      body: { texto: 'Para los dos' },
+    });
+    const asLuis = (await read(luis, `/chats/${chat.id}/mensajes`)).body as MessageBody[];
+    const asAna = (await read(ana, `/chats/${chat.id}/mensajes`)).body as MessageBody[];
+    expect(lastOf(asLuis)).toMatchObject({ texto: 'Para los dos', avatar: '' });
+    expect(lastOf(asAna)?.texto).toBe('Para los dos');
+    expect(lastOf(asAna)?.avatar).not.toBe('');
+  });
+});
+
+describe('ReplyCache', () => {
+  const big = (n: number) => ({ value: 'x'.repeat(n), chatIds: [1] });
+  const key = (userId: number) => ({ kind: 'chats' as const, userId, chatId: 0, origin: 'o' });
+
+  it('drops the least recently read replies beyond its byte budget', async () => {
+    const cache = new ReplyCache(5000);
+    let builds = 0;
+    const build = (n: number) => () => Promise.resolve((builds++, big(n)));
+    await cache.get(key(1), null, build(2000));
+    await cache.get(key(2), null, build(2000));
+    await cache.get(key(1), null, build(2000)); // read again: now the most recent
+    await cache.get(key(3), null, build(2000));
+    expect(builds).toBe(3);
+    await cache.get(key(1), null, build(2000));
+    expect(builds).toBe(3);
+    await cache.get(key(2), null, build(2000));
+    expect(builds).toBe(4);
+    expect(cache.size).toBe(2);
+  });
+
+  it('does not keep a reply whose reads a write overtook', async () => {
+    const cache = new ReplyCache(1 << 20);
+    let value = 'old';
+    const first = cache.get(key(1), null, async () => {
+      const read = value;
+      await new Promise((r) => setTimeout(r, 20));
+      return { value: read, chatIds: [7] };
+    });
+    value = 'new';
+    cache.forgetChat(7);
+    expect((await first).body.toString()).toBe('"old"');
+    const again = await cache.get(key(1), null, () => Promise.resolve({ value, chatIds: [7] }));
+    expect(again.body.toString()).toBe('"new"');
+  });
+});
