@@ -177,7 +177,7 @@ test.describe('manuals frame and grid', () => {
     await expect(captions(page).first()).toHaveCSS('text-align', 'center');
     const img = frames.first().locator('img');
     await expect(img).toHaveAttribute('alt', '');
-    await expect(img).toHaveAttribute('loading', 'lazy');
+    await expect(img).toHaveAttribute('loading', 'eager');
     await expect(img).toHaveAttribute('decoding', 'async');
 
     const search = await grid(page).locator('ion-searchbar').boundingBox();

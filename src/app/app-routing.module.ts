@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 
 import { AuthGuard } from './guards/auth.guard';
+import { IdlePreloadingStrategy } from './idle-preloading.strategy';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'cover-page', pathMatch: 'full' },
@@ -90,8 +91,9 @@ export const routes: Routes = [
 @NgModule({
   imports: [
     RouterModule.forRoot(routes, {
-      // Screens load on first use, and all the rest once the first navigation is done.
-      preloadingStrategy: PreloadAllModules,
+      // Screens load on first use; the rest are prepared after the first navigation, once
+      // the browser is idle, so they do not compete with drawing the first screen.
+      preloadingStrategy: IdlePreloadingStrategy,
       // A path that matches nothing fails quietly: logged, current screen kept.
       resolveNavigationPromiseOnError: true,
     }),

@@ -8,7 +8,8 @@ import {
   Router,
 } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { User } from './models/user';

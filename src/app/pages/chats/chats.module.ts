@@ -1,9 +1,11 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonContent, IonList } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
 
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { ComponentsModule } from '../../components/components.module';
+import { NearScrollEdgeDirective } from '../../components/near-scroll-edge/near-scroll-edge.directive';
 import { ChatsPageRoutingModule } from './chats-routing.module';
 import { ChatsPage } from './chats.page';
 
@@ -15,6 +17,7 @@ import { ChatsPage } from './chats.page';
     ChatsPageRoutingModule,
     ComponentsModule,
     AppHeaderComponent,
+    NearScrollEdgeDirective,
   ],
   declarations: [ChatsPage],
 })

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Subject } from 'rxjs';
 
 import { ApiResult } from '../../models/api-failure';
 import { ApiService } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { UtilitiesService } from '../../services/utilities.service';
-import { ChatsPage } from './chats.page';
+import { ChatsPage, FIRST_ROWS, MORE_ROWS } from './chats.page';
 
 interface AlertButton {
   text: string;
@@ -95,7 +95,7 @@ describe('ChatsPage', () => {
     expect(page.isLoading()).toBe(true);
     loads[0].next(ok(reply));
     expect(page.isLoading()).toBe(false);
-    expect(page.rows().map((r) => r.route)).toEqual([
+    expect(page.shownRows().map((r) => r.route)).toEqual([
       ['/interior-chat', '3', 'Grupo A', '1'],
       ['/interior-chat', '7', 'Grupo B', '2'],
     ]);
@@ -183,5 +183,74 @@ describe('ChatsPage', () => {
     alerts[0].buttons[1].handler?.();
     fixture.destroy();
     expect(calls.slice(-1)).toEqual(['dismiss']);
+  });
+
+  describe('drawing a long list in steps', () => {
+    const many = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        id: i + 1,
+        nombre: `Grupo ${i + 1}`,
+        urlImagen: '',
+        ultimo_mensaje: { texto: `m${i + 1}`, created_at: i + 1 },
+        mensajes_nuevos: 0,
+      }));
+    const shownIds = (page: ChatsPage) => page.shownRows().map((r) => r.chat.id);
+
+    it('draws the first rows, adds more near the bottom, never past the list', () => {
+      const total = FIRST_ROWS + MORE_ROWS + 5;
+      const { page, loads } = setUp();
+      loads[0].next(ok(many(total)));
+      expect(shownIds(page)).toEqual(
+        page
+          .chats()
+          .slice(0, FIRST_ROWS)
+          .map((c) => c.id),
+      );
+      expect(page.hasMoreRows()).toBe(true);
+      const steps: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        page.showMore();
+        steps.push(page.shownRows().length);
+      }
+      expect(steps).toEqual([FIRST_ROWS + MORE_ROWS, total, total]);
+      expect(page.hasMoreRows()).toBe(false);
+    });
+
+    it('a short list is drawn whole and the near-bottom event changes nothing', () => {
+      const { page, loads } = setUp();
+      loads[0].next(ok(reply));
+      page.showMore();
+      expect(shownIds(page)).toEqual([3, 7]);
+      expect(page.hasMoreRows()).toBe(false);
+    });
+
+    it('a notice updates a chat not drawn yet, which then shows it', () => {
+      const total = FIRST_ROWS + 10;
+      const { page, loads, events } = setUp();
+      loads[0].next(ok(many(total)));
+      const last = page.chats()[total - 1];
+      events.publish('add-mensaje', { chat_id: last.id, texto: 'nuevo' });
+      const updated = page.chats().find((c) => c.id === last.id);
+      expect([updated?.mensajes_nuevos, updated?.descripcion]).toEqual([1, 'nuevo']);
+      page.showMore();
+      const row = page.shownRows().find((r) => r.chat.id === last.id);
+      expect(row?.chat.descripcion).toBe('nuevo');
+    });
+
+    it('a reload after leaving keeps the rows reached, within the new list', async () => {
+      const total = FIRST_ROWS + MORE_ROWS + 20;
+      const { page, loads, leaves, alerts } = setUp();
+      loads[0].next(ok(many(total)));
+      page.showMore();
+      await page.salirseChat(page.chats()[0]);
+      alerts[0].buttons[1].handler?.();
+      leaves[0].next(ok(null));
+      loads[1].next(ok(many(FIRST_ROWS + 5)));
+      expect(page.shownRows().length).toBe(FIRST_ROWS + 5);
+      loads[1].complete();
+      page.getChats();
+      loads[2].next(ok(many(total)));
+      expect(page.shownRows().length).toBe(FIRST_ROWS + 5);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 import { Chat } from '../../models/chat';
 import { ApiService } from '../../services/api.service';
@@ -8,6 +8,11 @@ import { EventsService } from '../../services/events.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { debugLog } from '../../utils/debug-log';
 import { conversationRoute, toChats, withNotice } from './chat-records';
+
+/** Rows drawn at first: a little over a screenful. */
+export const FIRST_ROWS = 30;
+/** Rows added each time the student nears the bottom of those drawn. */
+export const MORE_ROWS = 50;
 
 /** The signed-in student's group chats, with their unread counts. */
 @Component({
@@ -24,10 +29,15 @@ export class ChatsPage implements OnInit {
 
   readonly chats = signal<Chat[]>([]);
   readonly isLoading = signal(true);
-  /** Each chat with its conversation route, built once per change of the list. */
-  readonly rows = computed(() =>
-    this.chats().map((chat) => ({ chat, route: conversationRoute(chat) })),
+  /** How many rows may be drawn; a long list is built in steps as the student scrolls. */
+  private readonly limit = signal(FIRST_ROWS);
+  /** The rows drawn, routes built for these only. */
+  readonly shownRows = computed(() =>
+    this.chats()
+      .slice(0, this.limit())
+      .map((chat) => ({ chat, route: conversationRoute(chat) })),
   );
+  readonly hasMoreRows = computed(() => this.limit() < this.chats().length);
 
   private destroyed = false;
   private leaving = false;
@@ -58,11 +68,20 @@ export class ChatsPage implements OnInit {
       .subscribe((result) => {
         this.isLoading.set(false);
         if (result.ok) {
-          this.chats.set(toChats(result.value, Date.now()));
+          const chats = toChats(result.value, Date.now());
+          // A reload after leaving keeps the rows the student had reached, no more.
+          this.limit.update((limit) => Math.max(FIRST_ROWS, Math.min(limit, chats.length)));
+          this.chats.set(chats);
         } else {
           void this.utils.showToast('No se pueden obtener los chats');
         }
       });
+  }
+
+  /** The student scrolled near the last row drawn: draw the next ones. */
+  showMore(): void {
+    const total = this.chats().length;
+    this.limit.update((limit) => Math.max(FIRST_ROWS, Math.min(limit + MORE_ROWS, total)));
   }
 
   async salirseChat(chat: Chat): Promise<void> {

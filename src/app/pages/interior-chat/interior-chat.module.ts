@@ -1,6 +1,8 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
 
 import { ComponentsModule } from '../../components/components.module';
 import { NearScrollEdgeDirective } from '../../components/near-scroll-edge/near-scroll-edge.directive';

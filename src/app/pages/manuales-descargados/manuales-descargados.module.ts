@@ -1,6 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonContent, IonSearchbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { ManualesDescargadosPageRoutingModule } from './manuales-descargados-routing.module';
 import { ManualesDescargadosPage } from './manuales-descargados.page';

@@ -153,15 +153,22 @@ describe('ManualesPage', () => {
     expect(captions(fixture)).toEqual(['Uno', 'Dos']);
   });
 
-  it('loads covers lazily and asynchronously, with an empty alternative text', () => {
+  it('fetches the first screenful of covers at once, the rest lazily; async, empty alt', () => {
     const { fixture, answer } = setUp();
-    answer({ ok: true, value: [manual('Uno')] });
-    const img = fixture.nativeElement.querySelector('.cover img') as HTMLImageElement;
-    expect([
-      img.getAttribute('loading'),
-      img.getAttribute('decoding'),
-      img.getAttribute('alt'),
-    ]).toEqual(['lazy', 'async', '']);
+    answer({ ok: true, value: Array.from({ length: 8 }, (_, i) => manual(`M${i}`, i)) });
+    const imgs = [...fixture.nativeElement.querySelectorAll('.cover img')] as HTMLImageElement[];
+    expect(
+      imgs.map((img) => [
+        img.getAttribute('loading'),
+        img.getAttribute('fetchpriority'),
+        img.getAttribute('decoding'),
+        img.getAttribute('alt'),
+      ]),
+    ).toEqual([
+      ...Array.from({ length: 6 }, () => ['eager', 'high', 'async', '']),
+      ['lazy', null, 'async', ''],
+      ['lazy', null, 'async', ''],
+    ]);
   });
 
   it('gives the search field no placeholder and no effect', () => {

@@ -1,0 +1,32 @@
+import { Injectable } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { Observable, mergeMap } from 'rxjs';
+
+/** Longest wait for an idle moment before a screen is prepared anyway. */
+export const IDLE_TIMEOUT_MS = 2000;
+/** Wait used where the browser cannot report idle moments. */
+export const NO_IDLE_DELAY_MS = 200;
+
+/** Resolves once the browser has a quiet moment, so the first screen is drawn first. */
+function whenIdle(): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const done = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(done, { timeout: IDLE_TIMEOUT_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const handle = setTimeout(done, NO_IDLE_DELAY_MS);
+    return () => clearTimeout(handle);
+  });
+}
+
+/** Prepares every screen in the background, but only once the browser is idle. */
+@Injectable({ providedIn: 'root' })
+export class IdlePreloadingStrategy implements PreloadingStrategy {
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return whenIdle().pipe(mergeMap(() => load()));
+  }
+}
