@@ -4,6 +4,7 @@ import { environment } from '../../environments/environment';
 import { ChatMessage } from '../models/chat-message';
 import { SessionState, isToken } from '../models/session-state';
 import { debugLog } from '../utils/debug-log';
+import { isRecord } from '../utils/is-record';
 import { AuthenticationService } from './authentication.service';
 import { EventsService } from './events.service';
 
@@ -45,10 +46,6 @@ export function liveUrl(apiUrl: string, pageUrl: string): string {
 export function retryDelay(attempt: number, random = Math.random): number {
   const base = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(attempt, 10));
   return Math.round(base * (0.75 + random() * 0.5));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,12 +1,9 @@
 import { Chat } from '../../models/chat';
 import { ChatMessage } from '../../models/chat-message';
 import { ChatTime } from '../../models/chat-time';
+import { isRecord } from '../../utils/is-record';
 
 export const NO_MESSAGES = 'Sin mensajes aún';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

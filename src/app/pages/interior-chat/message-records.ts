@@ -1,8 +1,5 @@
 import { ChatMessage } from '../../models/chat-message';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../utils/is-record';
 
 /** The messages of a GET "chats/{id}/mensajes" reply; anything that is no record is left out. */
 export function toMessages(reply: unknown): ChatMessage[] {

@@ -1,4 +1,5 @@
 import { LOGGED_OUT } from '../../models/session-state';
+import { isRecord } from '../../utils/is-record';
 
 // A bearer token travels in a header and is stored as the session state, so it must be
 // visible ASCII without blanks, and never a word the session store gives its own meaning.
@@ -7,10 +8,10 @@ const NOT_A_TOKEN = new Set([LOGGED_OUT, 'undefined', 'null']);
 
 /** The `access_token` of a sign-in reply, or null when the reply carries none that can be used. */
 export function usableToken(reply: unknown): string | null {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+  if (!isRecord(reply)) {
     return null;
   }
-  const token: unknown = (reply as { access_token?: unknown }).access_token;
+  const token = reply['access_token'];
   if (typeof token !== 'string' || !HEADER_SAFE.test(token) || NOT_A_TOKEN.has(token)) {
     return null;
   }
