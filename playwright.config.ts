@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './e2e/support/chromium-path';
+import { CHROMIUM_ARGS, PHONE } from './e2e/support/phone';
 
 export default defineConfig({
   testDir: './e2e',
@@ -19,22 +20,12 @@ export default defineConfig({
   ],
   use: {
     baseURL: process.env['E2E_BASE_URL'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'UTC',
+    ...PHONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 });

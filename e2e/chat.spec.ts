@@ -1,6 +1,7 @@
 import { Browser, Page } from '@playwright/test';
 
 import { DEMO, expect, navigateInApp, startSignedIn, test, tokenFor } from './support/fixtures';
+import { PHONE } from './support/phone';
 
 // Counts and memberships of the demo accounts change as these tests go.
 test.describe.configure({ mode: 'serial' });
@@ -58,11 +59,8 @@ async function send(page: Page, text: string): Promise<void> {
 
 async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({
+    ...PHONE,
     baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'UTC',
   });
   return context.newPage();
 }

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT } from './build-apps';
-import { freePort } from './free-port';
+import { freePort } from '../../e2e/support/free-port';
 
 export interface RunningServer {
   url: string;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Browser, BrowserContext, CDPSession, Page, chromium } from '@playwright/test';
 
 import { chromiumPath } from '../../e2e/support/chromium-path';
+import { CHROMIUM_ARGS, PHONE } from '../../e2e/support/phone';
 import type { Watch } from './probe';
 
 export const CPU_SLOWDOWN = 4;
@@ -27,14 +28,7 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 
@@ -45,11 +39,8 @@ export async function openPhonePage(
   setup: PhoneSetup = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
+    ...PHONE,
     baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'UTC',
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

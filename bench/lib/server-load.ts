@@ -1,7 +1,7 @@
 import autocannon from 'autocannon';
 
 import { spawnScript, stopChild, waitForUrl } from './academy-server';
-import { freePort } from './free-port';
+import { freePort } from '../../e2e/support/free-port';
 
 export const CONNECTIONS = 50;
 

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { freePort } from '../../../e2e/support/free-port';
 import { DEMO_PASSWORD } from './test-server';
 
 export interface ServerProcess {
@@ -9,18 +9,6 @@ export interface ServerProcess {
   api: string;
   /** Everything the process wrote to its standard output so far. */
   output(): string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The real entry point in its own process, with its files under `dir`. */
