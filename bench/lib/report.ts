@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Summary } from './stats';
@@ -23,6 +23,8 @@ export interface FigureRow {
   target: Target;
   met: boolean;
   note?: string;
+  /** When the run that measured this row started (rows kept from earlier runs keep theirs). */
+  measuredAt?: string;
 }
 
 export interface FailedGroup {
@@ -96,13 +98,36 @@ export interface BenchReport {
   notes: string[];
 }
 
-/** Writes bench/results/<timestamp>.json and bench/results/latest.json; returns the first. */
+/**
+ * Writes bench/results/<timestamp>.json, and bench/results/latest.json with this run's groups
+ * replacing their rows of the earlier latest, so a run of some groups keeps the others' figures.
+ * Returns the first.
+ */
 export function writeReport(resultsDir: string, report: BenchReport): string {
   mkdirSync(resultsDir, { recursive: true });
   const stamp = report.startedAt.replace(/[:.]/g, '-');
   const file = join(resultsDir, `${stamp}.json`);
-  const text = `${JSON.stringify(report, null, 2)}\n`;
-  writeFileSync(file, text);
-  writeFileSync(join(resultsDir, 'latest.json'), text);
+  const rows = report.rows.map((r) => ({ ...r, measuredAt: r.measuredAt ?? report.startedAt }));
+  const run = { ...report, rows };
+  writeFileSync(file, `${JSON.stringify(run, null, 2)}\n`);
+  writeFileSync(
+    join(resultsDir, 'latest.json'),
+    `${JSON.stringify(mergedLatest(resultsDir, run), null, 2)}\n`,
+  );
   return file;
+}
+
+function mergedLatest(resultsDir: string, run: BenchReport): BenchReport {
+  const latest = join(resultsDir, 'latest.json');
+  if (!existsSync(latest)) return run;
+  const before = JSON.parse(readFileSync(latest, 'utf8')) as BenchReport;
+  const ran = new Set([...run.rows.map((r) => r.group), ...run.failed.map((f) => f.group)]);
+  const kept = before.rows
+    .filter((r) => !ran.has(r.group))
+    .map((r) => ({ ...r, measuredAt: r.measuredAt ?? before.startedAt }));
+  return {
+    ...run,
+    rows: [...kept, ...run.rows],
+    failed: [...before.failed.filter((f) => !ran.has(f.group)), ...run.failed],
+  };
 }
