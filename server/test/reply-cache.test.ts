@@ -177,7 +177,13 @@ describe('kept replies of the chat reads', () => {
 
 describe('ReplyCache', () => {
   const big = (n: number) => ({ value: 'x'.repeat(n), chatIds: [1] });
-  const key = (userId: number) => ({ kind: 'chats' as const, userId, chatId: 0, origin: 'o' });
+  const key = (userId: number) => ({
+    kind: 'chats' as const,
+    userId,
+    chatId: 0,
+    page: '',
+    origin: 'o',
+  });
 
   it('drops the least recently read replies beyond its byte budget', async () => {
     const cache = new ReplyCache(5000);

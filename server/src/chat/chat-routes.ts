@@ -5,9 +5,11 @@ import { parsePathId } from '../http/api-error';
 import { sendCached } from './cached-reply';
 import { requireChatMember } from './chat-access';
 import { chatReply, messageReply } from './chat-replies';
+import { pageKey, readMessagePage, type MessagePageQuery } from './message-page';
 import { registerPostMessageRoute } from './post-message-route';
 
 type ChatParams = { Params: { id: string } };
+type MessagesRequest = ChatParams & { Querystring: MessagePageQuery };
 
 /** The caller's chats, their messages, leaving and marking as seen. */
 export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -18,7 +20,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       ctx,
       request,
       reply,
-      { kind: 'chats', userId: request.userId, chatId: 0 },
+      { kind: 'chats', userId: request.userId, chatId: 0, page: '' },
       async () => {
         const addresses = ctx.addressesFor(request);
         const rows = await ctx.chats.listFor(request.userId);
@@ -46,11 +48,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
-  app.get<ChatParams>('/chats/:id/mensajes', { preValidation: member }, (request, reply) => {
+  app.get<MessagesRequest>('/chats/:id/mensajes', { preValidation: member }, (request, reply) => {
     const { userId, chatId } = request;
-    return sendCached(ctx, request, reply, { kind: 'mensajes', userId, chatId }, async () => {
+    const page = readMessagePage(request.query);
+    const key = { kind: 'mensajes', userId, chatId, page: pageKey(page) } as const;
+    return sendCached(ctx, request, reply, key, async () => {
       const addresses = ctx.addressesFor(request);
-      const rows = await ctx.messages.listForChat(chatId);
+      const rows = await (page
+        ? ctx.messages.listPage(chatId, page)
+        : ctx.messages.listForChat(chatId));
       return { value: rows.map((row) => messageReply(row, addresses, userId)), chatIds: [chatId] };
     });
   });

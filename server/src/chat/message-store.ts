@@ -1,5 +1,6 @@
 import { DirectQuery } from '../db/direct-query';
 import type { AppDatabase } from '../db/open-database';
+import type { MessagePage } from './message-page';
 
 export interface MessageRow {
   id: number;
@@ -53,6 +54,16 @@ export class MessageStore {
   /** Oldest first. */
   listForChat(chatId: number): Promise<MessageRow[]> {
     return this.selectWithAuthor().where('m.chat_id', '=', chatId).orderBy('m.id').execute();
+  }
+
+  /** One page, oldest first: the newest before a cursor, or the oldest after one. */
+  async listPage(chatId: number, page: MessagePage): Promise<MessageRow[]> {
+    const inChat = this.selectWithAuthor().where('m.chat_id', '=', chatId).limit(page.limit);
+    if (page.after !== undefined) {
+      return inChat.where('m.id', '>', page.after).orderBy('m.id').execute();
+    }
+    const newest = page.before === undefined ? inChat : inChat.where('m.id', '<', page.before);
+    return (await newest.orderBy('m.id', 'desc').execute()).reverse();
   }
 
   /** Stores the message with the server's own time and reads it back with its author. */

@@ -6,6 +6,8 @@ export interface ReplyKey {
   userId: number;
   /** The chat for `mensajes`; ignored for `chats`. */
   chatId: number;
+  /** Which slice of the messages (see `pageKey`); '' for `chats`. */
+  page: string;
   /** Addresses in the reply are absolute, so the origin is part of the key. */
   origin: string;
 }
@@ -155,6 +157,6 @@ export class ReplyCache {
 }
 
 function keyOf(key: ReplyKey): string {
-  const chat = key.kind === 'chats' ? '' : String(key.chatId);
+  const chat = key.kind === 'chats' ? '' : `${key.chatId}|${key.page}`;
   return `${key.kind}|${key.userId}|${chat}|${key.origin}`;
 }
