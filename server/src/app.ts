@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerPasswordResetRoutes } from './accounts/password-reset-routes';
 import { registerProfileRoutes } from './accounts/profile-routes';
 import { registerSignInRoutes } from './accounts/sign-in-routes';
+import { registerSignOutRoute } from './accounts/sign-out-route';
 import { createAppContext } from './app-context';
 import { registerChatRoutes } from './chat/chat-routes';
 import type { ReplyCache } from './chat/reply-cache';
@@ -75,6 +76,7 @@ export async function buildServer(
       registerLiveRoute(api, ctx);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireSession(ctx.sessions));
+        registerSignOutRoute(signedIn, ctx);
         registerProfileRoutes(signedIn, ctx);
         registerManualRoutes(signedIn, ctx);
         registerChatRoutes(signedIn, ctx);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { hashPassword } from '../src/security/passwords';
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes, pngBytes } from './support/pictures';
 import { ANA, DEMO_PASSWORD, LUIS, startTestServer, type TestServer } from './support/test-server';
@@ -62,12 +63,35 @@ describe('signup', () => {
       { password_confirmation: 'otra-cosa' },
       ['password_confirmation'],
     ],
+    [
+      'a seven-character password',
+      { password: '1234567', password_confirmation: '1234567' },
+      ['password'],
+    ],
+    // Eight UTF-16 units, four characters.
+    [
+      'four emoji as the password',
+      { password: '🔑🔑🔑🔑', password_confirmation: '🔑🔑🔑🔑' },
+      ['password'],
+    ],
   ])('answers 422 with field errors for %s', async (_case, change, fields) => {
     const reply = await call<ErrorBody>('POST', `${server.api}/signup`, {
       body: { ...signupBody('campos@ovra.test'), ...change },
     });
     expect(reply.status).toBe(422);
     expect(Object.keys(reply.body.fields ?? {}).sort()).toEqual([...fields].sort());
+  });
+
+  it.each([
+    ['eight digits', '12345678', 'digitos'],
+    ['eight accented letters', 'ñáéíóúüç', 'acentos'],
+  ])('accepts a password of %s', async (_case, password, who) => {
+    const email = `ocho-${who}@ovra.test`;
+    const reply = await call('POST', `${server.api}/signup`, {
+      body: { ...signupBody(email), password, password_confirmation: password },
+    });
+    expect(reply.status).toBe(201);
+    await login(server.api, email, password);
   });
 });
 
@@ -101,6 +125,45 @@ describe('login', () => {
     const rows = await server.db.selectFrom('sessions').select('token_hash').execute();
     expect(rows.map((r) => r.token_hash)).not.toContain(token);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
+  });
+});
+
+describe('short passwords of accounts made before the minimum', () => {
+  it('still sign in', async () => {
+    await server.db
+      .insertInto('users')
+      .values({
+        name: 'Antigua',
+        email: 'antigua@ovra.test',
+        password_hash: await hashPassword('corta'),
+        avatar_path: null,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    await login(server.api, 'antigua@ovra.test', 'corta');
+  });
+});
+
+describe('sign-out', () => {
+  const logout = (token: string) => call('POST', `${server.api}/logout`, { token });
+  const user = (token: string) => call('GET', `${server.api}/user`, { token });
+
+  it('ends the calling token at once and only that one', async () => {
+    const phone = await login(server.api, LUIS);
+    const tablet = await login(server.api, LUIS);
+    const reply = await logout(phone);
+    expect(reply.status).toBe(204);
+    expect(reply.body).toBe('');
+    expect((await user(phone)).status).toBe(401);
+    expect((await user(tablet)).status).toBe(200);
+  });
+
+  it('answers 401 to a second sign-out with the same token', async () => {
+    const token = await login(server.api, LUIS);
+    expect((await logout(token)).status).toBe(204);
+    const again = await logout(token);
+    expect(again.status).toBe(401);
+    expect(again.headers.get('www-authenticate')).toBe('Bearer');
   });
 });
 

@@ -39,6 +39,7 @@ const profile = { name: 'X', email: 'x@ovra.test', avatar: dataUrl('image/jpeg',
 /** Every protected path, with a body that would be accepted. */
 const PROTECTED: [string, (chat: number) => string, unknown?][] = [
   ['GET', () => 'user'],
+  ['POST', () => 'logout'],
   ['POST', () => 'update-user', profile],
   ['GET', () => 'documentos'],
   ['GET', () => 'chats'],

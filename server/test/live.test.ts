@@ -108,9 +108,14 @@ describe('live notices', () => {
 
   it('skip a member who has left the chat and someone who was never in it', async () => {
     await call('POST', `${server.api}/signup`, {
-      body: { name: 'Nadie', email: 'nadie@ovra.test', password: 'x', password_confirmation: 'x' },
+      body: {
+        name: 'Nadie',
+        email: 'nadie@ovra.test',
+        password: 'nadie-123',
+        password_confirmation: 'nadie-123',
+      },
     });
-    const stranger = await connect(await login(server.api, 'nadie@ovra.test', 'x'));
+    const stranger = await connect(await login(server.api, 'nadie@ovra.test', 'nadie-123'));
     const luisLive = await connect(luis);
     expect((await call('DELETE', `${server.api}/chats/2/unirse/1`, { token: luis })).status).toBe(
       204,

@@ -91,6 +91,9 @@ describe('password recovery', () => {
         }).toString(),
       });
     expect((await submit('nueva-clave', 'otra')).status).toBe(422);
+    const short = await submit('corta12');
+    expect(short.status).toBe(422);
+    expect(await short.text()).toContain('La contraseña debe tener al menos 8 caracteres.');
     expect((await submit('nueva-clave')).status).toBe(200);
     expect((await submit('tercera-clave')).status).toBe(400);
 

@@ -15,11 +15,19 @@ export function profileFieldErrors(name: string, email: string): FieldErrors {
 export function newPasswordFieldErrors(password: string, confirmation: string): FieldErrors {
   const fields: FieldErrors = {};
   if (password === '') fields.password = 'is required';
+  else if (passwordLength(password) < PASSWORD_MIN)
+    fields.password = `must be at least ${PASSWORD_MIN} characters`;
   if (confirmation === '') fields.password_confirmation = 'is required';
   else if (confirmation !== password) fields.password_confirmation = 'does not match the password';
   return fields;
 }
 
+/** In code points, not UTF-16 units, so an emoji counts once like any letter. */
+function passwordLength(password: string): number {
+  return [...password].length;
+}
+
+export const PASSWORD_MIN = 8;
 export const NAME_MAX = 100;
 export const EMAIL_MAX = 254;
 export const PASSWORD_MAX = 200;

@@ -45,6 +45,20 @@ export class SessionStore {
     return row?.user_id ?? null;
   }
 
+  /**
+   * Ends one session at once; the token is refused from the next request on.
+   * The one way a single session ends before its time. Returns the account it
+   * belonged to, or null when the token was unknown or already ended.
+   */
+  async revoke(token: string): Promise<number | null> {
+    const row = await this.db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', hashToken(token))
+      .returning('user_id')
+      .executeTakeFirst();
+    return row?.user_id ?? null;
+  }
+
   async revokeAll(userId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   }

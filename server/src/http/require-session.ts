@@ -12,6 +12,11 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer[ ]+([^\s]{1,512})$/i;
 
+/** The token of a well-formed bearer header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1] ?? null;
+}
+
 function refused(): ApiError {
   return new ApiError(401, 'Missing, unknown or expired token', undefined, {
     'www-authenticate': 'Bearer',
@@ -24,9 +29,9 @@ function refused(): ApiError {
  */
 export function requireSession(sessions: SessionStore) {
   return async (request: FastifyRequest): Promise<void> => {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    if (!match) throw refused();
-    const userId = await sessions.userFor(match[1]);
+    const token = bearerToken(request);
+    if (token === null) throw refused();
+    const userId = await sessions.userFor(token);
     if (userId === null) throw refused();
     request.userId = userId;
   };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../app-context';
-import { PASSWORD_MAX, newPasswordFieldErrors } from '../accounts/profile-checks';
+import { PASSWORD_MAX, PASSWORD_MIN, newPasswordFieldErrors } from '../accounts/profile-checks';
 import { hashPassword } from '../security/passwords';
 import { PAGE_HEADERS } from './html-page';
 import { privacyPolicyPage } from './privacy-policy-page';
@@ -32,9 +32,9 @@ function sendPage(
 /** The Spanish explanation shown above the form, or null when both entries are fine. */
 function passwordProblem(password: string, confirmation: string): string | null {
   if (password.length > PASSWORD_MAX) return 'La contraseña es demasiado larga.';
+  if (password === '' || confirmation === '') return 'Escribe la contraseña nueva dos veces.';
   const fields = newPasswordFieldErrors(password, confirmation);
-  if (fields.password || fields.password_confirmation === 'is required')
-    return 'Escribe la contraseña nueva dos veces.';
+  if (fields.password) return `La contraseña debe tener al menos ${PASSWORD_MIN} caracteres.`;
   if (fields.password_confirmation) return 'Las dos contraseñas no coinciden.';
   return null;
 }

@@ -1,3 +1,4 @@
+import { PASSWORD_MIN } from '../accounts/profile-checks';
 import { escapeHtml, htmlPage } from './html-page';
 
 export function resetFormPage(token: string, problem?: string): string {
@@ -8,10 +9,10 @@ export function resetFormPage(token: string, problem?: string): string {
 ${error}
 <form method="post" action="/reset-password">
   <input type="hidden" name="token" value="${escapeHtml(token)}">
-  <label for="password">Contraseña nueva</label>
-  <input id="password" name="password" type="password" autocomplete="new-password" required maxlength="200">
+  <label for="password">Contraseña nueva (al menos ${PASSWORD_MIN} caracteres)</label>
+  <input id="password" name="password" type="password" autocomplete="new-password" required minlength="${PASSWORD_MIN}" maxlength="200">
   <label for="password_confirmation">Repite la contraseña</label>
-  <input id="password_confirmation" name="password_confirmation" type="password" autocomplete="new-password" required maxlength="200">
+  <input id="password_confirmation" name="password_confirmation" type="password" autocomplete="new-password" required minlength="${PASSWORD_MIN}" maxlength="200">
   <button type="submit">Cambiar contraseña</button>
 </form>`,
   );

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../app-context';
+import { bearerToken } from '../http/require-session';
+
+/**
+ * Sign-out ends the calling session only; the student's other phones stay
+ * signed in. Registered behind the session check, so an unknown or already
+ * ended token gets the same 401 as any protected call.
+ */
+export function registerSignOutRoute(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/logout', async (request, reply) => {
+    const token = bearerToken(request);
+    if (token !== null) await ctx.sessions.revoke(token);
+    return reply.code(204).header('cache-control', 'no-store').send();
+  });
+}
