@@ -11,12 +11,15 @@ import { Addresses, originOf } from './http/public-origin';
 import { LiveHub } from './live/live-hub';
 import { Mailer } from './mail/mailer';
 import { UploadStore } from './media/uploaded-image';
-import { FailureLimiter } from './security/login-limiter';
+import { AttemptLimiter } from './security/attempt-limiter';
 import { SignInGuard } from './security/sign-in-guard';
 import type { Settings } from './settings';
 
 // Enough for the busiest readers' lists and conversations; least recently read go first.
 const REPLY_CACHE_BYTES = 64 * 1024 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
+// A link stays valid for an hour; more than a few per hour is someone filling a stranger's inbox.
+const RESET_MAILS_PER_ACCOUNT = 3;
 
 /** The long-lived parts that route handlers share. */
 export interface AppContext {
@@ -31,7 +34,12 @@ export interface AppContext {
   replies: ReplyCache;
   uploads: UploadStore;
   loginLimiter: SignInGuard;
-  resetMailLimiter: FailureLimiter;
+  /** Accounts created per network address. */
+  signupLimiter: AttemptLimiter;
+  /** Recovery requests per network address; over the limit they answer 429. */
+  resetAddressLimiter: AttemptLimiter;
+  /** Recovery mails per account; over the limit they are skipped without a word. */
+  resetMailLimiter: AttemptLimiter;
   mailer: Mailer;
   live: LiveHub;
   originOf(request: FastifyRequest): string;
@@ -60,7 +68,9 @@ export function createAppContext(
     replies: new ReplyCache(REPLY_CACHE_BYTES),
     uploads: new UploadStore(settings.uploadDir),
     loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs),
-    resetMailLimiter: new FailureLimiter(settings.loginMaxFailures, settings.loginWindowMs),
+    signupLimiter: new AttemptLimiter(settings.signupMaxPerHour, HOUR_MS),
+    resetAddressLimiter: new AttemptLimiter(settings.resetMaxPerHour, HOUR_MS),
+    resetMailLimiter: new AttemptLimiter(RESET_MAILS_PER_ACCOUNT, HOUR_MS),
     mailer: new Mailer(settings, log),
     live: new LiveHub(settings.livePingMs, log),
     originOf: origin,

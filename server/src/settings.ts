@@ -14,6 +14,10 @@ export interface Settings {
   demoPassword: string;
   loginMaxFailures: number;
   loginWindowMs: number;
+  /** Accounts one network address may create in an hour. */
+  signupMaxPerHour: number;
+  /** Recovery requests one network address may make in an hour. */
+  resetMaxPerHour: number;
   uploadDir: string;
   webDir: string;
   logLevel: string;
@@ -108,6 +112,8 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     loginMaxFailures: Math.floor(positiveNumber(env, 'LOGIN_MAX_FAILURES', 10)),
     loginWindowMs: 15 * 60 * 1000,
+    signupMaxPerHour: Math.floor(positiveNumber(env, 'SIGNUP_MAX_PER_HOUR', 40)),
+    resetMaxPerHour: Math.floor(positiveNumber(env, 'RESET_MAX_PER_HOUR', 20)),
     uploadDir: text(env, 'UPLOAD_DIR', 'var/uploads'),
     webDir: text(env, 'WEB_DIR', 'www'),
     logLevel: logLevel(env),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../app-context';
+import { tooManyRequests } from '../http/api-error';
 import { passwordResetMail } from '../mail/reset-mail';
 import { EMAIL_MAX } from './profile-checks';
 import { normalizeEmail } from './user-store';
@@ -22,12 +23,12 @@ async function sendResetMail(
   request: FastifyRequest,
   email: string,
 ): Promise<void> {
-  const keys = [`address:${request.ip}`, `account:${normalizeEmail(email)}`];
+  const keys = [normalizeEmail(email)];
   if (ctx.resetMailLimiter.retryAfterSeconds(keys) > 0) {
-    request.log.info('reset mail skipped: too many requests');
+    request.log.info('reset mail skipped: too many for this account');
     return;
   }
-  ctx.resetMailLimiter.recordFailure(keys);
+  ctx.resetMailLimiter.record(keys);
   const user = await ctx.users.findByEmail(email);
   if (!user?.password_hash) return;
   const token = await ctx.resets.create(user.id);
@@ -44,6 +45,10 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: AppContex
     '/forgot-password',
     { schema: forgotPasswordSchema },
     async (request) => {
+      // Every request counts, known address or not, so the limit tells nothing about accounts.
+      const wait = ctx.resetAddressLimiter.retryAfterSeconds([request.ip]);
+      if (wait > 0) throw tooManyRequests('Too many recovery requests from this network', wait);
+      ctx.resetAddressLimiter.record([request.ip]);
       const { email } = request.body;
       if (email.trim() !== '') {
         sendResetMail(ctx, request, email).catch((err: unknown) =>

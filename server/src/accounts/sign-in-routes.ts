@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../app-context';
-import { ApiError, unprocessable } from '../http/api-error';
+import { ApiError, tooManyRequests, unprocessable } from '../http/api-error';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../security/passwords';
 import {
   EMAIL_MAX,
@@ -54,12 +54,17 @@ const loginSchema = {
 /** Sign-up and sign-in: the open account calls. */
 export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: SignupBody }>('/signup', { schema: signupSchema }, async (request, reply) => {
+    const wait = ctx.signupLimiter.retryAfterSeconds([request.ip]);
+    if (wait > 0) throw tooManyRequests('Too many new accounts from this network', wait);
     const { name, email, password, password_confirmation } = request.body;
     const fields = {
       ...profileFieldErrors(name, email),
       ...newPasswordFieldErrors(password, password_confirmation),
     };
     if (Object.keys(fields).length > 0) throw unprocessable('Invalid sign-up', fields);
+    // Counted before the account exists, so a burst cannot pass the check all at once;
+    // a taken address counts too, since asking for many is a way to learn who has an account.
+    ctx.signupLimiter.record([request.ip]);
     if (await ctx.users.findByEmail(email)) {
       throw unprocessable('E-mail already registered', { email: 'is already registered' });
     }
@@ -82,11 +87,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
     const { username, password } = request.body;
     const account = normalizeEmail(username);
     const wait = ctx.loginLimiter.retryAfterSeconds(request.ip, account);
-    if (wait > 0) {
-      throw new ApiError(429, 'Too many failed sign-ins; try again later', undefined, {
-        'retry-after': String(wait),
-      });
-    }
+    if (wait > 0) throw tooManyRequests('Too many failed sign-ins; try again later', wait);
     const attempt = ctx.loginLimiter.recordFailure(request.ip, account);
     const user = await ctx.users.findByEmail(username);
     let ok = false;

@@ -18,6 +18,10 @@ export const notFound = (what = 'Not found'): ApiError => new ApiError(404, what
 export const unprocessable = (message: string, fields?: FieldErrors): ApiError =>
   new ApiError(422, message, fields);
 
+/** 429 with the seconds after which the same request may succeed. */
+export const tooManyRequests = (message: string, retryAfterSeconds: number): ApiError =>
+  new ApiError(429, message, undefined, { 'retry-after': String(Math.max(1, retryAfterSeconds)) });
+
 /** Path ids are positive decimal integers; anything else names no resource. */
 export function parsePathId(raw: string | undefined): number {
   if (raw === undefined || !/^[1-9][0-9]{0,14}$/.test(raw)) throw notFound();

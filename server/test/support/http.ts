@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { expect } from 'vitest';
 
 import { DEMO_PASSWORD } from './test-server';
@@ -14,6 +16,50 @@ export interface CallOptions {
   /** Sent as it is, for broken or oversized bodies. */
   raw?: string;
   headers?: Record<string, string>;
+  /** Local address to send from (127.0.0.x), to stand for another device's network. */
+  from?: string;
+}
+
+interface RawReply {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+function fetchReply(method: string, url: string, headers: Record<string, string>, body?: string) {
+  return fetch(url, { method, headers, body }).then(async (res): Promise<RawReply> => ({
+    status: res.status,
+    headers: res.headers,
+    text: await res.text(),
+  }));
+}
+
+function sendFrom(
+  from: string,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') replyHeaders.set(name, value);
+        }
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: replyHeaders,
+          text: Buffer.concat(chunks).toString('utf8'),
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** One request as the app makes it: JSON content type always, bearer header when given. */
@@ -29,8 +75,10 @@ export async function call<T = unknown>(
   };
   const payload =
     options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-  const res = await fetch(url, { method, headers, body: payload });
-  const text = await res.text();
+  const res = options.from
+    ? await sendFrom(options.from, method, url, headers, payload)
+    : await fetchReply(method, url, headers, payload);
+  const text = res.text;
   let body: unknown = text;
   if ((res.headers.get('content-type') ?? '').includes('application/json') && text !== '') {
     body = JSON.parse(text);

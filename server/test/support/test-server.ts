@@ -46,6 +46,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     WEB_DIR: web,
     LOG_LEVEL: 'silent',
     LOGIN_MAX_FAILURES: '1000',
+    SIGNUP_MAX_PER_HOUR: '1000',
+    RESET_MAX_PER_HOUR: '1000',
     DEMO_PASSWORD,
     ...env,
   });

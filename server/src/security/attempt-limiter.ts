@@ -1,13 +1,14 @@
 /**
- * Counts failed attempts per key (an address or an account) in a sliding
- * window. Successful sign-ins are not counted and do not reset anything, so a
- * guesser cannot clear an address's count by signing in to their own account.
+ * Counts attempts per key (an address, an account) in a sliding window: failed
+ * sign-ins, new accounts, recovery mails. For sign-ins, a success is forgiven
+ * and resets nothing, so a guesser cannot clear an address's count by signing
+ * in to their own account.
  */
-export class FailureLimiter {
+export class AttemptLimiter {
   private readonly failures = new Map<string, number[]>();
 
   constructor(
-    private readonly maxFailures: number,
+    private readonly maxAttempts: number,
     private readonly windowMs: number,
     private readonly maxKeys = 100_000,
   ) {}
@@ -17,8 +18,8 @@ export class FailureLimiter {
     let wait = 0;
     for (const key of keys) {
       const times = this.recent(key, now);
-      if (times.length >= this.maxFailures) {
-        const freeAt = times[times.length - this.maxFailures] + this.windowMs;
+      if (times.length >= this.maxAttempts) {
+        const freeAt = times[times.length - this.maxAttempts] + this.windowMs;
         wait = Math.max(wait, Math.ceil((freeAt - now) / 1000));
       }
     }
@@ -26,17 +27,16 @@ export class FailureLimiter {
   }
 
   /**
-   * Counts an attempt as failed from the start, so a burst of parallel guesses
-   * cannot all pass the check before the first one fails; `forgive` takes it
-   * back when the attempt succeeds.
+   * Counts an attempt from its start, so a burst of parallel guesses cannot
+   * all pass the check before the first one fails; `forgive` takes it back.
    */
-  recordFailure(keys: string[], now = Date.now()): number {
+  record(keys: string[], now = Date.now()): number {
     if (this.failures.size >= this.maxKeys) this.sweep(now);
     for (const key of keys) {
       const times = this.recent(key, now);
       times.push(now);
-      // Only the newest maxFailures entries can ever matter.
-      if (times.length > this.maxFailures) times.splice(0, times.length - this.maxFailures);
+      // Only the newest maxAttempts entries can ever matter.
+      if (times.length > this.maxAttempts) times.splice(0, times.length - this.maxAttempts);
       this.failures.set(key, times);
     }
     return now;

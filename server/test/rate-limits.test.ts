@@ -1,0 +1,99 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { call } from './support/http';
+import { ANA, DEMO_PASSWORD, LUIS, startTestServer, type TestServer } from './support/test-server';
+
+// Each 127.0.0.x stands for another device's network address.
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({
+    LOGIN_MAX_FAILURES: '3',
+    SIGNUP_MAX_PER_HOUR: '3',
+    RESET_MAX_PER_HOUR: '2',
+  });
+});
+afterAll(() => server.close());
+
+const signIn = (from: string, username: string, password: string) =>
+  call('POST', `${server.api}/login`, {
+    from,
+    body: { grant_type: 'password', username, password },
+  });
+
+const signUp = (from: string, email: string, password = 'secreto-123') =>
+  call('POST', `${server.api}/signup`, {
+    from,
+    body: { name: 'Alumno', email, password, password_confirmation: password },
+  });
+
+const recover = (from: string, email: string) =>
+  call('POST', `${server.api}/forgot-password`, { from, body: { email } });
+
+function expectTooMany(reply: { status: number; headers: Headers; body: unknown }): void {
+  expect(reply.status).toBe(429);
+  expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
+  expect(reply.body).toMatchObject({ error: expect.any(String) });
+}
+
+describe('failed sign-ins', () => {
+  it('stop a guesser on one address without locking the student out of their own phone', async () => {
+    for (let i = 0; i < 3; i++) expect((await signIn('127.0.0.2', LUIS, 'mal')).status).toBe(401);
+    expectTooMany(await signIn('127.0.0.2', LUIS, DEMO_PASSWORD));
+    expect((await signIn('127.0.0.3', LUIS, DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('still end for an account guessed at from many addresses, far above one address', async () => {
+    // One short of ten times the per-address allowance, spread so that no address reaches it.
+    expect((await signIn('127.0.1.9', ANA, 'mal')).status).toBe(401);
+    for (let a = 10; a < 24; a++) {
+      for (let i = 0; i < 2; i++) {
+        expect((await signIn(`127.0.1.${a}`, ANA, 'mal')).status).toBe(401);
+      }
+    }
+    expect((await signIn('127.0.2.1', ANA, DEMO_PASSWORD)).status).toBe(200);
+    expect((await signIn('127.0.1.25', ANA, 'mal')).status).toBe(401);
+    expectTooMany(await signIn('127.0.2.1', ANA, DEMO_PASSWORD));
+  });
+});
+
+describe('sign-ups', () => {
+  it('allow a few accounts per address and hour, not counting refused forms', async () => {
+    expect((await signUp('127.0.0.4', 'corta@ovra.test', '')).status).toBe(422);
+    for (let i = 0; i < 3; i++) {
+      expect((await signUp('127.0.0.4', `nuevo${i}@ovra.test`)).status).toBe(201);
+    }
+    expectTooMany(await signUp('127.0.0.4', 'otro@ovra.test'));
+    expect((await signUp('127.0.0.5', 'otro@ovra.test')).status).toBe(201);
+  });
+});
+
+describe('recovery requests', () => {
+  const mailsTo = (address: string) => {
+    const dir = server.settings.outboxDir;
+    let files: string[] = [];
+    try {
+      files = readdirSync(dir).filter((f) => f.endsWith('.eml'));
+    } catch {
+      return 0;
+    }
+    return files.filter((f) => readFileSync(join(dir, f), 'utf8').includes(`To: ${address}`))
+      .length;
+  };
+
+  it('answer 429 past the limit of an address, whether or not the e-mail has an account', async () => {
+    expect((await recover('127.0.0.6', 'nadie@ovra.test')).status).toBe(200);
+    expect((await recover('127.0.0.6', 'nadie2@ovra.test')).status).toBe(200);
+    expectTooMany(await recover('127.0.0.6', 'nadie3@ovra.test'));
+    expect((await recover('127.0.0.7', 'nadie3@ovra.test')).status).toBe(200);
+  });
+
+  it('mail one account only a few times an hour, without telling the sender', async () => {
+    for (let a = 30; a < 35; a++) expect((await recover(`127.0.0.${a}`, LUIS)).status).toBe(200);
+    for (let i = 0; i < 100 && mailsTo(LUIS) < 3; i++) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(mailsTo(LUIS)).toBe(3);
+  });
+});
