@@ -7,6 +7,28 @@ const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
+/** The server suite on one store; the PostgreSQL one needs a test database. */
+function serverStep(name, store) {
+  const report = `${results}/server-${store}.json`;
+  return {
+    name,
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'server/vitest.config.ts',
+      '--project',
+      store,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+    report,
+    kind: 'vitest',
+  };
+}
+
 const steps = [
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
@@ -24,21 +46,11 @@ const steps = [
     report: `${results}/unit.json`,
     kind: 'vitest',
   },
+  serverStep('server', 'sqlite'),
   {
-    name: 'server',
-    cmd: [
-      'npx',
-      'vitest',
-      'run',
-      '--config',
-      'server/vitest.config.ts',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${results}/server.json`,
-    ],
-    report: `${results}/server.json`,
-    kind: 'vitest',
-    when: () => existsSync('server/vitest.config.ts'),
+    ...serverStep('server (PostgreSQL)', 'postgres'),
+    when: () => Boolean(process.env.TEST_DATABASE_URL),
+    skipped: 'TEST_DATABASE_URL is not set (.ci/run sets up a local PostgreSQL and sets it)',
   },
   { name: 'build', cmd: ['npx', 'ng', 'build', '--configuration', 'local'] },
   {
@@ -65,7 +77,8 @@ let passed = 0;
 let failed = 0;
 for (const step of steps) {
   if (step.when && !step.when()) {
-    summary.push(`${step.name}: skipped`);
+    summary.push(`${step.name}: skipped${step.skipped ? `, ${step.skipped}` : ''}`);
+    console.log(`\n=== ${step.name}: skipped${step.skipped ? `, ${step.skipped}` : ''}`);
     continue;
   }
   console.log(`\n=== ${step.name}: ${step.cmd.join(' ')}\n`);

@@ -2,15 +2,26 @@ import { fileURLToPath } from 'node:url';
 
 import { defineConfig } from 'vitest/config';
 
+// The whole suite runs once per store: SQLite always, PostgreSQL when a test
+// database is given (each test server then makes a database of its own next to it).
+const stores = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    include: ['server/test/**/*.test.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // Each file starts its own server on a temporary database; running them in
+    // Each file starts its own server on a store of its own; running them in
     // parallel is safe, but the crash test spawns processes and likes headroom.
     fileParallelism: true,
+    projects: stores.map((store) => ({
+      extends: true,
+      test: {
+        name: store,
+        include: ['server/test/**/*.test.ts'],
+        env: { TEST_STORE: store },
+      },
+    })),
   },
 });

@@ -10,7 +10,7 @@ import { createAppContext } from './app-context';
 import { registerChatRoutes } from './chat/chat-routes';
 import type { ReplyCache } from './chat/reply-cache';
 import { migrateToLatest } from './db/migrations';
-import { openDatabase, type AppDatabase } from './db/open-database';
+import { openStore, type AppDatabase } from './db/open-database';
 import { installCompression } from './http/compression';
 import { installErrorReplies } from './http/error-replies';
 import { installJsonBodyParser } from './http/json-body';
@@ -33,13 +33,13 @@ declare module 'fastify' {
 
 /**
  * The whole server, not yet listening. Without `database` it opens and
- * migrates `settings.databaseFile` itself and closes it with the server.
+ * migrates the store the settings name itself and closes it with the server.
  */
 export async function buildServer(
   settings: Settings,
   database?: AppDatabase,
 ): Promise<FastifyInstance> {
-  const db = database ?? openDatabase(settings.databaseFile);
+  const db = database ?? openStore(settings);
   if (!database) await migrateToLatest(db);
 
   const app = Fastify({

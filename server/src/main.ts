@@ -2,7 +2,9 @@ import { resolve } from 'node:path';
 
 import { buildServer } from './app';
 import { migrateToLatest } from './db/migrations';
-import { openDatabase } from './db/open-database';
+import { checkReachable, whileStarting } from './db/dialect';
+import { openStore } from './db/open-database';
+import { describeDatabaseUrl } from './db/postgres';
 import { DEMO_STUDENTS } from './seed/demo-content';
 import { isEmptyDatabase, seedDemoData } from './seed/demo-data';
 import { hashPassword } from './security/passwords';
@@ -17,6 +19,12 @@ function listeningAddress(settings: Settings, port: number): string {
       ? `[${settings.host}]`
       : settings.host;
   return `http://${host}:${port}`;
+}
+
+function databaseName(settings: Settings): string {
+  return settings.databaseUrl
+    ? describeDatabaseUrl(settings.databaseUrl)
+    : resolve(settings.databaseFile);
 }
 
 function banner(settings: Settings, port: number, seeded: boolean): string {
@@ -35,7 +43,7 @@ function banner(settings: Settings, port: number, seeded: boolean): string {
   return [
     '',
     `  OVRA academy server at ${address}`,
-    `  Database: ${resolve(settings.databaseFile)}${seeded ? ' (demo data added)' : ''}`,
+    `  Database: ${databaseName(settings)}${seeded ? ' (demo data added)' : ''}`,
     `  Sign in as ${DEMO_STUDENTS.map((s) => s.email).join(' or ')} with the password ${password}.`,
     `  ${mail}`,
     `  ${links}`,
@@ -45,10 +53,14 @@ function banner(settings: Settings, port: number, seeded: boolean): string {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.databaseFile);
-  await migrateToLatest(db);
-  const seeded = await isEmptyDatabase(db);
-  if (seeded) await seedDemoData(db, await hashPassword(settings.demoPassword));
+  const db = openStore(settings);
+  await checkReachable(db);
+  const seeded = await whileStarting(db, async (first) => {
+    await migrateToLatest(first);
+    const empty = await isEmptyDatabase(first);
+    if (empty) await seedDemoData(first, await hashPassword(settings.demoPassword));
+    return empty;
+  });
 
   const app = await buildServer(settings, db);
   await app.listen({ port: settings.port, host: settings.host });

@@ -3,6 +3,8 @@ export interface Settings {
   port: number;
   host: string;
   databaseFile: string;
+  /** PostgreSQL connection string; when set, the SQLite file is not used. */
+  databaseUrl: string | null;
   /** Origin used for every absolute address, without a trailing slash; null: taken from each request. */
   publicUrl: string | null;
   smtpUrl: string | null;
@@ -91,12 +93,34 @@ function logLevel(env: Env): string {
   return value;
 }
 
+// The connection string carries a password: no message quotes it.
+function databaseUrl(env: Env): string | null {
+  const raw = optionalText(env, 'DATABASE_URL');
+  if (raw === null) return null;
+  if (optionalText(env, 'DATABASE_FILE') !== null) {
+    throw new Error(
+      'DATABASE_URL and DATABASE_FILE are both set; set only the one for the store to use',
+    );
+  }
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error('DATABASE_URL must be a postgres://user:password@host:port/database address');
+  }
+  return raw;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const origins = optionalText(env, 'CORS_ORIGINS');
   return {
     port: port(env),
     host: text(env, 'HOST', '0.0.0.0'),
     databaseFile: text(env, 'DATABASE_FILE', 'var/ovra.sqlite'),
+    databaseUrl: databaseUrl(env),
     publicUrl: publicUrl(env),
     smtpUrl: optionalText(env, 'SMTP_URL'),
     outboxDir: text(env, 'OUTBOX_DIR', 'var/outbox/'),

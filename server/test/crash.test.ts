@@ -7,13 +7,16 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import { call, login } from './support/http';
 import { exited, startServerProcess, type ServerProcess } from './support/server-process';
+import { dropTestStore } from './support/test-store';
 import { ANA } from './support/test-server';
 
 const dir = mkdtempSync(join(tmpdir(), 'ovra-crash-test-'));
 const children: ChildProcess[] = [];
 
-afterAll(() => {
+afterAll(async () => {
   children.forEach((child) => child.kill('SIGKILL'));
+  await Promise.all(children.map(exited));
+  await dropTestStore(dir);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -24,7 +27,7 @@ async function start(): Promise<ServerProcess> {
 }
 
 describe('a server killed while messages are posted', () => {
-  it('keeps every message it answered 201 for, and starts again on the same file', async () => {
+  it('keeps every message it answered 201 for, and starts again on the same store', async () => {
     const first = await start();
     const token = await login(first.api, ANA);
 

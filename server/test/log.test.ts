@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
 import { exited, startServerProcess, type ServerProcess } from './support/server-process';
+import { dropTestStore } from './support/test-store';
 import { ANA, DEMO_PASSWORD } from './support/test-server';
 
 const dir = mkdtempSync(join(tmpdir(), 'ovra-log-test-'));
@@ -18,6 +19,7 @@ beforeAll(async () => {
 afterAll(async () => {
   server.child.kill('SIGTERM');
   await exited(server.child);
+  await dropTestStore(dir);
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -41,4 +41,28 @@ describe('settings', () => {
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
+
+  it.each([
+    [
+      'both stores named',
+      { DATABASE_URL: 'postgres://u:s3cret@db/ovra', DATABASE_FILE: 'x.sqlite' },
+    ],
+    ['another kind of address', { DATABASE_URL: 'mysql://u:s3cret@db/ovra' }],
+    ['no address at all', { DATABASE_URL: 'u:s3cret@db' }],
+  ])('refuses DATABASE_URL with %s, without quoting its password', (_, env) => {
+    let message = '';
+    try {
+      readSettings(env);
+    } catch (err) {
+      message = err instanceof Error ? err.message : String(err);
+    }
+    expect(message).toContain('DATABASE_URL');
+    expect(message).not.toContain('s3cret');
+  });
+
+  it('takes a PostgreSQL address as the store, leaving the SQLite file aside', () => {
+    const url = 'postgresql://ovra:s3cret@db.internal:6432/ovra';
+    expect(readSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(readSettings({}).databaseUrl).toBeNull();
+  });
 });

@@ -1,12 +1,9 @@
+import { isUniqueViolation } from '../db/dialect';
 import type { AppDatabase } from '../db/open-database';
 import type { UserRow } from '../db/schema';
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** Thrown when an e-mail address already belongs to another account. */

@@ -1,5 +1,3 @@
-import { sql } from 'kysely';
-
 import { DirectQuery } from '../db/direct-query';
 import type { AppDatabase } from '../db/open-database';
 
@@ -52,8 +50,7 @@ export class ChatStore {
           .whereRef('m.user_id', '!=', 'cm.user_id')
           .as('unread'),
       ])
-      .orderBy(sql`last_id is null`)
-      .orderBy('last_id', 'desc')
+      .orderBy('last_id', (o) => o.desc().nullsLast())
       .orderBy('c.id')
       .execute();
     const lastIds = rows.map((r) => r.last_id).filter((id): id is number => id !== null);

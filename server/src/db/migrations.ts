@@ -1,17 +1,18 @@
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 
+import { columnTypes, type ColumnTypes } from './dialect';
 import type { AppDatabase } from './open-database';
 
 // Migrations run against the schema as it was when they were written, not the
 // current typed one, hence the untyped handle.
 type AnyDb = Kysely<unknown>;
 
-const initial: Migration = {
+const initial = (t: ColumnTypes): Migration => ({
   async up(db: AnyDb) {
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.autoId, t.autoIdModifier)
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('email', 'text', (c) => c.notNull().unique())
       .addColumn('password_hash', 'text')
@@ -25,8 +26,8 @@ const initial: Migration = {
       .addColumn('user_id', 'integer', (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.millis, (c) => c.notNull())
+      .addColumn('expires_at', t.millis, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
@@ -36,20 +37,20 @@ const initial: Migration = {
       .addColumn('user_id', 'integer', (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
-      .addColumn('used_at', 'integer')
+      .addColumn('expires_at', t.millis, (c) => c.notNull())
+      .addColumn('used_at', t.millis)
       .execute();
 
     await db.schema
       .createTable('stored_files')
       .addColumn('name', 'text', (c) => c.primaryKey())
       .addColumn('content_type', 'text', (c) => c.notNull())
-      .addColumn('body', 'blob', (c) => c.notNull())
+      .addColumn('body', t.bytes, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('manuals')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.autoId, t.autoIdModifier)
       .addColumn('position', 'integer', (c) => c.notNull())
       .addColumn('nombre', 'text', (c) => c.notNull())
       .addColumn('cover_path', 'text', (c) => c.notNull())
@@ -58,7 +59,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('chats')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.autoId, t.autoIdModifier)
       .addColumn('nombre', 'text', (c) => c.notNull())
       .addColumn('image_path', 'text')
       .execute();
@@ -78,7 +79,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('messages')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.autoId, t.autoIdModifier)
       .addColumn('chat_id', 'integer', (c) =>
         c.notNull().references('chats.id').onDelete('cascade'),
       )
@@ -93,18 +94,18 @@ const initial: Migration = {
       .columns(['chat_id', 'id'])
       .execute();
   },
-};
+});
 
-const migrations: Record<string, Migration> = {
-  '0001-initial': initial,
-};
-
-const provider: MigrationProvider = {
-  getMigrations: () => Promise.resolve(migrations),
-};
+// Each migration gets the column types of the store it runs on.
+const migrations = (t: ColumnTypes): Record<string, Migration> => ({
+  '0001-initial': initial(t),
+});
 
 /** Brings the schema up to date; throws if any migration fails. */
 export async function migrateToLatest(db: AppDatabase): Promise<string[]> {
+  const provider: MigrationProvider = {
+    getMigrations: () => Promise.resolve(migrations(columnTypes(db))),
+  };
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);

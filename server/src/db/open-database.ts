@@ -4,6 +4,8 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
+import { markStore } from './dialect';
+import { openPostgres, type PostgresOptions } from './postgres';
 import type { Database } from './schema';
 import { preparingOnce } from './statement-cache';
 
@@ -11,11 +13,9 @@ export type AppDatabase = Kysely<Database>;
 
 const connections = new WeakMap<AppDatabase, SQLite.Database>();
 
-/** The connection behind a handle from `openDatabase`, for statements prepared once. */
-export function sqliteOf(db: AppDatabase): SQLite.Database {
-  const sqlite = connections.get(db);
-  if (!sqlite) throw new Error('database not opened by openDatabase');
-  return sqlite;
+/** The SQLite connection behind a handle, or null for PostgreSQL, which has a pool instead. */
+export function sqliteOf(db: AppDatabase): SQLite.Database | null {
+  return connections.get(db) ?? null;
 }
 
 /**
@@ -34,5 +34,18 @@ export function openDatabase(file: string): AppDatabase {
     dialect: new SqliteDialect({ database: preparingOnce(sqlite) }),
   });
   connections.set(db, sqlite);
+  markStore(db, 'sqlite');
   return db;
+}
+
+export interface StoreSettings {
+  databaseFile: string;
+  databaseUrl: string | null;
+}
+
+/** PostgreSQL when a connection string is set, the SQLite file otherwise. */
+export function openStore(settings: StoreSettings, options: PostgresOptions = {}): AppDatabase {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, options)
+    : openDatabase(settings.databaseFile);
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { freePort } from '../../../e2e/support/free-port';
 import { DEMO_PASSWORD } from './test-server';
+import { testStore } from './test-store';
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -11,18 +12,22 @@ export interface ServerProcess {
   output(): string;
 }
 
-/** The real entry point in its own process, with its files under `dir`. */
+/**
+ * The real entry point in its own process, with its files under `dir` and the
+ * test store of `dir`; drop it with `dropTestStore(dir)` when done.
+ */
 export async function startServerProcess(
   dir: string,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
+  const store = await testStore(dir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATABASE_FILE: join(dir, 'ovra.sqlite'),
+      ...store.env,
       UPLOAD_DIR: join(dir, 'uploads'),
       OUTBOX_DIR: join(dir, 'outbox'),
       WEB_DIR: join(dir, 'no-app'),

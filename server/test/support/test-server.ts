@@ -6,10 +6,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../src/app';
 import { migrateToLatest } from '../../src/db/migrations';
-import { openDatabase, type AppDatabase } from '../../src/db/open-database';
+import { openStore, type AppDatabase } from '../../src/db/open-database';
 import { seedDemoData } from '../../src/seed/demo-data';
 import { hashPassword } from '../../src/security/passwords';
 import { readSettings, type Settings } from '../../src/settings';
+import { dropTestStore, testStore } from './test-store';
 
 export const DEMO_PASSWORD = 'test-demo-password';
 export const ANA = 'ana@ovra.es';
@@ -28,7 +29,7 @@ export interface TestServer {
 }
 
 /**
- * A listening server on a fresh SQLite file holding the demo data, with a
+ * A listening server on a fresh store (SQLite file or PostgreSQL database) holding the demo data, with a
  * small built app in WEB_DIR so the page routes have something to serve.
  */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
@@ -37,10 +38,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   mkdirSync(join(web, 'assets'), { recursive: true });
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>OVRA</title><app-root></app-root>');
   writeFileSync(join(web, 'main-ABCD1234.js'), 'console.log("app");');
+  const store = await testStore(dir);
   const settings = readSettings({
     HOST: '127.0.0.1',
     PORT: '0',
-    DATABASE_FILE: join(dir, 'ovra.sqlite'),
+    ...store.env,
     UPLOAD_DIR: join(dir, 'uploads'),
     OUTBOX_DIR: join(dir, 'outbox'),
     WEB_DIR: web,
@@ -51,7 +53,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     DEMO_PASSWORD,
     ...env,
   });
-  const db = openDatabase(settings.databaseFile);
+  const db = openStore(settings);
   await migrateToLatest(db);
   demoHash ??= hashPassword(DEMO_PASSWORD);
   await seedDemoData(db, await demoHash);
@@ -70,6 +72,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     async close() {
       await app.close();
       await db.destroy();
+      await dropTestStore(dir);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# Makes sure Debian's PostgreSQL is installed and its cluster runs, then gives
+# a throw-away role (allowed to create databases) a fresh random password and
+# a database of its own. Prints the address for TEST_DATABASE_URL and nothing
+# else on standard output. Needs root.
+set -euo pipefail
+role="${PG_TEST_ROLE:-ovra_test}"
+database="${PG_TEST_DB:-$role}"
+
+if ! command -v pg_lsclusters >/dev/null 2>&1; then
+  echo "Installing PostgreSQL for the server tests" >&2
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get update -qq >&2
+  apt-get install -y -qq postgresql >/dev/null
+fi
+
+cluster_line() { pg_lsclusters --no-header | sort -V | tail -n 1; }
+if [ -z "$(cluster_line)" ]; then
+  version="$(ls /usr/lib/postgresql | sort -V | tail -n 1)"
+  pg_createcluster "$version" main >&2
+fi
+read -r version name port status _ <<<"$(cluster_line)"
+if [ "$status" != "online" ]; then
+  pg_ctlcluster "$version" "$name" start >&2
+fi
+
+password="$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')"
+psql_admin() { runuser -u postgres -- psql -p "$port" -v ON_ERROR_STOP=1 -qAt "$@"; }
+if [ -z "$(psql_admin -c "select 1 from pg_roles where rolname = '$role'")" ]; then
+  psql_admin -c "create role \"$role\" login createdb" >&2
+fi
+psql_admin -v pw="$password" >&2 <<SQL
+alter role "$role" with password :'pw';
+SQL
+if [ -z "$(psql_admin -c "select 1 from pg_database where datname = '$database'")" ]; then
+  psql_admin -c "create database \"$database\" owner \"$role\"" >&2
+fi
+echo "postgres://$role:$password@127.0.0.1:$port/$database"

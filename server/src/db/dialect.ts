@@ -1,0 +1,128 @@
+import { sql, type ColumnDataType, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+
+import type { Database } from './schema';
+
+/** Which store a database handle talks to. Everything that differs between them lives here. */
+export type StoreKind = 'sqlite' | 'postgres';
+
+// Any fixed number; instances of one deployment agree on it.
+const START_LOCK = 7_310_001;
+
+const kinds = new WeakMap<object, StoreKind>();
+
+export function markStore(db: object, kind: StoreKind): void {
+  kinds.set(db, kind);
+}
+
+export function storeKindOf(db: object): StoreKind {
+  return kinds.get(db) ?? 'sqlite';
+}
+
+export interface ColumnTypes {
+  /** Whole-number key the store numbers by itself. */
+  autoId: ColumnDataType;
+  autoIdModifier: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+  /** Milliseconds since 1970, past what 32 bits hold. */
+  millis: ColumnDataType;
+  bytes: ColumnDataType;
+}
+
+const COLUMN_TYPES: Record<StoreKind, ColumnTypes> = {
+  sqlite: {
+    autoId: 'integer',
+    autoIdModifier: (c) => c.primaryKey().autoIncrement(),
+    millis: 'integer',
+    bytes: 'blob',
+  },
+  postgres: {
+    autoId: 'serial',
+    autoIdModifier: (c) => c.primaryKey(),
+    millis: 'bigint',
+    bytes: 'bytea',
+  },
+};
+
+export function columnTypes(db: object): ColumnTypes {
+  return COLUMN_TYPES[storeKindOf(db)];
+}
+
+function codeOf(error: unknown): unknown {
+  return error instanceof Error && 'code' in error ? error.code : undefined;
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+// Connection-level failures: the server is down, restarting, or cut us off.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '08000',
+  '08001',
+  '08003',
+  '08006',
+]);
+
+const UNAVAILABLE_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Client has encountered a connection error',
+  'Connection ended',
+];
+
+/** True for errors that mean the database cannot be reached right now, not that a query is wrong. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = codeOf(error);
+  if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
+  return UNAVAILABLE_MESSAGES.some((m) => error.message.includes(m));
+}
+
+/** Hand-written SQL uses "?" placeholders; PostgreSQL numbers them. */
+export function placeholdersFor(kind: StoreKind, text: string): string {
+  if (kind === 'sqlite') return text;
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+/**
+ * Runs `work` while no other instance starting on the same database does, so
+ * two instances started together add the demo data once. SQLite has one process.
+ */
+export async function whileStarting<T>(
+  db: Kysely<Database>,
+  work: (db: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  if (storeKindOf(db) === 'sqlite') return work(db);
+  return db.connection().execute(async (conn) => {
+    markStore(conn, 'postgres');
+    await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn);
+    try {
+      return await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn);
+    }
+  });
+}
+
+/** Tells an unreachable database apart at start, naming the setting and never its value. */
+export async function checkReachable(db: Kysely<Database>): Promise<void> {
+  if (storeKindOf(db) === 'sqlite') return;
+  try {
+    await sql`select 1`.execute(db);
+  } catch (err) {
+    const code = codeOf(err);
+    const reason = err instanceof Error && err.message ? err.message : String(code ?? err);
+    throw new Error(`the PostgreSQL database in DATABASE_URL cannot be reached: ${reason}`);
+  }
+}
