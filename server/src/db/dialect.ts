@@ -22,6 +22,8 @@ export interface ColumnTypes {
   /** Whole-number key the store numbers by itself. */
   autoId: ColumnDataType;
   autoIdModifier: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+  /** Ids and counts; 64 bits on PostgreSQL so any id a client sends compares instead of failing. */
+  int: ColumnDataType;
   /** Milliseconds since 1970, past what 32 bits hold. */
   millis: ColumnDataType;
   bytes: ColumnDataType;
@@ -31,12 +33,14 @@ const COLUMN_TYPES: Record<StoreKind, ColumnTypes> = {
   sqlite: {
     autoId: 'integer',
     autoIdModifier: (c) => c.primaryKey().autoIncrement(),
+    int: 'integer',
     millis: 'integer',
     bytes: 'blob',
   },
   postgres: {
-    autoId: 'serial',
+    autoId: 'bigserial',
     autoIdModifier: (c) => c.primaryKey(),
+    int: 'bigint',
     millis: 'bigint',
     bytes: 'bytea',
   },

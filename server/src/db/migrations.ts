@@ -23,7 +23,7 @@ const initial = (t: ColumnTypes): Migration => ({
     await db.schema
       .createTable('sessions')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) =>
+      .addColumn('user_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
       .addColumn('created_at', t.millis, (c) => c.notNull())
@@ -34,7 +34,7 @@ const initial = (t: ColumnTypes): Migration => ({
     await db.schema
       .createTable('password_resets')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) =>
+      .addColumn('user_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
       .addColumn('expires_at', t.millis, (c) => c.notNull())
@@ -51,7 +51,7 @@ const initial = (t: ColumnTypes): Migration => ({
     await db.schema
       .createTable('manuals')
       .addColumn('id', t.autoId, t.autoIdModifier)
-      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('position', t.int, (c) => c.notNull())
       .addColumn('nombre', 'text', (c) => c.notNull())
       .addColumn('cover_path', 'text', (c) => c.notNull())
       .addColumn('document_path', 'text', (c) => c.notNull())
@@ -66,13 +66,13 @@ const initial = (t: ColumnTypes): Migration => ({
 
     await db.schema
       .createTable('chat_members')
-      .addColumn('chat_id', 'integer', (c) =>
+      .addColumn('chat_id', t.int, (c) =>
         c.notNull().references('chats.id').onDelete('cascade'),
       )
-      .addColumn('user_id', 'integer', (c) =>
+      .addColumn('user_id', t.int, (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
-      .addColumn('last_seen_message_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('last_seen_message_id', t.int, (c) => c.notNull().defaultTo(0))
       .addPrimaryKeyConstraint('chat_members_pk', ['chat_id', 'user_id'])
       .execute();
     await db.schema.createIndex('chat_members_user').on('chat_members').column('user_id').execute();
@@ -80,10 +80,10 @@ const initial = (t: ColumnTypes): Migration => ({
     await db.schema
       .createTable('messages')
       .addColumn('id', t.autoId, t.autoIdModifier)
-      .addColumn('chat_id', 'integer', (c) =>
+      .addColumn('chat_id', t.int, (c) =>
         c.notNull().references('chats.id').onDelete('cascade'),
       )
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id'))
       .addColumn('texto', 'text', (c) => c.notNull())
       .addColumn('image_path', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
