@@ -23,9 +23,7 @@ const initial = (t: ColumnTypes): Migration => ({
     await db.schema
       .createTable('sessions')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', t.int, (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('created_at', t.millis, (c) => c.notNull())
       .addColumn('expires_at', t.millis, (c) => c.notNull())
       .execute();
@@ -34,9 +32,7 @@ const initial = (t: ColumnTypes): Migration => ({
     await db.schema
       .createTable('password_resets')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', t.int, (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('expires_at', t.millis, (c) => c.notNull())
       .addColumn('used_at', t.millis)
       .execute();
@@ -66,12 +62,8 @@ const initial = (t: ColumnTypes): Migration => ({
 
     await db.schema
       .createTable('chat_members')
-      .addColumn('chat_id', t.int, (c) =>
-        c.notNull().references('chats.id').onDelete('cascade'),
-      )
-      .addColumn('user_id', t.int, (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('chat_id', t.int, (c) => c.notNull().references('chats.id').onDelete('cascade'))
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('last_seen_message_id', t.int, (c) => c.notNull().defaultTo(0))
       .addPrimaryKeyConstraint('chat_members_pk', ['chat_id', 'user_id'])
       .execute();
@@ -80,9 +72,7 @@ const initial = (t: ColumnTypes): Migration => ({
     await db.schema
       .createTable('messages')
       .addColumn('id', t.autoId, t.autoIdModifier)
-      .addColumn('chat_id', t.int, (c) =>
-        c.notNull().references('chats.id').onDelete('cascade'),
-      )
+      .addColumn('chat_id', t.int, (c) => c.notNull().references('chats.id').onDelete('cascade'))
       .addColumn('user_id', t.int, (c) => c.notNull().references('users.id'))
       .addColumn('texto', 'text', (c) => c.notNull())
       .addColumn('image_path', 'text')
