@@ -20,6 +20,8 @@ export default defineConfig({
       test: {
         name: store,
         include: ['server/test/**/*.test.ts'],
+        // Tests of several instances on one database need PostgreSQL.
+        exclude: store === 'sqlite' ? ['server/test/postgres/**'] : [],
         env: { TEST_STORE: store },
       },
     })),

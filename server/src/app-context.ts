@@ -4,16 +4,23 @@ import { ResetTokenStore } from './accounts/reset-token-store';
 import { SessionStore } from './accounts/session-store';
 import { UserStore } from './accounts/user-store';
 import { ChatStore } from './chat/chat-store';
-import { MessageStore } from './chat/message-store';
+import { MessageStore, type MessageRow } from './chat/message-store';
 import { ReplyCache } from './chat/reply-cache';
+import { storeKindOf } from './db/dialect';
 import type { AppDatabase } from './db/open-database';
 import { Addresses, originOf } from './http/public-origin';
+import { LocalChannel, type LiveChannel } from './live/live-channel';
 import { LiveHub } from './live/live-hub';
+import { deliverMessage } from './live/message-delivery';
+import { PostgresChannel } from './live/postgres-channel';
 import { Mailer } from './mail/mailer';
 import { UploadStore } from './media/uploaded-image';
 import { AttemptLimiter } from './security/attempt-limiter';
 import { SignInGuard } from './security/sign-in-guard';
 import type { Settings } from './settings';
+
+// Standard "service restart": the client should reconnect after a pause.
+const CLOSE_SERVICE_RESTART = 1012;
 
 // Enough for the busiest readers' lists and conversations; least recently read go first.
 const REPLY_CACHE_BYTES = 64 * 1024 * 1024;
@@ -42,6 +49,8 @@ export interface AppContext {
   resetMailLimiter: AttemptLimiter;
   mailer: Mailer;
   live: LiveHub;
+  /** Carries committed writes to the live connections of every instance. */
+  notices: LiveChannel;
   originOf(request: FastifyRequest): string;
   /**
    * Origin for links in e-mails. Never taken from the Host header, which the
@@ -57,22 +66,39 @@ export function createAppContext(
   log: FastifyBaseLogger,
 ): AppContext {
   const origin = (request: FastifyRequest) => originOf(request, settings.publicUrl, settings.port);
+  const chats = new ChatStore(db);
+  const messages = new MessageStore(db);
+  const live = new LiveHub(settings.livePingMs, log);
+  const deliver = (row: MessageRow) => deliverMessage(live, chats, row);
+  // Several instances share a PostgreSQL database; an SQLite file has one process.
+  const sharedUrl = storeKindOf(db) === 'postgres' ? settings.databaseUrl : null;
   return {
     settings,
     db,
     users: new UserStore(db),
     sessions: new SessionStore(db, settings.tokenTtlDays),
     resets: new ResetTokenStore(db),
-    chats: new ChatStore(db),
-    messages: new MessageStore(db),
-    replies: new ReplyCache(REPLY_CACHE_BYTES),
+    chats,
+    messages,
+    // Kept replies are exact only where every write passes through this process.
+    replies: new ReplyCache(sharedUrl ? 0 : REPLY_CACHE_BYTES),
     uploads: new UploadStore(settings.uploadDir),
     loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs),
     signupLimiter: new AttemptLimiter(settings.signupMaxPerHour, HOUR_MS),
     resetAddressLimiter: new AttemptLimiter(settings.resetMaxPerHour, HOUR_MS),
     resetMailLimiter: new AttemptLimiter(RESET_MAILS_PER_ACCOUNT, HOUR_MS),
     mailer: new Mailer(settings, log),
-    live: new LiveHub(settings.livePingMs, log),
+    live,
+    notices: sharedUrl
+      ? new PostgresChannel({
+          url: sharedUrl,
+          db,
+          log,
+          find: (id) => messages.find(id),
+          deliver,
+          lost: () => live.closeAll(CLOSE_SERVICE_RESTART, 'database unavailable'),
+        })
+      : new LocalChannel(deliver),
     originOf: origin,
     mailOrigin: (request) =>
       settings.publicUrl ?? `http://localhost:${request.socket.localPort ?? settings.port}`,

@@ -88,10 +88,12 @@ export async function buildServer(
   await registerPageRoutes(app, ctx);
 
   app.addHook('onClose', async () => {
+    await ctx.notices.close();
     ctx.live.close();
     ctx.mailer.close();
     if (!database) await db.destroy();
   });
+  await ctx.notices.start();
   await ctx.sessions.removeExpired();
   return app;
 }

@@ -2,53 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket, type ClientOptions } from 'ws';
 
 import { call, login } from './support/http';
+import { LiveClient } from './support/live-client';
 import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
-
-interface Notice {
-  topic: string;
-  message?: { id: number; texto: string; avatar: string; user_name: string; chat_id: number };
-}
-
-/** A notice connection that keeps every message it receives, in order. */
-class LiveClient {
-  readonly socket: WebSocket;
-  readonly received: Notice[] = [];
-  readonly closed: Promise<{ code: number }>;
-  private waiters: (() => void)[] = [];
-
-  constructor(url: string, options?: ClientOptions) {
-    this.socket = new WebSocket(url, options);
-    this.socket.on('message', (data) => {
-      this.received.push(JSON.parse(data.toString()) as Notice);
-      this.waiters.splice(0).forEach((wake) => wake());
-    });
-    this.closed = new Promise((resolve) => this.socket.on('close', (code) => resolve({ code })));
-  }
-
-  opened(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.socket.once('open', () => resolve());
-      this.socket.once('error', reject);
-    });
-  }
-
-  /** Waits until `count` messages have arrived and returns the last of them. */
-  async nth(count: number, timeoutMs = 3000): Promise<Notice> {
-    const deadline = Date.now() + timeoutMs;
-    while (this.received.length < count) {
-      if (Date.now() > deadline) throw new Error(`only ${this.received.length} notices arrived`);
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, 50);
-      });
-    }
-    return this.received[count - 1];
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
 
 let server: TestServer;
 let liveUrl: string;

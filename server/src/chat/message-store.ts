@@ -66,6 +66,11 @@ export class MessageStore {
     return (await newest.orderBy('m.id', 'desc').execute()).reverse();
   }
 
+  /** One stored message with its author, for notices announced by id. */
+  find(id: number): Promise<MessageRow | undefined> {
+    return this.byId.first(id);
+  }
+
   /** Stores the message with the server's own time and reads it back with its author. */
   async add(draft: MessageDraft, now = new Date()): Promise<MessageRow> {
     const stored = await this.insert.first(

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../app-context';
 import { unprocessable } from '../http/api-error';
-import { Addresses } from '../http/public-origin';
 import { ImageRejected, decodeImageDataUrl } from '../media/uploaded-image';
 import { messageReply } from './chat-replies';
 import type { MessageRow } from './message-store';
@@ -49,16 +48,6 @@ async function storePicture(
   }
 }
 
-/** Tells every other member's open connections; the sender's own devices are left out. */
-async function announce(ctx: AppContext, row: MessageRow): Promise<void> {
-  const members = await ctx.chats.memberIds(row.chat_id);
-  const others = members.filter((id) => id !== row.user_id);
-  ctx.live.notify(others, (origin) => ({
-    topic: 'add-mensaje',
-    message: messageReply(row, new Addresses(origin), null),
-  }));
-}
-
 export function registerPostMessageRoute(
   app: FastifyInstance,
   ctx: AppContext,
@@ -91,7 +80,9 @@ export function registerPostMessageRoute(
       }
       ctx.replies.forgetChat(request.chatId);
       // The message is stored: nothing after this point may turn the reply into a failure.
-      announce(ctx, row).catch((err: unknown) => request.log.warn({ err }, 'live notice failed'));
+      ctx.notices
+        .messageStored(row)
+        .catch((err: unknown) => request.log.warn({ err }, 'live notice failed'));
       return reply.code(201).send(messageReply(row, ctx.addressesFor(request), request.userId));
     },
   );

@@ -81,6 +81,7 @@ const UNAVAILABLE_MESSAGES = [
   'timeout exceeded when trying to connect',
   'Client has encountered a connection error',
   'Connection ended',
+  'not currently accepting connections',
 ];
 
 /** True for errors that mean the database cannot be reached right now, not that a query is wrong. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isDatabaseUnavailable } from '../db/dialect';
 import { ApiError, type FieldErrors } from './api-error';
 
 interface ErrorBody {
@@ -48,6 +49,14 @@ export function installErrorReplies(app: FastifyInstance, hasWebApp: () => boole
         return reply
           .code(422)
           .send({ error: 'Invalid request', fields: validationFields(error.validation) });
+      }
+      if (isDatabaseUnavailable(error)) {
+        // The store is down or restarting: say so at once rather than hang or blame the request.
+        request.log.error({ err: error.message }, 'database unavailable');
+        return reply
+          .code(503)
+          .header('retry-after', '5')
+          .send({ error: 'Service unavailable, try again shortly' });
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {

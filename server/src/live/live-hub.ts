@@ -62,6 +62,11 @@ export class LiveHub {
     return this.alive.size;
   }
 
+  /** Ends every connection with `code`, so clients reconnect (and catch up) later. */
+  closeAll(code: number, reason: string): void {
+    for (const socket of this.alive.keys()) socket.close(code, reason);
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     for (const socket of this.alive.keys()) socket.terminate();

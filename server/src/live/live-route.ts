@@ -5,6 +5,8 @@ import type { AppContext } from '../app-context';
 
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_AUTH_TIMEOUT = 4408;
+/** Standard "try again later": notices cannot be relayed right now. */
+export const CLOSE_TRY_LATER = 1013;
 
 /** The token from `{"type":"auth","token":"..."}`, or null for anything else. */
 function tokenFrom(data: RawData, isBinary: boolean): string | null {
@@ -43,6 +45,10 @@ export function registerLiveRoute(app: FastifyInstance, ctx: AppContext): void {
       check.then(
         (userId) => {
           if (socket.readyState !== socket.OPEN) return;
+          if (!ctx.notices.ready) {
+            socket.close(CLOSE_TRY_LATER, 'notices unavailable');
+            return;
+          }
           if (userId === null) {
             socket.close(CLOSE_UNAUTHORIZED, 'unauthorized');
             return;

@@ -14,14 +14,16 @@ export interface ServerProcess {
 
 /**
  * The real entry point in its own process, with its files under `dir` and the
- * test store of `dir`; drop it with `dropTestStore(dir)` when done.
+ * test store of `storeKey` (several instances of one deployment share one);
+ * drop it with `dropTestStore(storeKey)` when done.
  */
 export async function startServerProcess(
   dir: string,
   env: Record<string, string> = {},
+  storeKey = dir,
 ): Promise<ServerProcess> {
   const port = await freePort();
-  const store = await testStore(dir);
+  const store = await testStore(storeKey);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,

@@ -1,0 +1,33 @@
+import type { MessageRow } from '../chat/message-store';
+
+/**
+ * How news of a committed write reaches the live connections: straight to this
+ * process's hub on SQLite, through the database to every instance on PostgreSQL.
+ */
+export interface LiveChannel {
+  /** False while notices could be missed (the database link is down): live connections wait. */
+  readonly ready: boolean;
+  start(): Promise<void>;
+  /** Called once the message is committed; never fails the request that stored it. */
+  messageStored(row: MessageRow): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One process: the hub is the whole audience. */
+export class LocalChannel implements LiveChannel {
+  readonly ready = true;
+
+  constructor(private readonly deliver: (row: MessageRow) => Promise<void>) {}
+
+  start(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  messageStored(row: MessageRow): Promise<void> {
+    return this.deliver(row);
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}

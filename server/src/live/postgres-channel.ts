@@ -1,0 +1,134 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+import type pg from 'pg';
+
+import type { MessageRow } from '../chat/message-store';
+import { postgresClient } from '../db/postgres';
+import type { Database } from '../db/schema';
+import type { LiveChannel } from './live-channel';
+
+export const LIVE_CHANNEL = 'ovra_live';
+const RETRY_MIN_MS = 200;
+const RETRY_MAX_MS = 5000;
+
+/** What travels through NOTIFY: ids only, far below its 8000-byte limit. */
+interface MessageNotice {
+  kind: 'message';
+  id: number;
+}
+
+function readNotice(payload: string | undefined): MessageNotice | null {
+  try {
+    const value: unknown = JSON.parse(payload ?? '');
+    if (typeof value !== 'object' || value === null) return null;
+    const { kind, id } = value as Partial<MessageNotice>;
+    return kind === 'message' && typeof id === 'number' ? { kind, id } : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface PostgresChannelDeps {
+  url: string;
+  db: Kysely<Database>;
+  log: FastifyBaseLogger;
+  /** Reads the stored message with its author; null when it is gone. */
+  find(id: number): Promise<MessageRow | undefined>;
+  deliver(row: MessageRow): Promise<void>;
+  /** The link to the database broke: connections that may have missed notices must go. */
+  lost(): void;
+}
+
+/**
+ * Every instance LISTENs on one dedicated connection and delivers each
+ * announced message to its own connections; the announcing instance hears its
+ * own NOTIFY like any other. A broken link is reopened with growing pauses.
+ */
+export class PostgresChannel implements LiveChannel {
+  private client: pg.Client | null = null;
+  private retryMs = RETRY_MIN_MS;
+  private retry: NodeJS.Timeout | null = null;
+  private closed = false;
+  private connected = false;
+
+  constructor(private readonly deps: PostgresChannelDeps) {}
+
+  get ready(): boolean {
+    return this.connected;
+  }
+
+  async start(): Promise<void> {
+    await this.connect();
+  }
+
+  async messageStored(row: MessageRow): Promise<void> {
+    const notice: MessageNotice = { kind: 'message', id: row.id };
+    await sql`select pg_notify(${LIVE_CHANNEL}, ${JSON.stringify(notice)})`.execute(this.deps.db);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.client;
+    this.client = null;
+    this.connected = false;
+    await client?.end().catch(() => undefined);
+  }
+
+  private async connect(): Promise<void> {
+    const client = postgresClient(this.deps.url);
+    client.on('notification', (note) => this.heard(note.payload));
+    client.on('error', (err) => this.broken(client, err));
+    client.on('end', () => this.broken(client, null));
+    this.client = client;
+    await client.connect();
+    await client.query(`listen ${LIVE_CHANNEL}`);
+    this.connected = true;
+    this.retryMs = RETRY_MIN_MS;
+  }
+
+  private heard(payload: string | undefined): void {
+    const notice = readNotice(payload);
+    if (!notice) return;
+    this.deps
+      .find(notice.id)
+      .then((row) => (row ? this.deps.deliver(row) : undefined))
+      .catch((err: unknown) => this.deps.log.warn({ err }, 'live notice not delivered'));
+  }
+
+  private broken(client: pg.Client, err: Error | null): void {
+    if (this.client !== client) return;
+    this.client = null;
+    const wasConnected = this.connected;
+    this.connected = false;
+    client.removeAllListeners('end');
+    client.on('error', () => undefined);
+    client.end().catch(() => undefined);
+    if (this.closed) return;
+    if (wasConnected) {
+      this.deps.log.error(
+        { err: err?.message ?? 'closed' },
+        'live notice link to the database lost',
+      );
+      this.deps.lost();
+    }
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.closed || this.retry) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.connect().then(
+        () => this.deps.log.info('live notice link to the database back'),
+        (err: unknown) => {
+          const client = this.client;
+          if (client) this.broken(client, err instanceof Error ? err : null);
+          else this.scheduleRetry();
+        },
+      );
+    }, this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+  }
+}

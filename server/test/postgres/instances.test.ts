@@ -1,0 +1,148 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { ResetTokenStore } from '../../src/accounts/reset-token-store';
+import { openStore, type AppDatabase } from '../../src/db/open-database';
+import { call, login } from '../support/http';
+import { openLive, type LiveClient } from '../support/live-client';
+import { exited, startServerProcess, type ServerProcess } from '../support/server-process';
+import { ANA, LUIS } from '../support/test-server';
+import { dropTestStore, testStore } from '../support/test-store';
+
+// Two instances of one deployment: one database, nothing else shared (no disk, no memory).
+const root = mkdtempSync(join(tmpdir(), 'ovra-instances-test-'));
+let a: ServerProcess;
+let b: ServerProcess;
+let db: AppDatabase;
+const live: LiveClient[] = [];
+
+async function instance(name: string): Promise<ServerProcess> {
+  const dir = join(root, name);
+  mkdirSync(dir, { recursive: true });
+  return startServerProcess(dir, {}, root);
+}
+
+beforeAll(async () => {
+  // The first start migrates and seeds; the second finds it done.
+  a = await instance('a');
+  b = await instance('b');
+  const store = await testStore(root);
+  db = openStore(store);
+});
+
+afterAll(async () => {
+  live.forEach((client) => client.close());
+  for (const server of [a, b]) server?.child.kill('SIGKILL');
+  await Promise.all([a, b].filter(Boolean).map((s) => exited(s.child)));
+  await db?.destroy();
+  await dropTestStore(root);
+  rmSync(root, { recursive: true, force: true });
+});
+
+const post = (api: string, token: string, chat: number, texto: string) =>
+  call<{ id: number; texto: string }>('POST', `${api}/chats/${chat}/mensajes`, {
+    token,
+    body: { texto, created_at: Date.now(), chat_id: String(chat), imagen: null },
+  });
+
+const chatIds = async (api: string, token: string) =>
+  (await call<{ id: number }[]>('GET', `${api}/chats`, { token })).body.map((c) => c.id);
+
+describe('two instances on one PostgreSQL database', () => {
+  it('added the demo data once', async () => {
+    const token = await login(a.api, ANA);
+    expect(await chatIds(b.api, token)).toHaveLength(4);
+  });
+
+  it('delivers a message posted through one instance to a reader connected to the other, within a second', async () => {
+    const [ana, luis] = await Promise.all([login(a.api, ANA), login(b.api, LUIS)]);
+    const reader = await openLive(a.api, ana);
+    const author = await openLive(b.api, luis);
+    live.push(reader, author);
+    const started = Date.now();
+    const sent = await post(b.api, luis, 1, 'desde la otra instancia');
+    expect(sent.status).toBe(201);
+    const notice = await reader.nth(2, 1000);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(notice).toMatchObject({ topic: 'add-mensaje', message: { id: sent.body.id } });
+    // The author's own connection, on the instance that stored it, hears nothing.
+    await post(a.api, ana, 1, 'respuesta');
+    await author.nth(2, 1000);
+    expect(author.received.map((n) => n.message?.texto)).toEqual([undefined, 'respuesta']);
+  });
+
+  it('never answers from an earlier read after a write through the other instance', async () => {
+    const [ana, luis] = await Promise.all([login(a.api, ANA), login(a.api, LUIS)]);
+    const list = (api: string) =>
+      call<{ id: number }[]>('GET', `${api}/chats/2/mensajes`, { token: ana });
+    const before = (await list(a.api)).body;
+    const sent = await post(b.api, luis, 2, 'nuevo por B');
+    expect((await list(a.api)).body.map((m) => m.id)).toEqual([
+      ...before.map((m) => m.id),
+      sent.body.id,
+    ]);
+
+    expect(await chatIds(a.api, luis)).toContain(3);
+    const left = await call('DELETE', `${b.api}/chats/3/unirse/1`, { token: luis });
+    expect(left.status).toBe(204);
+    expect(await chatIds(a.api, luis)).not.toContain(3);
+  });
+
+  it('ends on one instance the sessions that a password reset through the other ended', async () => {
+    const onA = await login(a.api, LUIS);
+    const luisId = (
+      await db.selectFrom('users').select('id').where('email', '=', LUIS).executeTakeFirstOrThrow()
+    ).id;
+    // What the mailed link carries.
+    const token = await new ResetTokenStore(db).create(luisId);
+    const reset = await fetch(`${b.api.replace('/api/auth', '')}/reset-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        token,
+        password: 'otra-clave-nueva',
+        password_confirmation: 'otra-clave-nueva',
+      }).toString(),
+    });
+    expect(reset.status).toBe(200);
+    expect((await call('GET', `${a.api}/user`, { token: onA })).status).toBe(401);
+    await login(a.api, LUIS, 'otra-clave-nueva');
+  });
+
+  it('keeps every answered message when one instance is killed under a posting load', async () => {
+    const tokens = await Promise.all([login(a.api, ANA), login(b.api, ANA)]);
+    const acknowledged = new Map<number, string>();
+    let stop = false;
+    let sent = 0;
+    const writer = async (api: string, token: string, lane: number) => {
+      while (!stop) {
+        const texto = `carga ${lane}-${sent++}`;
+        try {
+          const reply = await post(api, token, 4, texto);
+          if (reply.status === 201) acknowledged.set(reply.body.id, texto);
+        } catch {
+          if (api === a.api) return; // its process died: this one was never answered
+        }
+      }
+    };
+    const lanes = [0, 1, 2, 3].map((lane) =>
+      lane % 2 ? writer(a.api, tokens[0], lane) : writer(b.api, tokens[1], lane),
+    );
+    while (acknowledged.size < 150) await new Promise((r) => setTimeout(r, 10));
+    a.child.kill('SIGKILL');
+    await exited(a.child);
+    await new Promise((r) => setTimeout(r, 200));
+    stop = true;
+    await Promise.all(lanes);
+
+    const stored = await call<{ id: number; texto: string }[]>('GET', `${b.api}/chats/4/mensajes`, {
+      token: tokens[1],
+    });
+    const byId = new Map(stored.body.map((m) => [m.id, m.texto]));
+    expect(acknowledged.size).toBeGreaterThanOrEqual(150);
+    expect([...acknowledged].filter(([id, texto]) => byId.get(id) !== texto)).toEqual([]);
+  });
+});
