@@ -56,7 +56,12 @@ async function main(): Promise<void> {
   const db = openStore(settings);
   await checkReachable(db);
   const seeded = await whileStarting(db, async (first) => {
-    await migrateToLatest(first);
+    await migrateToLatest(first).catch((err: unknown) => {
+      const reason = err instanceof Error ? err.message : String(err);
+      throw new Error(`cannot update the database ${databaseName(settings)}: ${reason}`, {
+        cause: err,
+      });
+    });
     const empty = await isEmptyDatabase(first);
     if (empty) await seedDemoData(first, await hashPassword(settings.demoPassword));
     return empty;

@@ -118,7 +118,7 @@ export function readSettings(env: Env = process.env): Settings {
   const origins = optionalText(env, 'CORS_ORIGINS');
   return {
     port: port(env),
-    host: text(env, 'HOST', '0.0.0.0'),
+    host: text(env, 'HOST', '127.0.0.1'),
     databaseFile: text(env, 'DATABASE_FILE', 'var/ovra.sqlite'),
     databaseUrl: databaseUrl(env),
     publicUrl: publicUrl(env),

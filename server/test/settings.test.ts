@@ -7,6 +7,7 @@ describe('settings', () => {
     const settings = readSettings({});
     expect(settings).toMatchObject({
       port: 8100,
+      host: '127.0.0.1',
       databaseFile: 'var/ovra.sqlite',
       publicUrl: null,
       smtpUrl: null,

@@ -1,5 +1,6 @@
 import { isUniqueViolation } from '../db/dialect';
 import type { AppDatabase } from '../db/open-database';
+import { PreparedQuery } from '../db/prepared-query';
 import type { UserRow } from '../db/schema';
 
 export function normalizeEmail(email: string): string {
@@ -27,70 +28,74 @@ export interface ProfileChange {
 }
 
 export class UserStore {
-  constructor(private readonly db: AppDatabase) {}
+  private readonly byId: PreparedQuery<{ id: number }, UserRow>;
+  private readonly byEmail: PreparedQuery<{ email: string }, UserRow>;
+  private readonly insert: PreparedQuery<NewAccount & { createdAt: string }, UserRow>;
+  private readonly update: PreparedQuery<ProfileChange & { id: number }, UserRow>;
+
+  constructor(db: AppDatabase) {
+    this.byId = new PreparedQuery(db, (db, v) =>
+      db.selectFrom('users').selectAll().where('id', '=', v.id),
+    );
+    this.byEmail = new PreparedQuery(db, (db, v) =>
+      db.selectFrom('users').selectAll().where('email', '=', v.email),
+    );
+    this.insert = new PreparedQuery(db, (db, v) =>
+      db
+        .insertInto('users')
+        .values({
+          name: v.name,
+          email: v.email,
+          password_hash: v.passwordHash,
+          avatar_path: v.avatarPath,
+          created_at: v.createdAt,
+        })
+        .returningAll(),
+    );
+    this.update = new PreparedQuery(db, (db, v) =>
+      db
+        .updateTable('users')
+        .set({ name: v.name, email: v.email, avatar_path: v.avatarPath })
+        .where('id', '=', v.id)
+        .returningAll(),
+    );
+  }
 
   findById(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.byId.first({ id });
   }
 
   findByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('email', '=', normalizeEmail(email))
-      .executeTakeFirst();
+    return this.byEmail.first({ email: normalizeEmail(email) });
   }
 
   async create(account: NewAccount): Promise<UserRow> {
-    try {
-      return await this.db
-        .insertInto('users')
-        .values({
-          name: account.name,
-          email: normalizeEmail(account.email),
-          password_hash: account.passwordHash,
-          avatar_path: account.avatarPath ?? null,
-          created_at: new Date().toISOString(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new EmailTakenError();
-      throw error;
-    }
+    const row = await this.written(() =>
+      this.insert.first({
+        ...account,
+        email: normalizeEmail(account.email),
+        avatarPath: account.avatarPath ?? null,
+        createdAt: new Date().toISOString(),
+      }),
+    );
+    if (!row) throw new Error('stored account not found');
+    return row;
   }
 
   async updateProfile(id: number, change: ProfileChange): Promise<UserRow> {
+    const row = await this.written(() =>
+      this.update.first({ ...change, id, email: normalizeEmail(change.email) }),
+    );
+    if (!row) throw new Error(`no account ${id}`);
+    return row;
+  }
+
+  private async written<T>(write: () => Promise<T>): Promise<T> {
     try {
-      return await this.db
-        .updateTable('users')
-        .set({
-          name: change.name,
-          email: normalizeEmail(change.email),
-          avatar_path: change.avatarPath,
-        })
-        .where('id', '=', id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      return await write();
     } catch (error) {
       if (isUniqueViolation(error)) throw new EmailTakenError();
       throw error;
     }
-  }
-
-  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
-    await this.db
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', id)
-      .execute();
-  }
-
-  async count(): Promise<number> {
-    const row = await this.db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
   }
 }

@@ -1,5 +1,5 @@
-import { DirectQuery } from '../db/direct-query';
 import type { AppDatabase } from '../db/open-database';
+import { PreparedQuery } from '../db/prepared-query';
 
 export interface ChatSummaryRow {
   id: number;
@@ -13,18 +13,46 @@ export interface ChatSummaryRow {
 
 export type Membership = 'member' | 'not-member' | 'no-chat';
 
+type Member = { chatId: number; userId: number };
+
 export class ChatStore {
   // Checked on every request that names a chat, and on every message stored.
-  private readonly memberQuery: DirectQuery<{ id: number; user_id: number | null }>;
-  private readonly memberIdsQuery: DirectQuery<{ user_id: number }>;
+  private readonly memberQuery: PreparedQuery<Member, { id: number; user_id: number | null }>;
+  private readonly memberIdsQuery: PreparedQuery<{ chatId: number }, { user_id: number }>;
+  private readonly leaveQuery: PreparedQuery<Member, unknown>;
+  private readonly markSeenQuery: PreparedQuery<Member, unknown>;
 
   constructor(private readonly db: AppDatabase) {
-    this.memberQuery = new DirectQuery(
-      db,
-      'select c.id, cm.user_id from chats c' +
-        ' left join chat_members cm on cm.chat_id = c.id and cm.user_id = ? where c.id = ?',
+    this.memberQuery = new PreparedQuery(db, (db, v) =>
+      db
+        .selectFrom('chats as c')
+        .leftJoin('chat_members as cm', (join) =>
+          join.onRef('cm.chat_id', '=', 'c.id').on('cm.user_id', '=', v.userId),
+        )
+        .select(['c.id', 'cm.user_id'])
+        .where('c.id', '=', v.chatId),
     );
-    this.memberIdsQuery = new DirectQuery(db, 'select user_id from chat_members where chat_id = ?');
+    this.memberIdsQuery = new PreparedQuery(db, (db, v) =>
+      db.selectFrom('chat_members').select('user_id').where('chat_id', '=', v.chatId),
+    );
+    this.leaveQuery = new PreparedQuery(db, (db, v) =>
+      db.deleteFrom('chat_members').where('chat_id', '=', v.chatId).where('user_id', '=', v.userId),
+    );
+    this.markSeenQuery = new PreparedQuery(db, (db, v) =>
+      db
+        .updateTable('chat_members')
+        .set((eb) => ({
+          last_seen_message_id: eb.fn.coalesce(
+            eb
+              .selectFrom('messages')
+              .select((s) => s.fn.max('id').as('top'))
+              .where('chat_id', '=', v.chatId),
+            eb.val(0),
+          ),
+        }))
+        .where('chat_id', '=', v.chatId)
+        .where('user_id', '=', v.userId),
+    );
   }
 
   /** The user's chats, most recently active first, with their last message and unread count. */
@@ -77,39 +105,22 @@ export class ChatStore {
   }
 
   async membership(chatId: number, userId: number): Promise<Membership> {
-    const row = await this.memberQuery.first(userId, chatId);
+    const row = await this.memberQuery.first({ chatId, userId });
     if (!row) return 'no-chat';
     return row.user_id === null ? 'not-member' : 'member';
   }
 
   async leave(chatId: number, userId: number): Promise<void> {
-    await this.db
-      .deleteFrom('chat_members')
-      .where('chat_id', '=', chatId)
-      .where('user_id', '=', userId)
-      .execute();
+    await this.leaveQuery.run({ chatId, userId });
   }
 
   /** Everything in the chat up to now counts as seen by the user. */
   async markSeen(chatId: number, userId: number): Promise<void> {
-    await this.db
-      .updateTable('chat_members')
-      .set((eb) => ({
-        last_seen_message_id: eb.fn.coalesce(
-          eb
-            .selectFrom('messages')
-            .select((s) => s.fn.max('id').as('top'))
-            .where('chat_id', '=', chatId),
-          eb.val(0),
-        ),
-      }))
-      .where('chat_id', '=', chatId)
-      .where('user_id', '=', userId)
-      .execute();
+    await this.markSeenQuery.run({ chatId, userId });
   }
 
   async memberIds(chatId: number): Promise<number[]> {
-    const rows = await this.memberIdsQuery.all(chatId);
+    const rows = await this.memberIdsQuery.all({ chatId });
     return rows.map((r) => r.user_id);
   }
 }

@@ -1,5 +1,5 @@
-import { DirectQuery } from '../db/direct-query';
 import type { AppDatabase } from '../db/open-database';
+import { PreparedQuery, type AppTransaction } from '../db/prepared-query';
 import type { MessagePage } from './message-page';
 
 export interface MessageRow {
@@ -20,67 +20,91 @@ export interface MessageDraft {
   imagePath: string | null;
 }
 
+function withAuthor(db: AppDatabase) {
+  return db
+    .selectFrom('messages as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select([
+      'm.id',
+      'm.chat_id',
+      'm.user_id',
+      'm.texto',
+      'm.image_path',
+      'm.created_at',
+      'u.name as author_name',
+      'u.avatar_path as author_avatar_path',
+    ]);
+}
+
 export class MessageStore {
-  // Posting is the busiest write.
-  private readonly insert: DirectQuery<{ id: number }>;
-  private readonly byId: DirectQuery<MessageRow>;
+  private readonly whole: PreparedQuery<{ chatId: number }, MessageRow>;
+  private readonly newest: PreparedQuery<{ chatId: number; limit: number }, MessageRow>;
+  private readonly before: PreparedQuery<{ chatId: number; id: number; limit: number }, MessageRow>;
+  private readonly after: PreparedQuery<{ chatId: number; id: number; limit: number }, MessageRow>;
+  private readonly byId: PreparedQuery<{ id: number }, MessageRow>;
+  private readonly insert: PreparedQuery<MessageDraft & { createdAt: string }, { id: number }>;
 
-  constructor(private readonly db: AppDatabase) {
-    this.insert = new DirectQuery(
-      db,
-      'insert into messages (chat_id, user_id, texto, image_path, created_at)' +
-        ' values (?, ?, ?, ?, ?) returning id',
+  constructor(db: AppDatabase) {
+    this.whole = new PreparedQuery(db, (db, v) =>
+      withAuthor(db).where('m.chat_id', '=', v.chatId).orderBy('m.id'),
     );
-    const { sql } = this.selectWithAuthor().where('m.id', '=', 0).compile();
-    this.byId = new DirectQuery(db, sql);
-  }
-
-  private selectWithAuthor() {
-    return this.db
-      .selectFrom('messages as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select([
-        'm.id',
-        'm.chat_id',
-        'm.user_id',
-        'm.texto',
-        'm.image_path',
-        'm.created_at',
-        'u.name as author_name',
-        'u.avatar_path as author_avatar_path',
-      ]);
+    this.newest = new PreparedQuery(db, (db, v) =>
+      withAuthor(db).where('m.chat_id', '=', v.chatId).orderBy('m.id', 'desc').limit(v.limit),
+    );
+    this.before = new PreparedQuery(db, (db, v) =>
+      withAuthor(db)
+        .where('m.chat_id', '=', v.chatId)
+        .where('m.id', '<', v.id)
+        .orderBy('m.id', 'desc')
+        .limit(v.limit),
+    );
+    this.after = new PreparedQuery(db, (db, v) =>
+      withAuthor(db)
+        .where('m.chat_id', '=', v.chatId)
+        .where('m.id', '>', v.id)
+        .orderBy('m.id')
+        .limit(v.limit),
+    );
+    this.byId = new PreparedQuery(db, (db, v) => withAuthor(db).where('m.id', '=', v.id));
+    this.insert = new PreparedQuery(db, (db, v) =>
+      db
+        .insertInto('messages')
+        .values({
+          chat_id: v.chatId,
+          user_id: v.userId,
+          texto: v.texto,
+          image_path: v.imagePath,
+          created_at: v.createdAt,
+        })
+        .returning('id'),
+    );
   }
 
   /** Oldest first. */
   listForChat(chatId: number): Promise<MessageRow[]> {
-    return this.selectWithAuthor().where('m.chat_id', '=', chatId).orderBy('m.id').execute();
+    return this.whole.all({ chatId });
   }
 
   /** One page, oldest first: the newest before a cursor, or the oldest after one. */
   async listPage(chatId: number, page: MessagePage): Promise<MessageRow[]> {
-    const inChat = this.selectWithAuthor().where('m.chat_id', '=', chatId).limit(page.limit);
-    if (page.after !== undefined) {
-      return inChat.where('m.id', '>', page.after).orderBy('m.id').execute();
-    }
-    const newest = page.before === undefined ? inChat : inChat.where('m.id', '<', page.before);
-    return (await newest.orderBy('m.id', 'desc').execute()).reverse();
+    const { limit } = page;
+    if (page.after !== undefined) return this.after.all({ chatId, id: page.after, limit });
+    const newestFirst =
+      page.before === undefined
+        ? await this.newest.all({ chatId, limit })
+        : await this.before.all({ chatId, id: page.before, limit });
+    return newestFirst.reverse();
   }
 
   /** One stored message with its author, for notices announced by id. */
   find(id: number): Promise<MessageRow | undefined> {
-    return this.byId.first(id);
+    return this.byId.first({ id });
   }
 
   /** Stores the message with the server's own time and reads it back with its author. */
-  async add(draft: MessageDraft, now = new Date()): Promise<MessageRow> {
-    const stored = await this.insert.first(
-      draft.chatId,
-      draft.userId,
-      draft.texto,
-      draft.imagePath,
-      now.toISOString(),
-    );
-    const row = stored && (await this.byId.first(stored.id));
+  async add(draft: MessageDraft, trx?: AppTransaction, now = new Date()): Promise<MessageRow> {
+    const stored = await this.insert.first({ ...draft, createdAt: now.toISOString() }, trx);
+    const row = stored && (await this.byId.first({ id: stored.id }, trx));
     if (!row) throw new Error('stored message not found');
     return row;
   }

@@ -93,13 +93,6 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   return UNAVAILABLE_MESSAGES.some((m) => error.message.includes(m));
 }
 
-/** Hand-written SQL uses "?" placeholders; PostgreSQL numbers them. */
-export function placeholdersFor(kind: StoreKind, text: string): string {
-  if (kind === 'sqlite') return text;
-  let n = 0;
-  return text.replace(/\?/g, () => `$${++n}`);
-}
-
 /**
  * Runs `work` while no other instance starting on the same database does, so
  * two instances started together add the demo data once. SQLite has one process.

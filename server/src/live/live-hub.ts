@@ -58,10 +58,6 @@ export class LiveHub {
     }
   }
 
-  connectionCount(): number {
-    return this.alive.size;
-  }
-
   /** Ends every connection with `code`, so clients reconnect (and catch up) later. */
   closeAll(code: number, reason: string): void {
     for (const socket of this.alive.keys()) socket.close(code, reason);

@@ -1,0 +1,85 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import SQLite from 'better-sqlite3';
+import {
+  Kysely,
+  SqliteDialect,
+  type CompiledQuery,
+  type QueryResult,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+
+import type { AppDatabase } from './open-database';
+import type { Database } from './schema';
+
+interface Connection {
+  sqlite: SQLite.Database;
+  /** Statements by SQL text, shared by Kysely's own path and `runStraight`. */
+  statements: SqliteDatabase;
+}
+
+const connections = new WeakMap<AppDatabase, Connection>();
+
+/**
+ * The connection as Kysely sees it, with each SQL text prepared once: Kysely
+ * asks for a new statement on every query, and preparing costs more than
+ * running most of ours. `max` bounds the texts that vary (lists of ids).
+ */
+function preparingOnce(sqlite: SQLite.Database, max = 256): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (statement) return statement;
+      statement = sqlite.prepare(sql);
+      if (statements.size >= max) statements.delete(statements.keys().next().value ?? '');
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
+/**
+ * Opens (creating if needed) the SQLite file. WAL with synchronous FULL makes
+ * every committed write durable before the reply goes out, so a killed process
+ * loses nothing that was acknowledged.
+ */
+export function openSqlite(file: string): AppDatabase {
+  let sqlite: SQLite.Database;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`cannot open the database file ${file}: ${reason}`, { cause: error });
+  }
+  const statements = preparingOnce(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  connections.set(db, { sqlite, statements });
+  return db;
+}
+
+/**
+ * Runs a compiled query on the connection at once, skipping Kysely's queue and
+ * its promise hops. Null when that is not possible: not SQLite, or a Kysely
+ * transaction holds the one connection, whose unfinished work a straight
+ * statement would read, or write into and be rolled back with.
+ */
+export function runStraight<Row>(db: AppDatabase, query: CompiledQuery): QueryResult<Row> | null {
+  const connection = connections.get(db);
+  if (!connection || connection.sqlite.inTransaction) return null;
+  const statement = connection.statements.prepare(query.sql);
+  if (statement.reader) return { rows: statement.all(query.parameters) as Row[] };
+  const { changes } = statement.run(query.parameters);
+  return { rows: [], numAffectedRows: BigInt(changes) };
+}
