@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
+import { AccountWrites } from './accounts/account-writes';
 import { ResetTokenStore } from './accounts/reset-token-store';
 import { SessionStore } from './accounts/session-store';
 import { UserStore } from './accounts/user-store';
 import { ChatStore } from './chat/chat-store';
+import { ChatWrites } from './chat/chat-writes';
 import { MessageStore, type MessageRow } from './chat/message-store';
 import { ReplyCache } from './chat/reply-cache';
 import { storeKindOf } from './db/dialect';
@@ -37,8 +39,12 @@ export interface AppContext {
   resets: ResetTokenStore;
   chats: ChatStore;
   messages: MessageStore;
-  /** Encoded chat-list and message-list replies; writers must forget what they change. */
+  /** Encoded chat-list and message-list replies; the writes forget what they change. */
   replies: ReplyCache;
+  /** Posting, leaving and marking as seen, with what each changes for others. */
+  chatWrites: ChatWrites;
+  /** Profile changes, with what they change for others. */
+  accountWrites: AccountWrites;
   uploads: UploadStore;
   loginLimiter: SignInGuard;
   /** Accounts created per network address. */
@@ -66,39 +72,45 @@ export function createAppContext(
   log: FastifyBaseLogger,
 ): AppContext {
   const origin = (request: FastifyRequest) => originOf(request, settings.publicUrl, settings.port);
+  const users = new UserStore(db);
   const chats = new ChatStore(db);
   const messages = new MessageStore(db);
+  const uploads = new UploadStore(settings.uploadDir);
   const live = new LiveHub(settings.livePingMs, log);
   const deliver = (row: MessageRow) => deliverMessage(live, chats, row);
   // Several instances share a PostgreSQL database; an SQLite file has one process.
   const sharedUrl = storeKindOf(db) === 'postgres' ? settings.databaseUrl : null;
+  // Kept replies are exact only where every write passes through this process.
+  const replies = new ReplyCache(sharedUrl ? 0 : REPLY_CACHE_BYTES);
+  const notices: LiveChannel = sharedUrl
+    ? new PostgresChannel({
+        url: sharedUrl,
+        db,
+        log,
+        find: (id) => messages.find(id),
+        deliver,
+        lost: () => live.closeAll(CLOSE_SERVICE_RESTART, 'database unavailable'),
+      })
+    : new LocalChannel(deliver);
   return {
     settings,
     db,
-    users: new UserStore(db),
+    users,
     sessions: new SessionStore(db, settings.tokenTtlDays),
     resets: new ResetTokenStore(db),
     chats,
     messages,
-    // Kept replies are exact only where every write passes through this process.
-    replies: new ReplyCache(sharedUrl ? 0 : REPLY_CACHE_BYTES),
-    uploads: new UploadStore(settings.uploadDir),
+    replies,
+    chatWrites: new ChatWrites({ chats, messages, replies, notices, uploads, log }),
+    accountWrites: new AccountWrites({ users, replies, uploads }),
+    uploads,
     loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs),
     signupLimiter: new AttemptLimiter(settings.signupMaxPerHour, HOUR_MS),
     resetAddressLimiter: new AttemptLimiter(settings.resetMaxPerHour, HOUR_MS),
     resetMailLimiter: new AttemptLimiter(RESET_MAILS_PER_ACCOUNT, HOUR_MS),
     mailer: new Mailer(settings, log),
     live,
-    notices: sharedUrl
-      ? new PostgresChannel({
-          url: sharedUrl,
-          db,
-          log,
-          find: (id) => messages.find(id),
-          deliver,
-          lost: () => live.closeAll(CLOSE_SERVICE_RESTART, 'database unavailable'),
-        })
-      : new LocalChannel(deliver),
+    notices,
     originOf: origin,
     mailOrigin: (request) =>
       settings.publicUrl ?? `http://localhost:${request.socket.localPort ?? settings.port}`,

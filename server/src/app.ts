@@ -6,9 +6,8 @@ import { registerPasswordResetRoutes } from './accounts/password-reset-routes';
 import { registerProfileRoutes } from './accounts/profile-routes';
 import { registerSignInRoutes } from './accounts/sign-in-routes';
 import { registerSignOutRoute } from './accounts/sign-out-route';
-import { createAppContext } from './app-context';
+import { createAppContext, type AppContext } from './app-context';
 import { registerChatRoutes } from './chat/chat-routes';
-import type { ReplyCache } from './chat/reply-cache';
 import { migrateToLatest } from './db/migrations';
 import { openStore, type AppDatabase } from './db/open-database';
 import { installCompression } from './http/compression';
@@ -25,10 +24,10 @@ import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/auth';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    replies: ReplyCache;
-  }
+export interface BuiltServer {
+  app: FastifyInstance;
+  /** The parts the routes share, for tests that look behind the interface. */
+  ctx: AppContext;
 }
 
 /**
@@ -39,6 +38,13 @@ export async function buildServer(
   settings: Settings,
   database?: AppDatabase,
 ): Promise<FastifyInstance> {
+  return (await assembleServer(settings, database)).app;
+}
+
+export async function assembleServer(
+  settings: Settings,
+  database?: AppDatabase,
+): Promise<BuiltServer> {
   const db = database ?? openStore(settings);
   if (!database) await migrateToLatest(db);
 
@@ -53,8 +59,6 @@ export async function buildServer(
   const ctx = createAppContext(settings, db, app.log);
   app.decorateRequest('userId', 0);
   app.decorateRequest('chatId', 0);
-  // Tools that write to the database behind the server's back must clear it.
-  app.decorate('replies', ctx.replies);
 
   installJsonBodyParser(app);
   installRequestLog(app);
@@ -95,5 +99,5 @@ export async function buildServer(
   });
   await ctx.notices.start();
   await ctx.sessions.removeExpired();
-  return app;
+  return { app, ctx };
 }

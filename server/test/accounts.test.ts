@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashPassword } from '../src/security/passwords';
@@ -251,6 +253,31 @@ describe('profile', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg);
     const me = await call<UserBody>('GET', `${server.api}/user`, { token });
     expect(me.body.avatar).toBe(reply.body.avatar);
+  });
+
+  it("keeps only the account's current picture file: the replaced one goes, so does a refused one", async () => {
+    const email = 'fotos@ovra.test';
+    await call('POST', `${server.api}/signup`, { body: signupBody(email) });
+    const token = await login(server.api, email, 'secreto-123');
+    const files = () => new Set(readdirSync(server.settings.uploadDir));
+    const change = (body: Record<string, unknown>) =>
+      call<UserBody>('POST', `${server.api}/update-user`, {
+        token,
+        body: { name: 'Fotos', email, ...body },
+      });
+    const fileOf = (reply: { body: UserBody }) => reply.body.avatar?.split('/').pop() ?? '';
+
+    const first = await change({ avatar: dataUrl('image/jpeg', jpegBytes(640, 480)) });
+    const before = files();
+    const second = await change({ avatar: dataUrl('image/png', pngBytes(320, 240)) });
+    expect(second.status).toBe(200);
+    expect([...files()].filter((f) => !before.has(f))).toEqual([fileOf(second)]);
+    expect(files().has(fileOf(first))).toBe(false);
+
+    const kept = files();
+    const refused = await change({ email: LUIS, avatar: dataUrl('image/jpeg', jpegBytes(64, 64)) });
+    expect(refused.status).toBe(422);
+    expect(files()).toEqual(kept);
   });
 
   it.each([

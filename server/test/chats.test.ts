@@ -120,7 +120,7 @@ describe('chat list', () => {
       .values({ chat_id: id, user_id: ids[0].id, last_seen_message_id: 0 })
       .execute();
     // Written behind the server's back, so its kept replies are stale.
-    server.app.replies.clear();
+    server.context.replies.clear();
     const empty = (await chats(ana)).find((c) => c.id === id);
     expect(empty).toMatchObject({ ultimo_mensaje: null, mensajes_nuevos: 0 });
     expect(empty?.urlImagen).toMatch(/\/files\/avatar-por-defecto\.svg$/);

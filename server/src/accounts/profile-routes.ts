@@ -81,17 +81,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       const user = await currentUser(ctx, request);
       const picture = await resolveAvatar(ctx, request, user, avatar);
       try {
-        const updated = await ctx.users.updateProfile(user.id, {
-          name: name.trim(),
-          email,
-          avatarPath: picture.path,
-        });
-        ctx.replies.clear();
-        if (picture.uploaded && user.avatar_path?.startsWith('/uploads/'))
-          await ctx.uploads.discard(user.avatar_path);
+        const change = { name: name.trim(), email, avatarPath: picture.path };
+        const updated = await ctx.accountWrites.updateProfile(user, change, picture.uploaded);
         return userReply(updated, ctx.addressesFor(request));
       } catch (error) {
-        if (picture.uploaded && picture.path) await ctx.uploads.discard(picture.path);
         if (error instanceof EmailTakenError) {
           throw unprocessable('E-mail already registered', { email: 'belongs to another account' });
         }

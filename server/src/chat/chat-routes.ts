@@ -42,8 +42,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
     },
     async (request, reply) => {
-      await ctx.chats.leave(request.chatId, request.userId);
-      ctx.replies.forgetUser(request.userId);
+      await ctx.chatWrites.leave(request.chatId, request.userId);
       return reply.code(204).send();
     },
   );
@@ -67,8 +66,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     '/mensajesNuevos/:id',
     { preValidation: member },
     async (request, reply) => {
-      await ctx.chats.markSeen(request.chatId, request.userId);
-      ctx.replies.forgetChatList(request.userId);
+      await ctx.chatWrites.markSeen(request.chatId, request.userId);
       return reply.code(204).send();
     },
   );

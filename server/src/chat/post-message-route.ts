@@ -4,7 +4,6 @@ import type { AppContext } from '../app-context';
 import { unprocessable } from '../http/api-error';
 import { ImageRejected, decodeImageDataUrl } from '../media/uploaded-image';
 import { messageReply } from './chat-replies';
-import type { MessageRow } from './message-store';
 
 interface PostMessageBody {
   texto: string;
@@ -66,23 +65,12 @@ export function registerPostMessageRoute(
         throw unprocessable('Empty message', { texto: 'a message needs text or a picture' });
       }
       const imagePath = await storePicture(ctx, imagen);
-      let row: MessageRow;
-      try {
-        row = await ctx.messages.add({
-          chatId: request.chatId,
-          userId: request.userId,
-          texto,
-          imagePath,
-        });
-      } catch (error) {
-        if (imagePath) await ctx.uploads.discard(imagePath);
-        throw error;
-      }
-      ctx.replies.forgetChat(request.chatId);
-      // The message is stored: nothing after this point may turn the reply into a failure.
-      ctx.notices
-        .messageStored(row)
-        .catch((err: unknown) => request.log.warn({ err }, 'live notice failed'));
+      const row = await ctx.chatWrites.postMessage({
+        chatId: request.chatId,
+        userId: request.userId,
+        texto,
+        imagePath,
+      });
       return reply.code(201).send(messageReply(row, ctx.addressesFor(request), request.userId));
     },
   );

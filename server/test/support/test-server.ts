@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../../src/app';
+import { assembleServer } from '../../src/app';
+import type { AppContext } from '../../src/app-context';
 import { migrateToLatest } from '../../src/db/migrations';
 import { openStore, type AppDatabase } from '../../src/db/open-database';
 import { seedDemoData } from '../../src/seed/demo-data';
@@ -22,6 +23,8 @@ export interface TestServer {
   base: string;
   api: string;
   app: FastifyInstance;
+  /** The server's shared parts: stores, kept replies, live hub. */
+  context: AppContext;
   db: AppDatabase;
   settings: Settings;
   dir: string;
@@ -57,7 +60,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   await migrateToLatest(db);
   demoHash ??= hashPassword(DEMO_PASSWORD);
   await seedDemoData(db, await demoHash);
-  const app = await buildServer(settings, db);
+  const { app, ctx: context } = await assembleServer(settings, db);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -66,6 +69,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     base,
     api: `${base}/api/auth`,
     app,
+    context,
     db,
     settings,
     dir,

@@ -1,0 +1,52 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { LiveChannel } from '../live/live-channel';
+import type { UploadStore } from '../media/uploaded-image';
+import type { ChatStore } from './chat-store';
+import type { MessageDraft, MessageRow, MessageStore } from './message-store';
+import type { ReplyCache } from './reply-cache';
+
+export interface ChatWritesDeps {
+  chats: ChatStore;
+  messages: MessageStore;
+  replies: ReplyCache;
+  notices: LiveChannel;
+  uploads: UploadStore;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * Every change to the chats that others read, with its consequences: stored,
+ * the kept replies it makes stale forgotten, and announced. Forgetting comes
+ * after the write is committed, so no reply built from older reads is kept.
+ */
+export class ChatWrites {
+  constructor(private readonly deps: ChatWritesDeps) {}
+
+  /** Stores the message; its picture, already saved, is discarded if the message is not. */
+  async postMessage(draft: MessageDraft): Promise<MessageRow> {
+    const { messages, replies, notices, uploads, log } = this.deps;
+    let row: MessageRow;
+    try {
+      row = await messages.add(draft);
+    } catch (error) {
+      if (draft.imagePath) await uploads.discard(draft.imagePath);
+      throw error;
+    }
+    replies.forgetChat(draft.chatId);
+    // The message is stored: nothing after this point may turn the reply into a failure.
+    notices.messageStored(row).catch((err: unknown) => log.warn({ err }, 'live notice failed'));
+    return row;
+  }
+
+  async leave(chatId: number, userId: number): Promise<void> {
+    await this.deps.chats.leave(chatId, userId);
+    this.deps.replies.forgetUser(userId);
+  }
+
+  /** Everything in the chat up to now counts as seen by the user. */
+  async markSeen(chatId: number, userId: number): Promise<void> {
+    await this.deps.chats.markSeen(chatId, userId);
+    this.deps.replies.forgetChatList(userId);
+  }
+}
