@@ -35,6 +35,13 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
   return null;
 }
 
+// What a stream reports when the client closes the connection before the end.
+const HANG_UP_CODES = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE']);
+
+function isHangUp(err: NodeJS.ErrnoException): boolean {
+  return err.code !== undefined && HANG_UP_CODES.has(err.code);
+}
+
 function skip(request: FastifyRequest, reply: FastifyReply): boolean {
   const status = reply.statusCode;
   if (
@@ -95,7 +102,9 @@ export function installCompression(app: FastifyInstance): void {
         ? createBrotliCompress({ params: BROTLI_PARAMS })
         : createGzip({ level: GZIP_LEVEL });
     return pipeline(payload, zipper, (err) => {
-      if (err) request.log.warn({ err }, 'compressed stream failed');
+      if (!err) return;
+      if (isHangUp(err)) request.log.debug('client left before the compressed reply ended');
+      else request.log.warn({ err }, 'compressed stream failed');
     });
   });
 }
