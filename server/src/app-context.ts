@@ -17,7 +17,9 @@ import { deliverMessage } from './live/message-delivery';
 import { PostgresChannel } from './live/postgres-channel';
 import { Mailer } from './mail/mailer';
 import { UploadStore } from './media/uploaded-image';
+import type { AttemptLimit, LimitFactory } from './security/attempt-limit';
 import { AttemptLimiter } from './security/attempt-limiter';
+import { StoredAttemptLimiter } from './security/stored-attempt-limiter';
 import { SignInGuard } from './security/sign-in-guard';
 import type { Settings } from './settings';
 
@@ -48,11 +50,11 @@ export interface AppContext {
   uploads: UploadStore;
   loginLimiter: SignInGuard;
   /** Accounts created per network address. */
-  signupLimiter: AttemptLimiter;
+  signupLimiter: AttemptLimit;
   /** Recovery requests per network address; over the limit they answer 429. */
-  resetAddressLimiter: AttemptLimiter;
+  resetAddressLimiter: AttemptLimit;
   /** Recovery mails per account; over the limit they are skipped without a word. */
-  resetMailLimiter: AttemptLimiter;
+  resetMailLimiter: AttemptLimit;
   mailer: Mailer;
   live: LiveHub;
   /** Carries committed writes to the live connections of every instance. */
@@ -92,6 +94,9 @@ export function createAppContext(
         lost: () => live.closeAll(CLOSE_SERVICE_RESTART, 'database unavailable'),
       })
     : new LocalChannel(deliver);
+  const limit: LimitFactory = sharedUrl
+    ? (name, max, windowMs) => new StoredAttemptLimiter(db, name, max, windowMs)
+    : (_, max, windowMs) => new AttemptLimiter(max, windowMs);
   return {
     settings,
     db,
@@ -104,10 +109,10 @@ export function createAppContext(
     chatWrites: new ChatWrites({ chats, messages, replies, notices, uploads, log }),
     accountWrites: new AccountWrites({ users, replies, uploads }),
     uploads,
-    loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs),
-    signupLimiter: new AttemptLimiter(settings.signupMaxPerHour, HOUR_MS),
-    resetAddressLimiter: new AttemptLimiter(settings.resetMaxPerHour, HOUR_MS),
-    resetMailLimiter: new AttemptLimiter(RESET_MAILS_PER_ACCOUNT, HOUR_MS),
+    loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs, limit),
+    signupLimiter: limit('signup', settings.signupMaxPerHour, HOUR_MS),
+    resetAddressLimiter: limit('reset-address', settings.resetMaxPerHour, HOUR_MS),
+    resetMailLimiter: limit('reset-mail', RESET_MAILS_PER_ACCOUNT, HOUR_MS),
     mailer: new Mailer(settings, log),
     live,
     notices,

@@ -24,11 +24,10 @@ async function sendResetMail(
   email: string,
 ): Promise<void> {
   const keys = [normalizeEmail(email)];
-  if (ctx.resetMailLimiter.retryAfterSeconds(keys) > 0) {
+  if ((await ctx.resetMailLimiter.attempt(keys)).wait > 0) {
     request.log.info('reset mail skipped: too many for this account');
     return;
   }
-  ctx.resetMailLimiter.record(keys);
   const user = await ctx.users.findByEmail(email);
   if (!user?.password_hash) return;
   const token = await ctx.resets.create(user.id);
@@ -46,9 +45,8 @@ export function registerPasswordResetRoutes(app: FastifyInstance, ctx: AppContex
     { schema: forgotPasswordSchema },
     async (request) => {
       // Every request counts, known address or not, so the limit tells nothing about accounts.
-      const wait = ctx.resetAddressLimiter.retryAfterSeconds([request.ip]);
+      const { wait } = await ctx.resetAddressLimiter.attempt([request.ip]);
       if (wait > 0) throw tooManyRequests('Too many recovery requests from this network', wait);
-      ctx.resetAddressLimiter.record([request.ip]);
       const { email } = request.body;
       if (email.trim() !== '') {
         sendResetMail(ctx, request, email).catch((err: unknown) =>

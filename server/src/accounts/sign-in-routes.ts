@@ -54,7 +54,7 @@ const loginSchema = {
 /** Sign-up and sign-in: the open account calls. */
 export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: SignupBody }>('/signup', { schema: signupSchema }, async (request, reply) => {
-    const wait = ctx.signupLimiter.retryAfterSeconds([request.ip]);
+    const wait = await ctx.signupLimiter.retryAfterSeconds([request.ip]);
     if (wait > 0) throw tooManyRequests('Too many new accounts from this network', wait);
     const { name, email, password, password_confirmation } = request.body;
     const fields = {
@@ -64,7 +64,10 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (Object.keys(fields).length > 0) throw unprocessable('Invalid sign-up', fields);
     // Counted before the account exists, so a burst cannot pass the check all at once;
     // a taken address counts too, since asking for many is a way to learn who has an account.
-    ctx.signupLimiter.record([request.ip]);
+    const counted = await ctx.signupLimiter.attempt([request.ip]);
+    if (counted.wait > 0) {
+      throw tooManyRequests('Too many new accounts from this network', counted.wait);
+    }
     if (await ctx.users.findByEmail(email)) {
       throw unprocessable('E-mail already registered', { email: 'is already registered' });
     }
@@ -86,16 +89,17 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request, reply) => {
     const { username, password } = request.body;
     const account = normalizeEmail(username);
-    const wait = ctx.loginLimiter.retryAfterSeconds(request.ip, account);
-    if (wait > 0) throw tooManyRequests('Too many failed sign-ins; try again later', wait);
-    const attempt = ctx.loginLimiter.recordFailure(request.ip, account);
+    const attempt = await ctx.loginLimiter.attempt(request.ip, account);
+    if (attempt.wait > 0) {
+      throw tooManyRequests('Too many failed sign-ins; try again later', attempt.wait);
+    }
     const user = await ctx.users.findByEmail(username);
     let ok = false;
     if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
     else await burnPasswordCheck(password);
     if (!user || !ok) throw new ApiError(401, 'Wrong e-mail or password');
 
-    ctx.loginLimiter.forgive(request.ip, account, attempt);
+    await ctx.loginLimiter.forgive(request.ip, account, attempt.at);
     const session = await ctx.sessions.issue(user.id);
     return reply.header('cache-control', 'no-store').send({
       access_token: session.token,

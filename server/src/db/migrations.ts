@@ -86,9 +86,27 @@ const initial = (t: ColumnTypes): Migration => ({
   },
 });
 
+const attempts = (t: ColumnTypes): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('attempts')
+      .addColumn('id', t.autoId, t.autoIdModifier)
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('at', t.millis, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('attempts_key')
+      .on('attempts')
+      .columns(['kind', 'key', 'at'])
+      .execute();
+  },
+});
+
 // Each migration gets the column types of the store it runs on.
 const migrations = (t: ColumnTypes): Record<string, Migration> => ({
   '0001-initial': initial(t),
+  '0002-attempts': attempts(t),
 });
 
 /** Brings the schema up to date; throws if any migration fails. */

@@ -64,7 +64,17 @@ export interface MessagesTable {
   created_at: string;
 }
 
+/** Counted attempts (failed sign-ins, sign-ups, recovery mails) that every instance sees. */
+export interface AttemptsTable {
+  id: Generated<number>;
+  /** Which limit counts it. */
+  kind: string;
+  key: string;
+  at: number;
+}
+
 export interface Database {
+  attempts: AttemptsTable;
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;

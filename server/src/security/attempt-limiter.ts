@@ -1,10 +1,12 @@
+import type { Attempt, AttemptLimit } from './attempt-limit';
+
 /**
  * Counts attempts per key (an address, an account) in a sliding window: failed
  * sign-ins, new accounts, recovery mails. For sign-ins, a success is forgiven
  * and resets nothing, so a guesser cannot clear an address's count by signing
  * in to their own account.
  */
-export class AttemptLimiter {
+export class AttemptLimiter implements AttemptLimit {
   private readonly failures = new Map<string, number[]>();
 
   constructor(
@@ -13,8 +15,18 @@ export class AttemptLimiter {
     private readonly maxKeys = 100_000,
   ) {}
 
-  /** Seconds until the first of the given keys is allowed again; 0 when none is blocked. */
-  retryAfterSeconds(keys: string[], now = Date.now()): number {
+  retryAfterSeconds(keys: string[], now = Date.now()): Promise<number> {
+    return Promise.resolve(this.waitFor(keys, now));
+  }
+
+  attempt(keys: string[], now = Date.now()): Promise<Attempt> {
+    // Checked and counted in one step: nothing else runs in between.
+    const wait = this.waitFor(keys, now);
+    if (wait === 0) this.record(keys, now);
+    return Promise.resolve({ wait, at: now });
+  }
+
+  private waitFor(keys: string[], now: number): number {
     let wait = 0;
     for (const key of keys) {
       const times = this.recent(key, now);
@@ -26,11 +38,7 @@ export class AttemptLimiter {
     return wait;
   }
 
-  /**
-   * Counts an attempt from its start, so a burst of parallel guesses cannot
-   * all pass the check before the first one fails; `forgive` takes it back.
-   */
-  record(keys: string[], now = Date.now()): number {
+  private record(keys: string[], now: number): void {
     if (this.failures.size >= this.maxKeys) this.sweep(now);
     for (const key of keys) {
       const times = this.recent(key, now);
@@ -39,15 +47,15 @@ export class AttemptLimiter {
       if (times.length > this.maxAttempts) times.splice(0, times.length - this.maxAttempts);
       this.failures.set(key, times);
     }
-    return now;
   }
 
-  forgive(keys: string[], at: number): void {
+  forgive(keys: string[], at: number): Promise<void> {
     for (const key of keys) {
       const times = this.failures.get(key);
       const index = times?.lastIndexOf(at) ?? -1;
       if (times && index >= 0) times.splice(index, 1);
     }
+    return Promise.resolve();
   }
 
   private recent(key: string, now: number): number[] {

@@ -1,4 +1,4 @@
-import { AttemptLimiter } from './attempt-limiter';
+import type { Attempt, AttemptLimit, LimitFactory } from './attempt-limit';
 
 // Students of one academy often share one network address; a few typos each
 // must not lock the whole classroom out, so an address gets more room than one pair.
@@ -13,36 +13,45 @@ const ACCOUNT_FACTOR = 10;
  * address over all accounts, and per account over all addresses.
  */
 export class SignInGuard {
-  private readonly pairs: AttemptLimiter;
-  private readonly addresses: AttemptLimiter;
-  private readonly accounts: AttemptLimiter;
+  private readonly limits: {
+    limit: AttemptLimit;
+    key: (address: string, account: string) => string;
+  }[];
 
-  constructor(maxFailures: number, windowMs: number) {
-    this.pairs = new AttemptLimiter(maxFailures, windowMs);
-    this.addresses = new AttemptLimiter(maxFailures * ADDRESS_FACTOR, windowMs);
-    this.accounts = new AttemptLimiter(maxFailures * ACCOUNT_FACTOR, windowMs);
+  constructor(maxFailures: number, windowMs: number, limit: LimitFactory) {
+    this.limits = [
+      { limit: limit('sign-in-pair', maxFailures, windowMs), key: pairKey },
+      { limit: limit('sign-in-address', maxFailures * ADDRESS_FACTOR, windowMs), key: (a) => a },
+      {
+        limit: limit('sign-in-account', maxFailures * ACCOUNT_FACTOR, windowMs),
+        key: (_, account) => account,
+      },
+    ];
   }
 
-  /** Seconds until this address may try this account again; 0 when it may now. */
-  retryAfterSeconds(address: string, account: string, now = Date.now()): number {
-    return Math.max(
-      this.pairs.retryAfterSeconds([pairKey(address, account)], now),
-      this.addresses.retryAfterSeconds([address], now),
-      this.accounts.retryAfterSeconds([account], now),
+  /**
+   * Counts the attempt as failed until `forgive` is called with its `at`;
+   * refused, and counted nowhere, while any of the limits is reached.
+   */
+  async attempt(address: string, account: string, now = Date.now()): Promise<Attempt> {
+    const counted: AttemptLimit[] = [];
+    for (const { limit, key } of this.limits) {
+      const result = await limit.attempt([key(address, account)], now);
+      if (result.wait > 0) {
+        await Promise.all(
+          counted.map((l, i) => l.forgive([this.limits[i].key(address, account)], now)),
+        );
+        return result;
+      }
+      counted.push(limit);
+    }
+    return { wait: 0, at: now };
+  }
+
+  async forgive(address: string, account: string, at: number): Promise<void> {
+    await Promise.all(
+      this.limits.map(({ limit, key }) => limit.forgive([key(address, account)], at)),
     );
-  }
-
-  /** Counts the attempt as failed until `forgive` is called with what this returns. */
-  recordFailure(address: string, account: string, now = Date.now()): number {
-    this.pairs.record([pairKey(address, account)], now);
-    this.addresses.record([address], now);
-    return this.accounts.record([account], now);
-  }
-
-  forgive(address: string, account: string, attempt: number): void {
-    this.pairs.forgive([pairKey(address, account)], attempt);
-    this.addresses.forgive([address], attempt);
-    this.accounts.forgive([account], attempt);
   }
 }
 

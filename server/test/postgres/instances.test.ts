@@ -22,7 +22,7 @@ const live: LiveClient[] = [];
 async function instance(name: string): Promise<ServerProcess> {
   const dir = join(root, name);
   mkdirSync(dir, { recursive: true });
-  return startServerProcess(dir, {}, root);
+  return startServerProcess(dir, { LOGIN_MAX_FAILURES: '3' }, root);
 }
 
 beforeAll(async () => {
@@ -110,6 +110,40 @@ describe('two instances on one PostgreSQL database', () => {
     expect(reset.status).toBe(200);
     expect((await call('GET', `${a.api}/user`, { token: onA })).status).toBe(401);
     await login(a.api, LUIS, 'otra-clave-nueva');
+  });
+
+  const signUp = async (email: string, password: string) => {
+    const signup = await call('POST', `${a.api}/signup`, {
+      body: { name: 'Límite', email, password, password_confirmation: password },
+    });
+    expect(signup.status).toBe(201);
+    return (api: string, secret: string) =>
+      call('POST', `${api}/login`, {
+        body: { grant_type: 'password', username: email, password: secret },
+      });
+  };
+
+  it('counts failed sign-ins through either instance against one limit', async () => {
+    const password = 'clave-correcta';
+    const signIn = await signUp('limite@ovra.es', password);
+    expect((await signIn(a.api, 'mal-1')).status).toBe(401);
+    expect((await signIn(b.api, 'mal-2')).status).toBe(401);
+    expect((await signIn(a.api, 'mal-3')).status).toBe(401);
+    for (const api of [a.api, b.api]) {
+      const refused = await signIn(api, password);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+  });
+
+  it('lets no more guesses through than the limit when they arrive all at once', async () => {
+    const signIn = await signUp('rafaga@ovra.es', 'clave-correcta');
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => signIn(i % 2 ? a.api : b.api, `mal-${i}`)),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(21);
   });
 
   it('keeps every answered message when one instance is killed under a posting load', async () => {
