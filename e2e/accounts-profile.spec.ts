@@ -126,11 +126,29 @@ test.describe('profile editor', () => {
     });
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Error al obtener imagen');
-    await expect(alert.locator('.alert-message')).not.toBeEmpty();
+    await expect(alert.locator('.alert-message')).toHaveText('No se pudo abrir la foto');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(picture(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Guardar cambios' })).toBeEnabled();
+  });
+
+  test('cancelling the file chooser shows nothing; a pick afterwards works', async ({ page }) => {
+    await openProfile(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('app-profile .picture').click();
+    await chooser;
+    // What the browser fires when the student closes its file dialog without a file.
+    await page.locator('#_capacitor-camera-input').dispatchEvent('cancel');
+    await expect(page.locator('#_capacitor-camera-input')).toHaveCount(0);
+    // A second pick that lands proves the cancel was handled before it, alert or not.
+    await choosePicture(page, {
+      name: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpeg(page, 40, 30),
+    });
+    await expect(picture(page)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('emptying a field disables "Guardar cambios"; blanks count as filled', async ({ page }) => {
@@ -170,15 +188,40 @@ test.describe('profile editor', () => {
     await expect(page.getByRole('button', { name: 'Guardar cambios' })).toBeDisabled();
   });
 
-  test('"Cerrar sesión" lands on the cover screen, with the stored token gone', async ({
+  test('"Cerrar sesión" lands on the cover screen, with the stored token gone and ended on the server', async ({
     page,
   }) => {
     await openProfile(page);
+    const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+    const signOut = page.waitForRequest('**/api/auth/logout');
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    expect((await signOut).headers()['authorization']).toBe(`Bearer ${token}`);
     await expect(page).toHaveURL(/\/cover-page$/);
     await expect(page.locator('app-cover-page')).toBeVisible();
     await expect(page.locator('app-profile')).toHaveCount(0);
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+    await expect
+      .poll(async () => {
+        const res = await page.request.get('/api/auth/user', {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return res.status();
+      })
+      .toBe(401);
+  });
+
+  test('a sign-out call that never answers does not hold the student back', async ({ page }) => {
+    await openProfile(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/logout', async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page.locator('app-cover-page')).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+    release();
   });
 });
 
@@ -224,6 +267,42 @@ test.describe('profile view', () => {
       await page.locator('app-manuales-tab').getByLabel('Ver perfil').click();
       await expect(view.getByText(DEMO.ana.name)).toBeVisible();
     }
+  });
+
+  test('the editor opened from the view has a header whose back control returns there', async ({
+    page,
+  }) => {
+    await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    await page.locator('app-manuales-tab').getByLabel('Ver perfil').click();
+    const view = page.locator('app-profile-view');
+    await expect(view.getByText(DEMO.ana.name)).toBeVisible();
+
+    await view.getByRole('button', { name: 'Ir a datos personales' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    const editor = page.locator('app-profile');
+    await expect(editor.locator('ion-header ion-title')).toHaveText('Perfil');
+    await expect(field(page, 'Nombre de usuario')).toHaveValue(DEMO.ana.name);
+    await expect(view).toHaveClass(/ion-page-hidden/);
+    await editor.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/profile-view$/);
+    await expect(view).not.toHaveClass(/ion-page-hidden/);
+    await expect(editor).toHaveCount(0);
+  });
+
+  test('the editor opened as the root from the side menu has no header', async ({ page }) => {
+    await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    // Home switches the side menu back on.
+    await navigateInApp(page, '/tabs');
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveJSProperty('disabled', false);
+    await menu.evaluate((m: HTMLElement & { open(): Promise<boolean> }) => m.open());
+    await menu.locator('ion-item').filter({ hasText: 'Perfil' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    // Loaded means the screen has settled: whether it has a header is fixed before that.
+    await expect(field(page, 'Nombre de usuario')).toHaveValue(DEMO.ana.name);
+    await expect(page.locator('app-profile ion-header')).toHaveCount(0);
   });
 
   test('a failed fetch: the toast, "Hola!" and an empty name', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 
 import {
   DEMO,
@@ -101,29 +101,35 @@ test.describe('cover and sign-in', () => {
     expect(await storedToken(page)).toBeNull();
   });
 
-  test('a sign-in reply without access_token is a failed sign-in', async ({ page }) => {
-    await page.route('**/api/auth/login', (route) =>
-      route.fulfill({ json: { token_type: 'Bearer', access_token: null } }),
-    );
-    await openSignIn(page);
-    await signInForm(page, DEMO.ana.email, demoPassword());
-    await page.getByRole('button', { name: 'ENTRAR' }).click();
-    await expect(toast(page)).toHaveText('Usuario o Contraseña incorrecta');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/login$/);
-    expect(await storedToken(page)).toBeNull();
-  });
-
-  test('an unreachable server: overlay gone, the same toast, values kept', async ({ page }) => {
-    await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
-    await openSignIn(page);
-    await signInForm(page, DEMO.ana.email, demoPassword());
-    await page.getByRole('button', { name: 'ENTRAR' }).click();
-    await expect(toast(page)).toHaveText('Usuario o Contraseña incorrecta');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(field(page, 'Usuario')).toHaveValue(DEMO.ana.email);
-    await expect(page).toHaveURL(/\/login$/);
-  });
+  for (const [what, answer, message] of [
+    [
+      'a reply without access_token',
+      (route: Route) => route.fulfill({ json: { token_type: 'Bearer', access_token: null } }),
+      'Error del servidor, inténtelo más tarde',
+    ],
+    [
+      'a server error',
+      (route: Route) => route.fulfill({ status: 503, json: { error: 'Service unavailable' } }),
+      'Error del servidor, inténtelo más tarde',
+    ],
+    [
+      'an unreachable server',
+      (route: Route) => route.abort('connectionrefused'),
+      'Error desconocido, inténtelo más tarde',
+    ],
+  ] as const) {
+    test(`${what}: overlay gone, "${message}", values kept, nothing stored`, async ({ page }) => {
+      await page.route('**/api/auth/login', answer);
+      await openSignIn(page);
+      await signInForm(page, DEMO.ana.email, demoPassword());
+      await page.getByRole('button', { name: 'ENTRAR' }).click();
+      await expect(toast(page)).toHaveText(message);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(field(page, 'Usuario')).toHaveValue(DEMO.ana.email);
+      await expect(page).toHaveURL(/\/login$/);
+      expect(await storedToken(page)).toBeNull();
+    });
+  }
 
   test('"Avisos legales" opens the privacy policy in a tab of its own, without opener', async ({
     page,
@@ -199,6 +205,31 @@ test.describe('registration', () => {
     await expect(field(page, 'Email')).toHaveValue(email);
     await expect(field(page, 'Nombre de usuario')).toHaveValue('Otra Persona');
   });
+
+  for (const [what, values, message] of [
+    [
+      'a password under 8 characters',
+      ['Corta', 'corta@ovra.test', 'Clave-1', 'Clave-1'],
+      'La contraseña debe tener al menos 8 caracteres',
+    ],
+    [
+      'an e-mail the server cannot use',
+      ['Sin Dominio', 'alguien@', 'Clave-1234', 'Clave-1234'],
+      'El correo no es válido',
+    ],
+  ] as const) {
+    test(`${what}: the server's refusal names the field, values kept`, async ({ page }) => {
+      await page.goto('/');
+      await expect(page.locator('app-cover-page')).toBeVisible();
+      await navigateInApp(page, '/register');
+      await fill(page, [...values]);
+      await page.getByRole('button', { name: 'Crear cuenta' }).click();
+      await expect(toast(page)).toHaveText(message);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/register$/);
+      await expect(field(page, 'Email')).toHaveValue(values[1]);
+    });
+  }
 
   test('an unreachable server: overlay gone, "Error desconocido", values kept', async ({
     page,

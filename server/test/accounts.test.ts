@@ -48,7 +48,8 @@ describe('signup', () => {
       body: signupBody(' ANA@ovra.es '),
     });
     expect(reply.status).toBe(422);
-    expect(Object.keys(reply.body.fields ?? {})).toEqual(['email']);
+    // The app tells a taken address from a malformed one by this reason.
+    expect(reply.body.fields).toEqual({ email: 'is already registered' });
   });
 
   it.each([
@@ -82,6 +83,13 @@ describe('signup', () => {
     });
     expect(reply.status).toBe(422);
     expect(Object.keys(reply.body.fields ?? {}).sort()).toEqual([...fields].sort());
+  });
+
+  it('gives the minimum in the reason for a short password', async () => {
+    const reply = await call<ErrorBody>('POST', `${server.api}/signup`, {
+      body: { ...signupBody('corta@ovra.test'), password: 'corta', password_confirmation: 'corta' },
+    });
+    expect(reply.body.fields).toEqual({ password: 'must be at least 8 characters' });
   });
 
   it.each([
@@ -281,7 +289,8 @@ describe('profile', () => {
   });
 
   it.each([
-    ['an e-mail of another account', { email: LUIS }, 'email'],
+    // The app tells a taken address from a malformed one by this reason.
+    ['an e-mail of another account', { email: LUIS }, 'email', 'is already registered'],
     ['an empty name', { name: '' }, 'name'],
     [
       'a picture that is not a JPEG',
@@ -295,7 +304,7 @@ describe('profile', () => {
       'avatar',
     ],
     ['an address that is not its picture', { avatar: 'https://elsewhere.example/x.jpg' }, 'avatar'],
-  ])('answers 422 for %s and changes nothing', async (_case, change, field) => {
+  ])('answers 422 for %s and changes nothing', async (_case, change, field, reason?: string) => {
     const token = await login(server.api, ANA);
     const before = await call<UserBody>('GET', `${server.api}/user`, { token });
     const reply = await call<ErrorBody>('POST', `${server.api}/update-user`, {
@@ -303,7 +312,7 @@ describe('profile', () => {
       body: { ...before.body, ...change },
     });
     expect(reply.status).toBe(422);
-    expect(Object.keys(reply.body.fields ?? {})).toEqual([field]);
+    expect(reply.body.fields).toEqual({ [field]: reason ?? expect.any(String) });
     const after = await call<UserBody>('GET', `${server.api}/user`, { token });
     expect(after.body).toEqual(before.body);
   });

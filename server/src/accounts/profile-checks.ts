@@ -28,6 +28,8 @@ function passwordLength(password: string): number {
 }
 
 export const PASSWORD_MIN = 8;
+/** The reason a taken address is refused with; the app tells it apart from a malformed one. */
+export const EMAIL_TAKEN = 'is already registered';
 export const NAME_MAX = 100;
 export const EMAIL_MAX = 254;
 export const PASSWORD_MAX = 200;

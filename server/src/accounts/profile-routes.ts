@@ -4,7 +4,7 @@ import type { AppContext } from '../app-context';
 import type { UserRow } from '../db/schema';
 import { ApiError, unprocessable } from '../http/api-error';
 import { ImageRejected, decodeImageDataUrl, isDataUrl } from '../media/uploaded-image';
-import { EMAIL_MAX, NAME_MAX, profileFieldErrors } from './profile-checks';
+import { EMAIL_MAX, EMAIL_TAKEN, NAME_MAX, profileFieldErrors } from './profile-checks';
 import { userReply } from './user-reply';
 import { EmailTakenError } from './user-store';
 
@@ -86,7 +86,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         return userReply(updated, ctx.addressesFor(request));
       } catch (error) {
         if (error instanceof EmailTakenError) {
-          throw unprocessable('E-mail already registered', { email: 'belongs to another account' });
+          throw unprocessable('E-mail already registered', { email: EMAIL_TAKEN });
         }
         throw error;
       }

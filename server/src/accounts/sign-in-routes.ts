@@ -5,6 +5,7 @@ import { ApiError, tooManyRequests, unprocessable } from '../http/api-error';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../security/passwords';
 import {
   EMAIL_MAX,
+  EMAIL_TAKEN,
   NAME_MAX,
   PASSWORD_MAX,
   newPasswordFieldErrors,
@@ -69,7 +70,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
       throw tooManyRequests('Too many new accounts from this network', counted.wait);
     }
     if (await ctx.users.findByEmail(email)) {
-      throw unprocessable('E-mail already registered', { email: 'is already registered' });
+      throw unprocessable('E-mail already registered', { email: EMAIL_TAKEN });
     }
     try {
       const user = await ctx.users.create({
@@ -80,7 +81,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
       return reply.code(201).send(userReply(user, ctx.addressesFor(request)));
     } catch (error) {
       if (error instanceof EmailTakenError) {
-        throw unprocessable('E-mail already registered', { email: 'is already registered' });
+        throw unprocessable('E-mail already registered', { email: EMAIL_TAKEN });
       }
       throw error;
     }

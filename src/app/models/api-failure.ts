@@ -1,6 +1,10 @@
-/** Failure result of every REST call: the HTTP status, or 0 when no reply arrived. */
+/**
+ * Failure result of every REST call: the HTTP status, or 0 when no reply arrived.
+ * `fields` holds what a refusal names, field by field with the server's reason.
+ */
 export interface ApiFailure {
   status: number;
+  fields?: Readonly<Record<string, string>>;
 }
 
 /** Exactly one of these reaches the caller of each REST call. */

@@ -144,6 +144,23 @@ describe('ApiService', () => {
       { ok: false, failure: { status: 422 } },
     ],
     [
+      'a 422 naming refused fields, keeping only text reasons',
+      (r) =>
+        r.flush(
+          { error: 'x', fields: { email: 'is not valid', password: 'too short', n: 3 } },
+          { status: 422, statusText: 'Unprocessable' },
+        ),
+      {
+        ok: false,
+        failure: { status: 422, fields: { email: 'is not valid', password: 'too short' } },
+      },
+    ],
+    [
+      'a 422 whose fields are no record',
+      (r) => r.flush({ fields: ['email'] }, { status: 422, statusText: 'Unprocessable' }),
+      { ok: false, failure: { status: 422 } },
+    ],
+    [
       'no reply at all',
       (r) => r.error(new ProgressEvent('error')),
       { ok: false, failure: { status: 0 } },
@@ -158,6 +175,16 @@ describe('ApiService', () => {
     const result = firstValueFrom(api.getEntity('documentos'));
     answer(http.expectOne(base + 'documentos'));
     expect(await result).toEqual(expected);
+  });
+
+  it('signs out with the bearer header held when called, even if it is dropped at once', () => {
+    api.setTokenToHeaders('t-out');
+    api.logout();
+    api.removeTokenToHeaders();
+    const req = http.expectOne(base + 'logout');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer t-out');
+    req.flush(null, { status: 204, statusText: 'No Content' });
   });
 
   it('sends the request even when nobody subscribes', () => {

@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { ApiFailure, ApiResult } from '../models/api-failure';
 import { Credentials, LoginReply, SignupBody, User } from '../models/user';
 import { registerSecret } from '../utils/debug-log';
+import { isRecord } from '../utils/is-record';
 
 type Id = string | number | null | undefined;
 type Body = object;
@@ -74,6 +75,11 @@ export class ApiService {
 
   forgotPassword(email: { email: string }): Observable<ApiResult<unknown>> {
     return this.send('POST', 'forgot-password', email, JSON_ONLY);
+  }
+
+  /** Ends the session on the server; sent with the bearer header as it is now. */
+  logout(): Observable<ApiResult<unknown>> {
+    return this.protectedCall('POST', 'logout', {});
   }
 
   updateUser(user: User): Observable<ApiResult<unknown>> {
@@ -222,5 +228,20 @@ export class ApiService {
 }
 
 function toFailure(err: unknown): ApiFailure {
-  return { status: err instanceof HttpErrorResponse ? err.status : 0 };
+  if (!(err instanceof HttpErrorResponse)) {
+    return { status: 0 };
+  }
+  const fields = refusedFields(err.error);
+  return fields ? { status: err.status, fields } : { status: err.status };
+}
+
+/** The `fields` of an error body `{ error, fields }`, keeping only text reasons. */
+function refusedFields(body: unknown): Record<string, string> | null {
+  if (!isRecord(body) || !isRecord(body['fields'])) {
+    return null;
+  }
+  const entries = Object.entries(body['fields']).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
+  return entries.length > 0 ? Object.fromEntries(entries) : null;
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
 import { CapacitorException } from '@capacitor/core';
 
-import { PHOTO_LIBRARY, PhotoPickerService, fitWithin } from './photo-picker.service';
+import { PHOTO_LIBRARY, PhotoPickerService, PhotoResult, fitWithin } from './photo-picker.service';
 
 function picker(getPhoto: (options: ImageOptions) => Promise<Photo>, native = true) {
   TestBed.configureTestingModule({
@@ -32,24 +32,52 @@ describe('PhotoPickerService', () => {
     expect(result).toEqual({ ok: true, base64: '/9j/AA' });
   });
 
-  it.each<[string, () => Promise<Photo>, string]>([
+  it.each<[string, () => Promise<Photo>, PhotoResult]>([
     [
-      'a cancelled picker',
+      'a cancel on the web or an older flow',
       () => Promise.reject(new CapacitorException('User cancelled photos app')),
-      'User cancelled photos app',
+      { ok: false, cancelled: true },
     ],
     [
-      'a refusal that is no Error',
-      () => Promise.reject({ message: 'Permiso denegado' }),
-      'Permiso denegado',
+      'a cancelled gallery pick, by its code',
+      () => Promise.reject({ code: 'OS-PLUG-CAMR-0020', message: 'Choose media cancelled' }),
+      { ok: false, cancelled: true },
+    ],
+    [
+      'a cancelled edit, by its code',
+      () => Promise.reject({ code: 'OS-PLUG-CAMR-0013', message: 'Edit cancelled' }),
+      { ok: false, cancelled: true },
+    ],
+    [
+      'a refused permission, by its code',
+      () => Promise.reject({ code: 'OS-PLUG-CAMR-0005', message: 'Gallery access denied' }),
+      { ok: false, message: 'No se ha permitido el acceso a las fotos' },
+    ],
+    [
+      'a refused permission, by its English text',
+      () => Promise.reject(new Error('User denied access to photos')),
+      { ok: false, message: 'No se ha permitido el acceso a las fotos' },
+    ],
+    [
+      'any other English failure',
+      () => Promise.reject(new Error('Unable to process image')),
+      { ok: false, message: 'No se pudo abrir la foto' },
+    ],
+    [
+      'a rejection that is no object',
+      () => Promise.reject('boom'),
+      {
+        ok: false,
+        message: 'No se pudo abrir la foto',
+      },
     ],
     [
       'a reply without picture',
       async () => ({ format: 'jpeg', saved: false }),
-      'No se recibió ninguna imagen',
+      { ok: false, message: 'No se recibió ninguna imagen' },
     ],
-  ])('reports %s with its message', async (_name, getPhoto, message) => {
-    expect(await picker(getPhoto).pickPhoto()).toEqual({ ok: false, message });
+  ])('reports %s', async (_name, getPhoto, expected) => {
+    expect(await picker(getPhoto).pickPhoto()).toEqual(expected);
   });
 
   it.each([

@@ -3,8 +3,13 @@ import type { ImageOptions, Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 import { debugLog } from '../utils/debug-log';
+import { isRecord } from '../utils/is-record';
 
-export type PhotoResult = { ok: true; base64: string } | { ok: false; message: string };
+/** A picked photo, the student's own cancel (nothing to tell), or a failure with a Spanish text. */
+export type PhotoResult =
+  | { ok: true; base64: string }
+  | { ok: false; cancelled: true }
+  | { ok: false; cancelled?: false; message: string };
 
 const MAX_WIDTH = 1920;
 const MAX_HEIGHT = 1080;
@@ -55,14 +60,28 @@ export async function toJpegBase64(source: string): Promise<string> {
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 
-function messageOf(err: unknown): string {
-  if (err instanceof Error) {
-    return err.message;
+// What the photo library rejects with when the student backs out: the plugin's
+// codes for a cancelled pick or edit, or, from its older flows and the web, this text.
+const CANCEL_CODES = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0013', 'OS-PLUG-CAMR-0020']);
+const CANCEL_MESSAGE = 'User cancelled photos app';
+const DENIED_CODES = new Set(['OS-PLUG-CAMR-0003', 'OS-PLUG-CAMR-0005']);
+
+function field(err: unknown, name: 'code' | 'message'): string {
+  const value = isRecord(err) ? err[name] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+/** The library reports in English; the student reads Spanish. */
+function failureOf(err: unknown): PhotoResult {
+  const code = field(err, 'code');
+  const message = field(err, 'message');
+  if (CANCEL_CODES.has(code) || message === CANCEL_MESSAGE) {
+    return { ok: false, cancelled: true };
   }
-  if (typeof err === 'object' && err && 'message' in err) {
-    return String((err as { message: unknown }).message);
+  if (DENIED_CODES.has(code) || /denied|permission/i.test(message)) {
+    return { ok: false, message: 'No se ha permitido el acceso a las fotos' };
   }
-  return String(err);
+  return { ok: false, message: 'No se pudo abrir la foto' };
 }
 
 /** One picture from the photo library, as Base64 JPEG text. */
@@ -95,7 +114,7 @@ export class PhotoPickerService {
       return { ok: true, base64 };
     } catch (err) {
       debugLog('Selección de imagen fallida', err);
-      return { ok: false, message: messageOf(err) };
+      return failureOf(err);
     }
   }
 }

@@ -1,5 +1,8 @@
 import { ApiFailure } from '../models/api-failure';
 
+export const SERVER_ERROR = 'Error del servidor, inténtelo más tarde';
+export const UNKNOWN_ERROR = 'Error desconocido, inténtelo más tarde';
+
 /** The Spanish message shown for a failed server call, by its HTTP status. */
 export function codeErrors(error: ApiFailure): string {
   switch (error.status) {
@@ -9,8 +12,8 @@ export function codeErrors(error: ApiFailure): string {
       return 'El usuario ya se encuentra registrado';
     case 404:
     case 500:
-      return 'Error del servidor, inténtelo más tarde';
+      return SERVER_ERROR;
     default:
-      return 'Error desconocido, inténtelo más tarde';
+      return UNKNOWN_ERROR;
   }
 }

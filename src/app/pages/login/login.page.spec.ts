@@ -113,27 +113,41 @@ describe('LoginPage', () => {
     expect(auth.authenticationState.value).toBe('tok-123');
   });
 
-  it.each<[string, ApiResult<LoginReply>]>([
-    ['a refusal', { ok: false, failure: { status: 401 } }],
-    ['no network', { ok: false, failure: { status: 0 } }],
-    ['a server error', { ok: false, failure: { status: 500 } }],
-    ['an empty reply', { ok: true, value: undefined }],
-    ['a reply without access_token', { ok: true, value: { token_type: 'Bearer' } as LoginReply }],
-    ['an empty access_token', { ok: true, value: { access_token: '' } }],
-    ['a null access_token', { ok: true, value: { access_token: null } }],
-    ['an access_token "undefined"', { ok: true, value: { access_token: 'undefined' } }],
-    ['an access_token "logout"', { ok: true, value: { access_token: 'logout' } }],
-    ['a numeric access_token', { ok: true, value: { access_token: 42 } }],
-    ['an access_token with blanks', { ok: true, value: { access_token: 'a b' } }],
-    ['an array', { ok: true, value: [{ access_token: 'tok' }] as LoginReply }],
-  ])('treats %s as a failed sign-in that changes nothing', async (_name, reply) => {
+  const REFUSED = 'Usuario o Contraseña incorrecta';
+  const SERVER = 'Error del servidor, inténtelo más tarde';
+  const UNKNOWN = 'Error desconocido, inténtelo más tarde';
+  const failed = (status: number): ApiResult<LoginReply> => ({ ok: false, failure: { status } });
+
+  it.each<[string, ApiResult<LoginReply>, string]>([
+    ['a refusal (401)', failed(401), REFUSED],
+    ['a bad request (400)', failed(400), REFUSED],
+    ['a refused form (422)', failed(422), REFUSED],
+    ['too many attempts (429)', failed(429), REFUSED],
+    ['no reply at all', failed(0), UNKNOWN],
+    ['a server error (500)', failed(500), SERVER],
+    ['a bad gateway (502)', failed(502), SERVER],
+    ['a server out of service (503)', failed(503), SERVER],
+    ['an empty reply', { ok: true, value: undefined }, SERVER],
+    [
+      'a reply without access_token',
+      { ok: true, value: { token_type: 'Bearer' } as LoginReply },
+      SERVER,
+    ],
+    ['an empty access_token', { ok: true, value: { access_token: '' } }, SERVER],
+    ['a null access_token', { ok: true, value: { access_token: null } }, SERVER],
+    ['an access_token "undefined"', { ok: true, value: { access_token: 'undefined' } }, SERVER],
+    ['an access_token "logout"', { ok: true, value: { access_token: 'logout' } }, SERVER],
+    ['a numeric access_token', { ok: true, value: { access_token: 42 } }, SERVER],
+    ['an access_token with blanks', { ok: true, value: { access_token: 'a b' } }, SERVER],
+    ['an array', { ok: true, value: [{ access_token: 'tok' }] as LoginReply }, SERVER],
+  ])('treats %s as a failed sign-in that changes nothing', async (_name, reply, message) => {
     const { page, calls, replies, store, auth } = setUp();
     page.form.setValue({ email: 'ana@ovra.es', password: 'mala' });
     page.submitForm();
     calls.length = 0;
     replies[0].next(reply);
     await settle();
-    expect(calls).toEqual(['dismiss', 'toast Usuario o Contraseña incorrecta']);
+    expect(calls).toEqual(['dismiss', `toast ${message}`]);
     expect(store.data.has(TOKEN_KEY)).toBe(false);
     expect(auth.authenticationState.value).toBe('');
     expect(page.form.getRawValue()).toEqual({ email: 'ana@ovra.es', password: 'mala' });

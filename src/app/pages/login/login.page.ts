@@ -12,6 +12,7 @@ import { EventsService } from '../../services/events.service';
 import { ExternalBrowserService } from '../../services/external-browser.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { debugLog } from '../../utils/debug-log';
+import { signInFailure } from '../../utils/sign-in-failure';
 import { usableToken } from './usable-token';
 
 @Component({
@@ -65,7 +66,7 @@ export class LoginPage {
           if (result.ok) {
             debugLog('Respuesta de acceso sin token utilizable');
           }
-          void this.utils.showToast('Usuario o Contraseña incorrecta');
+          void this.utils.showToast(signInFailure(result.ok ? undefined : result.failure));
           return;
         }
         this.api.setTokenToHeaders(token);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Subject } from 'rxjs';
 
 import { ApiResult } from '../../models/api-failure';
@@ -13,8 +14,9 @@ import { ProfilePage } from './profile.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-function setUp() {
+function setUp(outlet?: { canGoBack: () => boolean }) {
   const calls: string[] = [];
+  const signOut = new Subject<ApiResult<unknown>>();
   const fetch = new Subject<ApiResult<unknown>>();
   const saves: Subject<ApiResult<unknown>>[] = [];
   const store = new MemoryKeyValueStore();
@@ -24,6 +26,10 @@ function setUp() {
     getEntity: (entity: string, id?: unknown) => {
       calls.push(`get ${entity} ${id}`);
       return fetch;
+    },
+    logout: () => {
+      calls.push('api logout');
+      return signOut;
     },
     updateUser: (user: User) => {
       calls.push(`update ${JSON.stringify(user)}`);
@@ -47,12 +53,16 @@ function setUp() {
       { provide: ApiService, useValue: api },
       { provide: UtilitiesService, useValue: utils },
       { provide: PhotoPickerService, useValue: photos },
+      ...(outlet ? [{ provide: IonRouterOutlet, useValue: outlet }] : []),
     ],
   });
   TestBed.overrideComponent(ProfilePage, { set: { template: '' } });
-  const page = TestBed.createComponent(ProfilePage).componentInstance;
+  const fixture = TestBed.createComponent(ProfilePage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
   return {
     page,
+    signOut,
     calls,
     fetch,
     saves,
@@ -131,21 +141,31 @@ describe('ProfilePage', () => {
       `update ${JSON.stringify({ ...ana, avatar: 'data:image/jpeg;base64,/9j/4AAQ' })}`,
       `update ${JSON.stringify({ ...ana, avatar: 'data:image/jpeg;base64,/9j/4AAQ' })}`,
     ]);
+    page.submitForm();
     saves[0].next({ ok: true, value: undefined });
     saves[1].next({ ok: false, failure: { status: 422 } });
-    expect(calls.slice(3)).toEqual([
+    saves[2].next({ ok: false, failure: { status: 422, fields: { email: 'is not valid' } } });
+    expect(calls.slice(4)).toEqual([
       'toast Usuario actualizado correctamente',
       'toast El usuario ya se encuentra registrado',
+      'toast El correo no es válido',
     ]);
     expect(page.form.getRawValue().name).toBe(ana.name);
   });
 
-  it('shows the alert with the picker message when the pick is cancelled, changing nothing', async () => {
+  it.each<[string, PhotoResult, string[]]>([
+    ['a cancelled pick shows nothing', { ok: false, cancelled: true }, []],
+    [
+      'a failed pick shows the alert with its Spanish text',
+      { ok: false, message: 'No se pudo abrir la foto' },
+      ['alert Error al obtener imagen: No se pudo abrir la foto'],
+    ],
+  ])('%s and changes nothing', async (_name, result, shown) => {
     const { page, calls, fetch, pickNext } = setUp();
     fetch.next({ ok: true, value: ana });
-    pickNext({ ok: false, message: 'User cancelled photos app' });
+    pickNext(result);
     await page.adjuntarImagen();
-    expect(calls.slice(1)).toEqual(['alert Error al obtener imagen: User cancelled photos app']);
+    expect(calls.slice(1)).toEqual(shown);
     expect(page.picture()).toBe(ana.avatar);
     expect(page.form.getRawValue().avatar).toBe(ana.avatar);
   });
@@ -159,14 +179,38 @@ describe('ProfilePage', () => {
     expect(page.form.getRawValue().avatar).toBe('data:image/jpeg;base64,QUJD');
   });
 
-  it('"Cerrar sesión" removes the stored token and signs out, without a server call', async () => {
+  it('"Cerrar sesión" sends the sign-out call first, then signs out without waiting for it', async () => {
     const { page, calls, fetch, store, auth } = setUp();
     fetch.next({ ok: true, value: ana });
     await settle();
+    const states: string[] = [];
+    // Each state with the number of calls made by then: "logout" comes after the server call.
+    auth.authenticationState.subscribe((state) => states.push(`${calls.length}:${state}`));
     page.logout();
+    // The call never answers, yet the token is gone and the state is "logout".
+    await settle();
+    expect(calls).toEqual(['get user undefined', 'api logout']);
+    expect(store.data.has(TOKEN_KEY)).toBe(false);
+    expect(states).toEqual(['1:tok', '2:logout']);
+  });
+
+  it('signs out the same when the sign-out call fails', async () => {
+    const { page, signOut, store, auth } = setUp();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    page.logout();
+    signOut.next({ ok: false, failure: { status: 0 } });
     await settle();
     expect(store.data.has(TOKEN_KEY)).toBe(false);
     expect(auth.authenticationState.value).toBe('logout');
-    expect(calls).toEqual(['get user undefined']);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['opened over another screen', { canGoBack: () => true }, true],
+    ['opened as the root or a tab', { canGoBack: () => false }, false],
+    ['outside any outlet', undefined, false],
+  ])('has a header with a way back only when %s', (_name, outlet, shown) => {
+    const { page } = setUp(outlet);
+    expect(page.overAnotherScreen()).toBe(shown);
   });
 });

@@ -1,14 +1,15 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { map } from 'rxjs';
 
 import { ApiService } from '../../services/api.service';
 import { AuthenticationService } from '../../services/authentication.service';
 import { PhotoPickerService } from '../../services/photo-picker.service';
 import { UtilitiesService } from '../../services/utilities.service';
-import { codeErrors } from '../../utils/code-errors';
 import { debugLog } from '../../utils/debug-log';
+import { refusalMessage } from '../../utils/refusal-message';
 import { UserFields, userFields } from './user-record';
 
 @Component({
@@ -17,15 +18,18 @@ import { UserFields, userFields } from './user-record';
   styleUrl: './profile.page.scss',
   standalone: false,
 })
-export class ProfilePage {
+export class ProfilePage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthenticationService);
   private readonly utils = inject(UtilitiesService);
   private readonly photos = inject(PhotoPickerService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   private closed = false;
 
+  /** Opened forward over another screen (the profile view): it then has a way back. */
+  readonly overAnotherScreen = signal(false);
   readonly isLoading = signal(true);
   /** The record as fetched; only the picture is replaced locally. */
   readonly user = signal<UserFields | null>(null);
@@ -59,13 +63,20 @@ export class ProfilePage {
       });
   }
 
+  ngOnInit(): void {
+    // The outlet has placed this screen on its stack by the first check, not yet in the constructor.
+    this.overAnotherScreen.set(this.outlet?.canGoBack() ?? false);
+  }
+
   async adjuntarImagen(): Promise<void> {
     const result = await this.photos.pickPhoto();
     if (this.closed) {
       return;
     }
     if (!result.ok) {
-      void this.utils.showAlert('Error al obtener imagen', result.message);
+      if (!result.cancelled) {
+        void this.utils.showAlert('Error al obtener imagen', result.message);
+      }
       return;
     }
     const dataUrl = `data:image/jpeg;base64,${result.base64}`;
@@ -83,12 +94,19 @@ export class ProfilePage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         void this.utils.showToast(
-          result.ok ? 'Usuario actualizado correctamente' : codeErrors(result.failure),
+          result.ok ? 'Usuario actualizado correctamente' : refusalMessage(result.failure),
         );
       });
   }
 
   logout(): void {
+    // Sent first, while the bearer header still holds the token; never waited for,
+    // so a slow or failed call cannot hold the student back.
+    this.api.logout().subscribe((result) => {
+      if (!result.ok) {
+        debugLog('El servidor no cerró la sesión', result.failure.status);
+      }
+    });
     this.auth.logout().catch((err: unknown) => debugLog('No se pudo cerrar la sesión', err));
   }
 }

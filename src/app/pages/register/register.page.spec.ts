@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
-import { ApiResult } from '../../models/api-failure';
+import { ApiFailure, ApiResult } from '../../models/api-failure';
 import { SignupBody } from '../../models/user';
 import { ApiService } from '../../services/api.service';
 import { UtilitiesService } from '../../services/utilities.service';
@@ -114,17 +114,25 @@ describe('RegisterPage', () => {
     expect(calls.slice(2)).toEqual(['dismiss', 'toast Registro correcto', 'root /login']);
   });
 
-  it.each([
-    [422, 'El usuario ya se encuentra registrado'],
-    [0, 'Error desconocido, inténtelo más tarde'],
-    [500, 'Error del servidor, inténtelo más tarde'],
-    [401, 'Usuario o contraseña incorrectos'],
-  ])('on status %s shows "%s", keeps the values and stays', (status, message) => {
+  it.each<[ApiFailure, string]>([
+    [
+      { status: 422, fields: { email: 'is already registered' } },
+      'El usuario ya se encuentra registrado',
+    ],
+    [{ status: 422, fields: { email: 'is not a valid e-mail address' } }, 'El correo no es válido'],
+    [
+      { status: 422, fields: { password: 'must be at least 8 characters' } },
+      'La contraseña debe tener al menos 8 caracteres',
+    ],
+    [{ status: 0 }, 'Error desconocido, inténtelo más tarde'],
+    [{ status: 500 }, 'Error del servidor, inténtelo más tarde'],
+    [{ status: 401 }, 'Usuario o contraseña incorrectos'],
+  ])('on %j shows "%s", keeps the values and stays', (failure, message) => {
     const { page, calls, replies } = setUp();
     page.form.setValue(filled);
     page.submitForm();
     calls.length = 0;
-    replies[0].next({ ok: false, failure: { status } });
+    replies[0].next({ ok: false, failure });
     expect(calls).toEqual(['dismiss', `toast ${message}`]);
     expect(page.form.getRawValue()).toEqual(filled);
     page.submitForm();

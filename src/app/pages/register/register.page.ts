@@ -7,8 +7,8 @@ import { map } from 'rxjs';
 
 import { ApiService } from '../../services/api.service';
 import { UtilitiesService } from '../../services/utilities.service';
-import { codeErrors } from '../../utils/code-errors';
 import { confirmPassword } from '../../utils/confirm-password';
+import { refusalMessage } from '../../utils/refusal-message';
 
 @Component({
   selector: 'app-register',
@@ -65,7 +65,7 @@ export class RegisterPage {
           void this.utils.showToast('Registro correcto');
           void this.nav.navigateRoot('/login');
         } else {
-          void this.utils.showToast(codeErrors(result.failure));
+          void this.utils.showToast(refusalMessage(result.failure));
         }
       });
   }

@@ -1,0 +1,48 @@
+import { ApiFailure } from '../models/api-failure';
+import { refusalMessage } from './refusal-message';
+
+const TAKEN = 'El usuario ya se encuentra registrado';
+
+describe('refusalMessage', () => {
+  it.each<[string, ApiFailure, string]>([
+    ['a 422 naming no field', { status: 422 }, TAKEN],
+    ['a taken address', { status: 422, fields: { email: 'is already registered' } }, TAKEN],
+    [
+      'a malformed address',
+      { status: 422, fields: { email: 'is not a valid e-mail address' } },
+      'El correo no es válido',
+    ],
+    [
+      'a short password',
+      { status: 422, fields: { password: 'must be at least 8 characters' } },
+      'La contraseña debe tener al menos 8 caracteres',
+    ],
+    [
+      'a password refused for another reason',
+      { status: 422, fields: { password: 'must NOT have more than 200 characters' } },
+      'La contraseña no es válida',
+    ],
+    ['a blank name', { status: 422, fields: { name: 'is required' } }, 'El nombre no es válido'],
+    [
+      'a picture the server refused',
+      { status: 422, fields: { avatar: 'is not a JPEG or PNG picture' } },
+      'La foto no es válida',
+    ],
+    [
+      'two fields: the first in form order',
+      { status: 422, fields: { password: 'must be at least 8 characters', email: 'is required' } },
+      'El correo no es válido',
+    ],
+    ['a field the forms do not have', { status: 422, fields: { body: 'is required' } }, TAKEN],
+    // Fields count only on a refusal of the form; other statuses keep their message.
+    [
+      'a 500 that names a field',
+      { status: 500, fields: { email: 'x' } },
+      'Error del servidor, inténtelo más tarde',
+    ],
+    ['no reply', { status: 0 }, 'Error desconocido, inténtelo más tarde'],
+    ['a refused token', { status: 401 }, 'Usuario o contraseña incorrectos'],
+  ])('%s', (_name, failure, message) => {
+    expect(refusalMessage(failure)).toBe(message);
+  });
+});

@@ -1,0 +1,35 @@
+import { ApiFailure } from '../models/api-failure';
+import { codeErrors } from './code-errors';
+
+// The server's reasons that mean something here; any other reason still names its field.
+const EMAIL_TAKEN = 'is already registered';
+const TOO_SHORT = /^must be at least /;
+
+/** Each field the account forms send, in form order, with what its refusal tells the student. */
+const FIELD_MESSAGES: readonly [string, (reason: string) => string | null][] = [
+  ['name', () => 'El nombre no es válido'],
+  // A taken address keeps the general 422 message.
+  ['email', (reason) => (reason === EMAIL_TAKEN ? null : 'El correo no es válido')],
+  [
+    'password',
+    (reason) =>
+      TOO_SHORT.test(reason)
+        ? 'La contraseña debe tener al menos 8 caracteres'
+        : 'La contraseña no es válida',
+  ],
+  ['password_confirmation', () => 'Las contraseñas no coinciden'],
+  ['avatar', () => 'La foto no es válida'],
+];
+
+/** The message for a refused sign-up or profile save: the first refused field, else `codeErrors`. */
+export function refusalMessage(failure: ApiFailure): string {
+  const fields = failure.status === 422 ? failure.fields : undefined;
+  for (const [field, message] of FIELD_MESSAGES) {
+    const reason = fields?.[field];
+    const text = reason === undefined ? null : message(reason);
+    if (text !== null) {
+      return text;
+    }
+  }
+  return codeErrors(failure);
+}
