@@ -2,7 +2,7 @@ import type { Browser } from '@playwright/test';
 
 import type { RunFigures } from '../lib/alternate';
 import { openPhonePage } from '../lib/phone-browser';
-import { arm, markTime, scrollToTop, tapTime, watch } from '../lib/probe';
+import { arm, markTime, scrollUntil, tapTime, watch } from '../lib/probe';
 import { BUBBLE, CHAT_ROW, MANUALS_GRID, navigateInApp } from './screens';
 
 /** A frame "over 16.7 ms": its gap to the previous one spans more than one 60 Hz frame. */
@@ -10,7 +10,9 @@ export const FRAME_BUDGET_MS = 1000 / 60;
 // Frame times jitter by a fraction of a millisecond around the budget; half a frame of slack
 // separates a late frame from an on-time one.
 const LATE_FRAME_MS = FRAME_BUDGET_MS * 1.5;
-export const SCROLL_MS = 2000;
+/** A fast fling, kept up: about 15,000 px/s at 60 frames a second. */
+export const SCROLL_PX_PER_FRAME = 250;
+export const SCROLL_TIMEOUT_MS = 180_000;
 
 export interface ConversationSetup {
   baseURL: string;
@@ -18,13 +20,13 @@ export interface ConversationSetup {
   manuals: number;
   /** Text of the conversation's last message, found on no other bubble. */
   lastText: string;
-  /** Also scroll from the bottom to the top and count late frames. */
-  scroll: boolean;
+  /** Also scroll up from the last message until this one, the oldest, shows. */
+  oldestText?: string;
 }
 
 /**
  * In the chats list, tap the chat's row and time it until its last bubble is wholly on screen;
- * then the JS heap with the conversation open, and optionally the scroll to the top.
+ * then the JS heap with the conversation open, and optionally the scroll to the oldest message.
  */
 export async function openConversation(
   browser: Browser,
@@ -53,18 +55,23 @@ export async function openConversation(
     const heap = await cdp.send('Runtime.getHeapUsage');
     figures['heapMB'] = heap.usedSize / 1e6;
 
-    if (setup.scroll) {
-      const { gaps, travelled, endHeight } = await scrollToTop(
+    if (setup.oldestText) {
+      const way = await scrollUntil(
         page,
         BUBBLE,
         setup.lastText,
-        SCROLL_MS,
+        setup.oldestText,
+        SCROLL_PX_PER_FRAME,
+        SCROLL_TIMEOUT_MS,
       );
-      const late = gaps.filter((g) => g > LATE_FRAME_MS).length;
-      figures['lateFramesPct'] = gaps.length ? (late / gaps.length) * 100 : 100;
-      figures['frames'] = gaps.length;
-      figures['scrolledPx'] = travelled;
-      figures['endHeightPx'] = endHeight;
+      const late = way.gaps.filter((g) => g > LATE_FRAME_MS).length;
+      figures['lateFramesPct'] = way.gaps.length ? (late / way.gaps.length) * 100 : 100;
+      figures['frames'] = way.gaps.length;
+      figures['reached'] = way.reached ? 1 : 0;
+      figures['scrollMs'] = way.ms;
+      figures['waitedMs'] = way.waitedMs;
+      figures['scrolledPx'] = way.travelled;
+      figures['bubbles'] = way.bubbles;
     }
     return figures;
   } finally {

@@ -1,101 +1,136 @@
 import { OTHER_STUDENT, STUDENT, chatsOf, postMessage, signIn } from '../lib/academy-api';
 import { RunningServer, startAcademyServer } from '../lib/academy-server';
 import { alternate, column } from '../lib/alternate';
+import { markOldestMessage } from '../lib/readers';
 import type { FigureRow } from '../lib/report';
 import { seedDatabase } from '../lib/seed-database';
 import { median } from '../lib/stats';
-import { FRAME_BUDGET_MS, SCROLL_MS, openConversation } from '../figures/conversation';
+import {
+  FRAME_BUDGET_MS,
+  SCROLL_PX_PER_FRAME,
+  type ConversationSetup,
+  openConversation,
+} from '../figures/conversation';
 import { GroupContext, MANUALS, absoluteRow, comparedRow } from './context';
 
 const LAST_TEXT = 'Último mensaje de la prueba de rendimiento';
+const OLDEST_TEXT = 'Primer mensaje de la conversación';
+// Scrolling the 5,000 takes a while: fewer runs than the other figures.
+const SCROLL_RUNS = 3;
 
-/** A database with one chat of `messages` messages, the last one known by its text. */
-async function oneChat(ctx: GroupContext, name: string, messages: number): Promise<RunningServer> {
-  const db = await seedDatabase(ctx.workDir, name, {
-    chats: 1,
-    messages: messages - 1,
-    manuals: MANUALS,
-  });
-  const server = await startAcademyServer(name, ctx.workDir, ctx.apps.app, db);
-  const other = await signIn(server.url, OTHER_STUDENT.email);
-  const [chat] = await chatsOf(server.url, other);
-  await postMessage(server.url, other, chat.id, LAST_TEXT);
-  return server;
+interface OneChat {
+  server: RunningServer;
+  token: string;
+  /** Posts a new last message, with a text no bubble had before: the next open reads afresh. */
+  freshLast(): Promise<string>;
 }
 
-/** Opening and scrolling a conversation of 5,000 messages, against one of 50. */
+/**
+ * A database with one chat of `messages` messages (the last posted before the first run), its
+ * oldest known by its text.
+ */
+async function oneChat(ctx: GroupContext, name: string, messages: number): Promise<OneChat> {
+  const size = { chats: 1, messages: messages - 1, manuals: MANUALS };
+  const db = await seedDatabase(ctx.workDir, name, size);
+  markOldestMessage(db, OLDEST_TEXT);
+  const server = await startAcademyServer(name, ctx.workDir, ctx.apps.app, db);
+  const [other, token] = await Promise.all([
+    signIn(server.url, OTHER_STUDENT.email),
+    signIn(server.url, STUDENT.email),
+  ]);
+  const [chat] = await chatsOf(server.url, other);
+  let posted = 0;
+  return {
+    server,
+    token,
+    freshLast: async () => {
+      const text = `${LAST_TEXT} ${name} ${++posted}`;
+      await postMessage(server.url, other, chat.id, text);
+      return text;
+    },
+  };
+}
+
+async function open(ctx: GroupContext, chat: OneChat, scroll: boolean) {
+  const setup: ConversationSetup = {
+    baseURL: chat.server.url,
+    token: chat.token,
+    manuals: MANUALS,
+    lastText: await chat.freshLast(),
+    oldestText: scroll ? OLDEST_TEXT : undefined,
+  };
+  return openConversation(ctx.browser, setup);
+}
+
+/**
+ * Opening a conversation of 100,000 messages against one of 50, then scrolling one of 5,000 from
+ * its newest message to its oldest. Before every run the other student posts a new last
+ * message, so no run reads what an earlier one left in the server's reply cache.
+ */
 export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]> {
-  const [big, small] = await Promise.all([
-    oneChat(ctx, 'conv-5000', 5000),
+  const [huge, small, long] = await Promise.all([
+    oneChat(ctx, 'conv-100000', 100_000),
     oneChat(ctx, 'conv-50', 50),
+    oneChat(ctx, 'conv-5000', 5000),
   ]);
   try {
-    const [bigToken, smallToken] = await Promise.all([
-      signIn(big.url, STUDENT.email),
-      signIn(small.url, STUDENT.email),
-    ]);
-    const setup = { manuals: MANUALS, lastText: LAST_TEXT };
     const { runs } = await alternate(
       [
-        {
-          label: '5000',
-          run: () =>
-            openConversation(ctx.browser, {
-              ...setup,
-              baseURL: big.url,
-              token: bigToken,
-              scroll: true,
-            }),
-        },
-        {
-          label: '50',
-          run: () =>
-            openConversation(ctx.browser, {
-              ...setup,
-              baseURL: small.url,
-              token: smallToken,
-              scroll: false,
-            }),
-        },
+        { label: '100000', run: () => open(ctx, huge, false) },
+        { label: '50', run: () => open(ctx, small, false) },
       ],
       ctx.options.runs,
       ctx.options.warmups,
       ctx.progress,
     );
-    const frames = column(runs['5000'], 'frames');
-    const px = (name: string) => Math.round(median(column(runs['5000'], name)));
-    ctx.note(
-      `Scroll: ${SCROLL_MS} ms from the bottom to the top, one step per frame; a frame counts as over ` +
-        `${FRAME_BUDGET_MS.toFixed(1)} ms when it came more than 1.5 frames after the one before ` +
-        `(frames per scroll: ${frames.join(', ')}; scrolled ${px('scrolledPx')} px of a content ` +
-        `${px('endHeightPx')} px high at the end)`,
+    const scrolled = await alternate(
+      [{ label: '5000', run: () => open(ctx, long, true) }],
+      Math.min(SCROLL_RUNS, ctx.options.runs),
+      0,
+      ctx.progress,
     );
+    const ways = scrolled.runs['5000'];
+    const of = (name: string) => column(ways, name);
+    const missed = of('reached').filter((r) => r !== 1).length;
+    ctx.note(
+      `Scroll: from the newest of 5,000 messages up to the oldest, ${SCROLL_PX_PER_FRAME} px a frame, ` +
+        `waiting at the top while older messages load; a frame counts as over ` +
+        `${FRAME_BUDGET_MS.toFixed(1)} ms when it came more than 1.5 frames after the one before ` +
+        `(frames: ${of('frames').join(', ')}; ${Math.round(median(of('scrollMs')))} ms to the top, ` +
+        `${Math.round(median(of('waitedMs')))} ms of it waiting for older messages; ` +
+        `${Math.round(median(of('scrolledPx')))} px; ${Math.round(median(of('bubbles')))} bubbles in the page at the end)`,
+    );
+    const scrollRow = absoluteRow(
+      'conversation',
+      'Scrolling 5,000 from the newest to the oldest: frames over 16.7 ms',
+      '%',
+      of('lateFramesPct'),
+      { on: 'value', op: '<', limit: 5 },
+    );
+    if (missed) {
+      scrollRow.met = false;
+      scrollRow.note = `${missed} of ${ways.length} runs never reached the oldest message`;
+    }
     return [
       comparedRow(
         'conversation',
-        'Conversation of 5,000: tap the row until the last bubble shows',
+        'Conversation of 100,000: tap the row until the last bubble shows',
         'ms',
-        column(runs['5000'], 'open'),
+        column(runs['100000'], 'open'),
         { label: '50 messages', runs: column(runs['50'], 'open') },
-        { on: 'ratio', op: '<=', limit: 2 },
+        { on: 'ratio', op: '<=', limit: 1.5 },
       ),
-      absoluteRow(
-        'conversation',
-        'Scrolling it bottom to top in 2 s: frames over 16.7 ms',
-        '%',
-        column(runs['5000'], 'lateFramesPct'),
-        { on: 'value', op: '<', limit: 5 },
-      ),
+      scrollRow,
       comparedRow(
         'conversation',
-        'JS heap with that conversation open',
+        'JS heap with the conversation of 100,000 open',
         'MB',
-        column(runs['5000'], 'heapMB'),
+        column(runs['100000'], 'heapMB'),
         { label: '50 messages', runs: column(runs['50'], 'heapMB') },
         { on: 'ratio', op: '<=', limit: 3 },
       ),
     ];
   } finally {
-    await Promise.all([big.stop(), small.stop()]);
+    await Promise.all([huge.server.stop(), small.server.stop(), long.server.stop()]);
   }
 }

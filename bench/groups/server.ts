@@ -1,136 +1,176 @@
-import { STUDENT, chatsOf, signIn } from '../lib/academy-api';
+import { OTHER_STUDENT, STUDENT, chatsOf, postMessage, signIn } from '../lib/academy-api';
 import { RunningServer, startAcademyServer } from '../lib/academy-server';
+import { addReaders, signInReaders } from '../lib/readers';
 import type { FigureRow } from '../lib/report';
+import { ReferenceServer, captureReply, startReferenceServer } from '../lib/reference-server';
+import type { CapturedReply } from '../lib/reference-setup';
 import { seedDatabase } from '../lib/seed-database';
-import { CONNECTIONS, LoadFigures, LoadTarget, load, startBareFastify } from '../lib/server-load';
-import { GroupContext, MANUALS, absoluteRow, comparedRow } from './context';
+import { CONNECTIONS, cpuText, runLoad } from '../lib/server-load';
+import { type ReadFigure, type ReadStage, cachedRead, uncachedRead } from '../figures/server-reads';
+import { type WriteStage, mixedLoad, postFigure, postingAt200 } from '../figures/server-writes';
+import { GroupContext, MANUALS } from './context';
 
-interface Endpoint {
-  figure: string;
-  target(server: RunningServer, token: string, chatId: number): LoadTarget;
-  /** Which database it runs on. */
-  db: 'chats' | 'messages';
+/** Distinct students reading (and posting) in the figures without the cache. */
+const READERS = 200;
+/** Newest messages the conversation screen asks for when it opens. */
+export const PAGE = 100;
+/** Chats that the posting figures spread their messages over. */
+const POSTED_CHATS = 50;
+
+interface Stage {
+  server: RunningServer;
+  reference: ReferenceServer;
+  token: string;
+  writer: string;
+  readers: string[];
+  chatIds: number[];
 }
 
-const ENDPOINTS: Endpoint[] = [
-  {
-    figure: 'GET chats (500 chats)',
-    db: 'chats',
-    target: (s, token) => ({
-      label: 'chats',
-      url: `${s.url}/api/auth/chats`,
-      headers: auth(token),
-    }),
-  },
-  {
-    figure: "GET a chat's mensajes (5,000)",
-    db: 'messages',
-    target: (s, token, chatId) => ({
-      label: 'mensajes',
-      url: `${s.url}/api/auth/chats/${chatId}/mensajes`,
-      headers: auth(token),
-    }),
-  },
-  {
-    figure: 'POST a message',
-    db: 'chats',
-    target: (s, token, chatId) => ({
-      label: 'post',
-      url: `${s.url}/api/auth/chats/${chatId}/mensajes`,
-      method: 'POST',
-      headers: { ...auth(token), 'content-type': 'application/json' },
-      body: JSON.stringify({
-        texto: 'Mensaje de la prueba de carga',
-        created_at: Date.now(),
-        chat_id: String(chatId),
-        imagen: null,
-      }),
-    }),
-  },
-];
-
-function auth(token: string): Record<string, string> {
-  return { authorization: `Bearer ${token}` };
+async function seeded(ctx: GroupContext, name: string, chats: number): Promise<string> {
+  const file = await seedDatabase(ctx.workDir, name, { chats, messages: 5000, manuals: MANUALS });
+  addReaders(file, READERS);
+  return file;
 }
 
-/** What went wrong in a run, if anything; such a run does not meet its target. */
-function failures(figures: LoadFigures): string | null {
-  const parts = [
-    figures.non2xx && `${figures.non2xx} replies not 2xx`,
-    figures.errors && `${figures.errors} errors`,
-    figures.timeouts && `${figures.timeouts} requests unanswered after 10 s`,
-  ].filter(Boolean);
-  return parts.length ? `${parts.join(', ')} of ${figures.total}` : null;
+/** The academy server on a database, its readers signed in, and a reference fed its replies. */
+async function stageOf(
+  ctx: GroupContext,
+  name: string,
+  db: string,
+  reads: (chatIds: number[]) => Omit<ReadFigure, 'name'>[],
+): Promise<{ stage: Stage; reads: ReadFigure[] }> {
+  const server = await startAcademyServer(name, ctx.workDir, ctx.apps.app, db);
+  try {
+    const [token, writer, readers] = await Promise.all([
+      signIn(server.url, STUDENT.email),
+      signIn(server.url, OTHER_STUDENT.email),
+      signInReaders(server.url, READERS),
+    ]);
+    const chatIds = (await chatsOf(server.url, token)).map((c) => c.id);
+    const named = reads(chatIds).map((r, i) => ({ ...r, name: `read-${i}` }));
+    const replies: Record<string, CapturedReply> = {};
+    for (const r of named) replies[r.name] = await captureReply(`${server.url}${r.path}`, token);
+    const postReply = (await postMessage(
+      server.url,
+      token,
+      chatIds[0],
+      'Mensaje de la prueba',
+    )) as Record<string, unknown>;
+    const reference = await startReferenceServer(ctx.workDir, name, {
+      replies,
+      postReply,
+      databaseFile: `${db}.reference`,
+    });
+    return { stage: { server, reference, token, writer, readers, chatIds }, reads: named };
+  } catch (err) {
+    await server.stop();
+    throw err;
+  }
+}
+
+function readStage(ctx: GroupContext, s: Stage): ReadStage {
+  return {
+    group: 'server',
+    origin: s.server.url,
+    pid: s.server.pid,
+    reference: s.reference,
+    token: s.token,
+    readers: s.readers,
+    writer: s.writer,
+    seconds: ctx.options.loadSeconds,
+  };
+}
+
+async function readFigures(ctx: GroupContext, s: Stage, reads: ReadFigure[]): Promise<FigureRow[]> {
+  const rows: FigureRow[] = [];
+  for (const read of reads) {
+    for (const measure of [cachedRead, uncachedRead]) {
+      const got = await measure(readStage(ctx, s), read);
+      ctx.progress(
+        `  ${got[0].figure}: ${got.map((r) => `${Math.round(r.value.median)} ${r.unit}`).join(', ')}`,
+      );
+      rows.push(...got);
+    }
+  }
+  return rows;
+}
+
+async function stopping<T>(stage: Stage, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } finally {
+    await Promise.all([stage.server.stop(), stage.reference.stop()]);
+  }
 }
 
 /**
- * autocannon against the real server process, each endpoint right after a run against a bare
- * Fastify route started the same way, so both meet the same machine.
+ * autocannon, spread over several processes, against the real server process: each GET against a
+ * bare route sending the same bytes (cached and uncached), posting against one commit per
+ * message, then a mixed load and posting at 200 connections.
  */
 export async function serverGroup(ctx: GroupContext): Promise<FigureRow[]> {
   const [chatsDb, messagesDb] = await Promise.all([
-    seedDatabase(ctx.workDir, 'load-chats', { chats: 500, messages: 5000, manuals: MANUALS }),
-    seedDatabase(ctx.workDir, 'load-messages', { chats: 1, messages: 5000, manuals: MANUALS }),
+    seeded(ctx, 'load-chats', 500),
+    seeded(ctx, 'load-messages', 1),
   ]);
-  const bare = await startBareFastify();
   const rows: FigureRow[] = [];
-  try {
-    for (const db of ['chats', 'messages'] as const) {
-      const server = await startAcademyServer(
-        `load-${db}`,
-        ctx.workDir,
-        ctx.apps.app,
-        db === 'chats' ? chatsDb : messagesDb,
+
+  const messages = await stageOf(ctx, 'load-messages', messagesDb, ([id]) => [
+    {
+      figure: `GET the newest ${PAGE} of a chat's 5,000 mensajes`,
+      path: `/api/auth/chats/${id}/mensajes?limit=${PAGE}`,
+      chatId: id,
+    },
+    {
+      figure: "GET all of a chat's 5,000 mensajes",
+      path: `/api/auth/chats/${id}/mensajes`,
+      chatId: id,
+    },
+  ]);
+  rows.push(
+    ...(await stopping(messages.stage, () => readFigures(ctx, messages.stage, messages.reads))),
+  );
+
+  const chats = await stageOf(ctx, 'load-chats', chatsDb, (ids) => [
+    { figure: 'GET chats (500 chats)', path: '/api/auth/chats', chatId: ids[0] },
+  ]);
+  const s = chats.stage;
+  rows.push(
+    ...(await stopping(s, async () => {
+      const got = await readFigures(ctx, s, chats.reads);
+      const ping = await runLoad(
+        {
+          origin: s.reference.origin,
+          connections: CONNECTIONS,
+          seconds: Math.min(5, ctx.options.loadSeconds),
+          tokens: [],
+          sequence: [{ method: 'GET', variants: [{ path: '/ping' }] }],
+        },
+        s.reference.pid,
       );
-      try {
-        const token = await signIn(server.url, STUDENT.email);
-        const [first] = await chatsOf(server.url, token);
-        for (const endpoint of ENDPOINTS.filter((e) => e.db === db)) {
-          const target = endpoint.target(server, token, first.id);
-          // Warm-up: JIT, SQLite page cache, connection pools.
-          await load(target, 2);
-          await load({ label: 'bare', url: bare.url }, 2);
-          const reference = await load({ label: 'bare', url: bare.url }, ctx.options.loadSeconds);
-          const measured = await load(target, ctx.options.loadSeconds);
-          const failed = failures(measured) ?? failures(reference);
-          ctx.progress(
-            `  ${endpoint.figure}: ${Math.round(measured.requestsPerSecond)} req/s p99 ${measured.p99Ms} ms; ` +
-              `bare ${Math.round(reference.requestsPerSecond)} req/s p99 ${reference.p99Ms} ms` +
-              (failed ? `; ${failed}` : ''),
-          );
-          const rps = comparedRow(
-            'server',
-            `Server ${endpoint.figure}: requests/s at ${CONNECTIONS} connections`,
-            'req/s',
-            [measured.requestsPerSecond],
-            { label: 'bare Fastify route', runs: [reference.requestsPerSecond] },
-            { on: 'ratio', op: '>=', limit: 0.5 },
-          );
-          const p99 = absoluteRow(
-            'server',
-            `Server ${endpoint.figure}: p99 latency`,
-            'ms',
-            [measured.p99Ms],
-            {
-              on: 'value',
-              op: '<',
-              limit: 50,
-            },
-          );
-          for (const row of [rps, p99]) {
-            if (failed) {
-              row.met = false;
-              row.note = failed;
-            }
-            rows.push(row);
-          }
-        }
-      } finally {
-        await server.stop();
+      ctx.note(
+        `Footnote: a bare route answering {"ok":true} serves ${Math.round(ping.requestsPerSecond)} req/s ` +
+          `at ${CONNECTIONS} connections (p99 ${ping.p99Ms} ms; ${cpuText(ping)})`,
+      );
+      const stage: WriteStage = {
+        group: 'server',
+        origin: s.server.url,
+        pid: s.server.pid,
+        reference: s.reference,
+        readers: s.readers,
+        chatIds: s.chatIds.slice(0, POSTED_CHATS),
+        page: PAGE,
+        seconds: ctx.options.loadSeconds,
+      };
+      for (const figure of [postFigure, mixedLoad, postingAt200]) {
+        const more = await figure(figure === mixedLoad ? { ...stage, chatIds: s.chatIds } : stage);
+        ctx.progress(
+          `  ${more[0].figure}: ${more.map((r) => `${Math.round(r.value.median)} ${r.unit}`).join(', ')}`,
+        );
+        got.push(...more);
       }
-    }
-  } finally {
-    await bare.stop();
-  }
+      return got;
+    })),
+  );
   return rows;
 }

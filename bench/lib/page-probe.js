@@ -128,37 +128,47 @@
     if (pending.length === 1) requestAnimationFrame(check);
   }
 
-  // Scrolls the element's scroller from where it is to the top in `ms`, one step per frame, and
-  // returns the gaps between consecutive frames. Each step covers its share of what is left, so
-  // content that a screen adds at the top on the way is scrolled through too.
-  function scrollToTop(selector, text, ms) {
-    const el = [...document.querySelectorAll(selector)].find((e) => hasText(e, text));
-    if (!el) return Promise.reject(new Error('nothing to scroll from'));
-    const scroller = scrollerOf(el);
+  // Scrolls up from the bubble with `fromText`, `px` pixels a frame, until the one with `toText`
+  // shows and nothing is left above it, waiting at the top while older bubbles load; gives up
+  // after `timeoutMs`. Returns the gaps between consecutive frames and how the way went.
+  function scrollUntil(selector, fromText, toText, px, timeoutMs) {
+    const from = [...document.querySelectorAll(selector)].find((e) => hasText(e, fromText));
+    if (!from) return Promise.reject(new Error('nothing to scroll from'));
+    const scroller = scrollerOf(from);
     const startHeight = scroller.scrollHeight;
+    const target = () => [...document.querySelectorAll(selector)].find((e) => hasText(e, toText));
     return new Promise((resolve) => {
       const gaps = [];
       let start = null;
       let last = null;
       let travelled = 0;
+      let waitedMs = 0;
       const step = (t) => {
         if (start === null) start = t;
-        const gap = last === null ? 0 : t - last;
-        if (last !== null) gaps.push(gap);
+        if (last !== null) gaps.push(t - last);
+        const atTop = scroller.scrollTop <= 0;
+        if (atTop && last !== null) waitedMs += t - last;
         last = t;
-        const left = ms - (t - start);
-        const from = scroller.scrollTop;
-        scroller.scrollTop = left <= 0 ? 0 : from * (left / (left + Math.max(gap, 1)));
-        travelled += from - scroller.scrollTop;
-        if (left > 0) requestAnimationFrame(step);
-        else
+        const oldest = target();
+        const reached = !!oldest && atTop && shows(oldest, false);
+        if (reached || t - start > timeoutMs) {
           resolve({
             gaps,
             travelled,
             startHeight,
             endHeight: scroller.scrollHeight,
             atTop: scroller.scrollTop,
+            reached,
+            ms: t - start,
+            waitedMs,
+            bubbles: document.querySelectorAll(selector).length,
           });
+          return;
+        }
+        const before = scroller.scrollTop;
+        scroller.scrollTop = Math.max(0, before - px);
+        travelled += before - scroller.scrollTop;
+        requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     });
@@ -179,7 +189,7 @@
     tapAt: () => tapAt,
     now: () => performance.now(),
     firstContentfulPaint,
-    scrollToTop,
+    scrollUntil,
   };
   for (const w of window.__benchStartWatches || []) watch(w);
 })();

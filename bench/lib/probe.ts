@@ -59,14 +59,24 @@ export async function firstContentfulPaint(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-export function scrollToTop(
+export interface ScrollUntilResult extends ScrollResult {
+  /** The bubble sought showed with nothing left above it. */
+  reached: boolean;
+  ms: number;
+  /** Time spent at the top waiting for older bubbles. */
+  waitedMs: number;
+  /** Bubbles in the page at the end. */
+  bubbles: number;
+}
+
+export function scrollUntil(
   page: Page,
   selector: string,
-  text: string,
-  ms: number,
-): Promise<ScrollResult> {
-  return call(
-    page,
-    `window.__bench.scrollToTop(${JSON.stringify(selector)}, ${JSON.stringify(text)}, ${ms})`,
-  );
+  fromText: string,
+  toText: string,
+  pxPerFrame: number,
+  timeoutMs: number,
+): Promise<ScrollUntilResult> {
+  const args = [selector, fromText, toText].map((a) => JSON.stringify(a)).join(', ');
+  return call(page, `window.__bench.scrollUntil(${args}, ${pxPerFrame}, ${timeoutMs})`);
 }

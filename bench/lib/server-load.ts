@@ -1,28 +1,16 @@
-import autocannon from 'autocannon';
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { spawnScript, stopChild, waitForUrl } from './academy-server';
-import { freePort } from '../../e2e/support/free-port';
+import { ROOT } from './build-apps';
+import type { LoadJob, LoadRequest, WorkerResult } from './load-job';
 
 export const CONNECTIONS = 50;
-
-export interface LoadTarget {
-  label: string;
-  url: string;
-  method?: 'GET' | 'POST';
-  headers?: Record<string, string>;
-  body?: string;
-}
-
-export interface LoadFigures {
-  requestsPerSecond: number;
-  p99Ms: number;
-  p50Ms: number;
-  /** Replies that were not 2xx, connection errors, and requests without a reply within 10 s. */
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-  total: number;
-}
+/** Load-generating processes per load; each takes its share of the connections and readers. */
+export const LOAD_WORKERS = 8;
+/** A generator busier than this (in cores) may be what limits the figure. */
+export const CLIENT_BUSY_CORES = 0.85;
 
 /** The headers a phone's web view sends along with the app's own. */
 export const BROWSER_HEADERS = {
@@ -30,38 +18,200 @@ export const BROWSER_HEADERS = {
   accept: 'application/json',
 };
 
-export async function load(target: LoadTarget, seconds: number): Promise<LoadFigures> {
-  const result = await autocannon({
-    url: target.url,
-    method: target.method ?? 'GET',
-    headers: { ...BROWSER_HEADERS, ...target.headers },
-    body: target.body,
-    connections: CONNECTIONS,
-    duration: seconds,
-  });
+export interface LoadPlan {
+  origin: string;
+  connections: number;
+  seconds: number;
+  /** Readers' session tokens, taken in turn; empty for the bare routes. */
+  tokens: string[];
+  sequence: LoadRequest[];
+  headers?: Record<string, string>;
+  checkShedding?: boolean;
+  /** Requests per second over all connections; absent: as fast as the server answers. */
+  rate?: number;
+}
+
+export interface LoadFigures {
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  total: number;
+  statuses: Record<string, number>;
+  /** Replies outside 200-299. */
+  non2xx: number;
+  errors: number;
+  /** Requests without a reply within the client's timeout. */
+  timeouts: number;
+  sheddingWithoutRetryAfter: number;
+  /** Cores each generator used. */
+  clientCores: number[];
+  /** Cores the measured server process used, when its process id was given. */
+  serverCores: number | null;
+}
+
+export function percentile(histogram: Map<number, number>, total: number, p: number): number {
+  const rank = Math.ceil((p / 100) * total);
+  let seen = 0;
+  for (const [tenths, count] of [...histogram].sort((a, b) => a[0] - b[0])) {
+    seen += count;
+    if (seen >= rank) return tenths / 10;
+  }
+  return Number.NaN;
+}
+
+function merge(results: WorkerResult[], serverCores: number | null): LoadFigures {
+  const histogram = new Map<number, number>();
+  const statuses: Record<string, number> = {};
+  let responses = 0;
+  for (const r of results) {
+    responses += r.responses;
+    for (const [bucket, count] of Object.entries(r.latency)) {
+      histogram.set(Number(bucket), (histogram.get(Number(bucket)) ?? 0) + count);
+    }
+    for (const [code, count] of Object.entries(r.statuses)) {
+      statuses[code] = (statuses[code] ?? 0) + count;
+    }
+  }
+  const answered = [...histogram.values()].reduce((a, b) => a + b, 0);
+  const seconds = Math.max(...results.map((r) => r.seconds));
   return {
-    requestsPerSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    p50Ms: result.latency.p50,
-    non2xx: result.non2xx,
-    errors: result.errors,
-    timeouts: result.timeouts,
-    total: result.requests.total,
+    requestsPerSecond: responses / seconds,
+    p50Ms: percentile(histogram, answered, 50),
+    p99Ms: percentile(histogram, answered, 99),
+    maxMs: Math.max(...histogram.keys()) / 10,
+    total: responses,
+    statuses,
+    non2xx: Object.entries(statuses)
+      .filter(([code]) => !code.startsWith('2'))
+      .reduce((sum, [, count]) => sum + count, 0),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    timeouts: results.reduce((sum, r) => sum + r.timeouts, 0),
+    sheddingWithoutRetryAfter: results.reduce((sum, r) => sum + r.sheddingWithoutRetryAfter, 0),
+    clientCores: results.map((r) => r.cpuSeconds / r.seconds),
+    serverCores,
   };
 }
 
-export interface BareServer {
-  url: string;
-  stop(): Promise<void>;
+/** Splits a plan over the generators: connections and readers dealt out in turn. */
+function jobsOf(plan: LoadPlan): LoadJob[] {
+  const workers = Math.min(LOAD_WORKERS, plan.connections);
+  return Array.from({ length: workers }, (_, k) => {
+    const tokens =
+      plan.tokens.length >= workers ? plan.tokens.filter((_, i) => i % workers === k) : plan.tokens;
+    return {
+      origin: plan.origin,
+      connections:
+        Math.floor(plan.connections / workers) + (k < plan.connections % workers ? 1 : 0),
+      seconds: plan.seconds,
+      headers: { ...BROWSER_HEADERS, ...plan.headers },
+      tokens,
+      sequence: plan.sequence,
+      checkShedding: plan.checkShedding ?? false,
+      overallRate:
+        plan.rate === undefined ? undefined : Math.max(1, Math.round(plan.rate / workers)),
+    };
+  });
 }
 
-export async function startBareFastify(): Promise<BareServer> {
-  const port = await freePort();
-  const { child, log } = spawnScript('bench/bare-fastify.ts', {
-    PORT: String(port),
-    LOG_LEVEL: 'warn',
+interface Generator {
+  child: ChildProcess;
+  ready: Promise<void>;
+  done: Promise<WorkerResult>;
+}
+
+function startGenerator(jobFile: string): Generator {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/load-worker.ts', jobFile], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
-  const url = `http://127.0.0.1:${port}/ping`;
-  await waitForUrl(url, child, log);
-  return { url, stop: () => stopChild(child) };
+  let out = '';
+  let err = '';
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  child.stdout?.on('data', (d: Buffer) => {
+    out += d.toString();
+    if (out.startsWith('ready\n')) markReady();
+  });
+  child.stderr?.on('data', (d: Buffer) => (err = (err + d.toString()).slice(-4000)));
+  const done = new Promise<WorkerResult>((resolve, reject) => {
+    child.on('exit', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (code === 0 && line) resolve(JSON.parse(line) as WorkerResult);
+      else reject(new Error(`load generator exited with ${code}:\n${err}`));
+    });
+  });
+  // A generator that dies before it is ready must not leave the others waiting.
+  return { child, ready: Promise.race([ready, done.then(() => undefined)]), done };
+}
+
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+/** CPU seconds a process has used so far. */
+function cpuSecondsOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+}
+
+/**
+ * Runs the plans at the same time, each spread over its own generators, all started together;
+ * `serverPid` is the process whose CPU use the figures report.
+ */
+export async function runLoads(plans: LoadPlan[], serverPid?: number): Promise<LoadFigures[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'ovra-load-'));
+  try {
+    const generators = plans.map((plan, p) =>
+      jobsOf(plan).map((job, k) => {
+        const file = join(dir, `job-${p}-${k}.json`);
+        writeFileSync(file, JSON.stringify(job));
+        return startGenerator(file);
+      }),
+    );
+    const all = generators.flat();
+    try {
+      await Promise.all(all.map((g) => g.ready));
+      const cpuBefore = serverPid ? cpuSecondsOf(serverPid) : 0;
+      const startedAt = Date.now();
+      for (const g of all) g.child.stdin?.end('go\n');
+      const results = await Promise.all(generators.map((gs) => Promise.all(gs.map((g) => g.done))));
+      const serverCores = serverPid
+        ? (cpuSecondsOf(serverPid) - cpuBefore) / ((Date.now() - startedAt) / 1000)
+        : null;
+      return results.map((r) => merge(r, serverCores));
+    } finally {
+      for (const g of all) if (g.child.exitCode === null) g.child.kill('SIGKILL');
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function runLoad(plan: LoadPlan, serverPid?: number): Promise<LoadFigures> {
+  const [figures] = await runLoads([plan], serverPid);
+  return figures;
+}
+
+/** What went wrong in a run, if anything; such a run does not meet its target. */
+export function failures(figures: LoadFigures, allowed: string[] = []): string | null {
+  const wrong = Object.entries(figures.statuses)
+    .filter(([code]) => !code.startsWith('2') && !allowed.includes(code))
+    .map(([code, count]) => `${count} answered ${code}`);
+  const parts = [
+    ...wrong,
+    figures.errors && `${figures.errors} connection errors`,
+    figures.timeouts && `${figures.timeouts} unanswered within the client's timeout`,
+    figures.sheddingWithoutRetryAfter &&
+      `${figures.sheddingWithoutRetryAfter} 503 without Retry-After`,
+  ].filter(Boolean);
+  return parts.length ? `${parts.join(', ')} of ${figures.total}` : null;
+}
+
+/** "client 4 x 0.41 cores, server 0.98 cores", and a warning when a generator was saturated. */
+export function cpuText(figures: LoadFigures): string {
+  const client = figures.clientCores.map((c) => c.toFixed(2)).join('/');
+  const busy = figures.clientCores.some((c) => c > CLIENT_BUSY_CORES);
+  const server =
+    figures.serverCores === null ? '' : `, server ${figures.serverCores.toFixed(2)} cores`;
+  return `client ${client} cores${server}${busy ? ' (a generator was saturated)' : ''}`;
 }

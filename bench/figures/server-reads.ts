@@ -1,0 +1,159 @@
+import type { FigureRow } from '../lib/report';
+import type { ReferenceServer } from '../lib/reference-server';
+import { CONNECTIONS, type LoadPlan, runLoads } from '../lib/server-load';
+import { type LoadSide, compareLoads, loadRows } from './server-compare';
+
+/** A GET measured on the running server, against the reference that sends its bytes. */
+export interface ReadFigure {
+  /** Name of its captured reply on the reference server. */
+  name: string;
+  figure: string;
+  path: string;
+  /** The chat a write must touch to make this reply stale. */
+  chatId: number;
+}
+
+export interface ReadStage {
+  group: string;
+  origin: string;
+  pid: number;
+  reference: ReferenceServer;
+  /** The reader whose reply is read again and again for the cache-hit figures. */
+  token: string;
+  /** Many distinct readers, for the figures without the cache. */
+  readers: string[];
+  /** Someone else in every chat, who writes between the reads. */
+  writer: string;
+  seconds: number;
+}
+
+const get = (path: string): LoadPlan['sequence'] => [{ method: 'GET', variants: [{ path }] }];
+const WRITE_TEXT = 'Escrito entre lecturas';
+// Writes per second while finding how fast reads go when (nearly) every one is a miss.
+const PROBE_WRITES = 100;
+// Writes between two reads of one reader, on average, that the measured run aims at...
+const AIMED_WRITES_BETWEEN = 6;
+// ...and below which some reads may have been cache hits: the figure then does not count.
+const LEAST_WRITES_BETWEEN = 2;
+
+/** The same reader's reply again and again: after the first, every read is a cache hit. */
+export async function cachedRead(stage: ReadStage, read: ReadFigure): Promise<FigureRow[]> {
+  const plan = (origin: string, path: string, tokens: string[]): LoadPlan => ({
+    origin,
+    connections: CONNECTIONS,
+    seconds: stage.seconds,
+    tokens,
+    sequence: get(path),
+  });
+  const result = await compareLoads(
+    { pid: stage.pid, plans: [plan(stage.origin, read.path, [stage.token])] },
+    { pid: stage.reference.pid, plans: [plan(stage.reference.origin, `/same/${read.name}`, [])] },
+    stage.seconds,
+  );
+  return loadRows(
+    {
+      group: stage.group,
+      figure: `Server ${read.figure}, cache hits`,
+      connections: CONNECTIONS,
+      referenceLabel: 'bare route, same bytes',
+      ratio: { on: 'ratio', op: '>=', limit: 0.5 },
+      p99Ms: 50,
+    },
+    result,
+  );
+}
+
+function writerPlan(origin: string, path: string, body: string, token: string[], rate: number) {
+  return {
+    origin,
+    connections: 1,
+    seconds: 0,
+    tokens: token,
+    headers: { 'content-type': 'application/json' },
+    sequence: [{ method: 'POST' as const, variants: [{ path, body }] }],
+    rate,
+  };
+}
+
+/**
+ * Many readers in turn while someone writes to the chat: each reader's reply goes stale between
+ * two of its reads, so each read is built from the database. The reference compresses the same
+ * JSON on every request and takes the same writes (one commit each).
+ */
+export async function uncachedRead(stage: ReadStage, read: ReadFigure): Promise<FigureRow[]> {
+  const body = JSON.stringify({
+    texto: WRITE_TEXT,
+    created_at: Date.now(),
+    chat_id: String(read.chatId),
+    imagen: null,
+  });
+  const side = (rate: number): { real: LoadSide; reference: LoadSide } => ({
+    real: {
+      pid: stage.pid,
+      plans: [
+        {
+          origin: stage.origin,
+          connections: CONNECTIONS,
+          seconds: 0,
+          tokens: stage.readers,
+          sequence: get(read.path),
+        },
+        writerPlan(
+          stage.origin,
+          `/api/auth/chats/${read.chatId}/mensajes`,
+          body,
+          [stage.writer],
+          rate,
+        ),
+      ],
+    },
+    reference: {
+      pid: stage.reference.pid,
+      plans: [
+        {
+          origin: stage.reference.origin,
+          connections: CONNECTIONS,
+          seconds: 0,
+          tokens: [],
+          sequence: get(`/compressed/${read.name}`),
+        },
+        writerPlan(stage.reference.origin, '/commit', body, [], rate),
+      ],
+    },
+  });
+  const probe = side(PROBE_WRITES).real.plans.map((p) => ({ ...p, seconds: 2 }));
+  const [probed] = await runLoads(probe);
+  const rate = Math.min(
+    400,
+    Math.max(
+      10,
+      Math.ceil((AIMED_WRITES_BETWEEN * probed.requestsPerSecond) / stage.readers.length),
+    ),
+  );
+  const { real, reference } = side(rate);
+  const result = await compareLoads(real, reference, stage.seconds);
+  const writes = result.beside[0].requestsPerSecond;
+  const readEveryMs = 1000 / (result.measured.requestsPerSecond / stage.readers.length);
+  const between = writes * (readEveryMs / 1000);
+  const rows = loadRows(
+    {
+      group: stage.group,
+      figure: `Server ${read.figure}, ${stage.readers.length} readers, writes between reads`,
+      connections: CONNECTIONS,
+      referenceLabel: 'bare route compressing the same JSON',
+      ratio: { on: 'ratio', op: '>=', limit: 0.5 },
+      p99Ms: 50,
+      note:
+        `each reader read every ${Math.round(readEveryMs)} ms, ${writes.toFixed(0)} writes/s ` +
+        `(${between.toFixed(1)} between two reads of one reader)`,
+    },
+    result,
+  );
+  if (between < LEAST_WRITES_BETWEEN) {
+    for (const row of rows) {
+      row.met = false;
+      row.note = ['too few writes to make every read a miss', row.note].filter(Boolean).join('; ');
+    }
+  }
+  return rows;
+}

@@ -1,0 +1,40 @@
+/** What one load-generating process is asked to do, and what it measured. */
+export interface LoadRequest {
+  method: 'GET' | 'POST';
+  /** Taken in turn, one per request: a path and, for a POST, its JSON body. */
+  variants: { path: string; body?: string }[];
+}
+
+export interface LoadJob {
+  origin: string;
+  connections: number;
+  seconds: number;
+  headers: Record<string, string>;
+  /** Session tokens taken in turn, one per request; empty: no authorization header. */
+  tokens: string[];
+  /** What each connection sends, in this order, over and over. */
+  sequence: LoadRequest[];
+  /** Requests per second for all of this job's connections together; absent: as fast as it can. */
+  overallRate?: number;
+  /** Look at the headers of every 503 for Retry-After (costs the client reading bodies). */
+  checkShedding: boolean;
+}
+
+export interface WorkerResult {
+  responses: number;
+  /** Replies by HTTP status. */
+  statuses: Record<string, number>;
+  errors: number;
+  /** Requests without a reply within the client's timeout. */
+  timeouts: number;
+  /** 503 replies that did not say when to come back. */
+  sheddingWithoutRetryAfter: number;
+  /** Reply times by tenth of a millisecond. */
+  latency: Record<string, number>;
+  seconds: number;
+  /** CPU time the generator itself used, user plus system. */
+  cpuSeconds: number;
+}
+
+/** The client gives up on a request after this long and counts it unanswered. */
+export const CLIENT_TIMEOUT_S = 10;
