@@ -29,6 +29,9 @@ psql_admin() { runuser -u postgres -- psql -p "$port" -v ON_ERROR_STOP=1 -qAt "$
 if [ -z "$(psql_admin -c "select 1 from pg_roles where rolname = '$role'")" ]; then
   psql_admin -c "create role \"$role\" login createdb" >&2
 fi
+# Dropping a test database "with (force)" must also end an autovacuum worker
+# that happens to be on it, which only pg_signal_backend may do.
+psql_admin -c "grant pg_signal_backend to \"$role\"" >&2
 psql_admin -v pw="$password" >&2 <<SQL
 alter role "$role" with password :'pw';
 SQL
