@@ -19,10 +19,13 @@ import { installWebApp } from './http/web-app';
 import { registerLiveRoute } from './live/live-route';
 import { registerManualRoutes } from './manuals/manual-routes';
 import { registerFileRoutes } from './media/file-routes';
+import { scheduleOrphanSweeps } from './media/orphan-sweep';
 import { registerPageRoutes } from './pages/page-routes';
 import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/auth';
+// Far longer than any upload takes between its file and its record.
+const ORPHAN_GRACE_MS = 10 * 60 * 1000;
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -91,7 +94,9 @@ export async function assembleServer(
   registerFileRoutes(app, db, settings.uploadDir);
   await registerPageRoutes(app, ctx);
 
+  const stopSweeps = await scheduleOrphanSweeps(db, settings.uploadDir, ORPHAN_GRACE_MS, app.log);
   app.addHook('onClose', async () => {
+    stopSweeps();
     await ctx.notices.close();
     ctx.live.close();
     ctx.mailer.close();

@@ -131,7 +131,7 @@ export function readSettings(env: Env = process.env): Settings {
           .map((o) => o.trim())
           .filter(Boolean)
       : DEFAULT_CORS,
-    maxBodyBytes: Math.round(positiveNumber(env, 'MAX_BODY_MB', 12) * 1024 * 1024),
+    maxBodyBytes: Math.round(positiveNumber(env, 'MAX_BODY_MB', 14) * 1024 * 1024),
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 365),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     loginMaxFailures: Math.floor(positiveNumber(env, 'LOGIN_MAX_FAILURES', 10)),

@@ -12,7 +12,7 @@ describe('settings', () => {
       publicUrl: null,
       smtpUrl: null,
       outboxDir: 'var/outbox/',
-      maxBodyBytes: 12 * 1024 * 1024,
+      maxBodyBytes: 14 * 1024 * 1024,
       tokenTtlDays: 365,
       demoPassword: 'ovra-demo-2026',
       webDir: 'www',

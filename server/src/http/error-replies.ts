@@ -2,6 +2,12 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { isDatabaseUnavailable } from '../db/dialect';
 import { ApiError, type FieldErrors } from './api-error';
+import { drainBody } from './drain-body';
+import { storageFullCause } from './storage-full';
+
+// Enough to take in what a phone would send by mistake; a bigger flood is cut off.
+const DRAIN_MAX_BYTES = 64 * 1024 * 1024;
+const DRAIN_MAX_MS = 10_000;
 
 interface ErrorBody {
   error: string;
@@ -34,7 +40,9 @@ function acceptsHtml(request: FastifyRequest): boolean {
 /** JSON errors everywhere, and the client-side routes of the app for anything else a browser asks for. */
 export function installErrorReplies(app: FastifyInstance, hasWebApp: () => boolean): void {
   app.setErrorHandler(
-    (error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    async (error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+      // Refusals come before the body is read (401 before parsing, 413 on its length).
+      await drainBody(request.raw, DRAIN_MAX_BYTES, DRAIN_MAX_MS);
       if (error instanceof ApiError) {
         const body: ErrorBody = {
           error: error.message,
@@ -63,12 +71,19 @@ export function installErrorReplies(app: FastifyInstance, hasWebApp: () => boole
         // Framework errors such as a body over the limit (413) or broken JSON (400).
         return reply.code(status).send({ error: error.message });
       }
+      const full = storageFullCause(error);
+      if (full) {
+        // Nothing was stored; the operator needs to know why at a glance.
+        request.log.error(`storage full: ${full}`);
+        return reply.code(507).send({ error: 'The server has no room left to store this' });
+      }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'Internal server error' });
     },
   );
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
+    await drainBody(request.raw, DRAIN_MAX_BYTES, DRAIN_MAX_MS);
     const url = request.url;
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (isRead && !isApiPath(url) && acceptsHtml(request) && hasWebApp()) {

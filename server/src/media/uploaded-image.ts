@@ -18,7 +18,7 @@ export class ImageRejected extends Error {}
 
 const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const MAX_BYTES = 10 * 1024 * 1024;
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const MAX_SIDE = 8192;
 const MAX_PIXELS = 40_000_000;
 
@@ -48,7 +48,7 @@ export function decodeImageDataUrl(value: string): DecodedImage {
     throw new ImageRejected('is not valid base64');
   }
   const bytes = Buffer.from(payload, 'base64');
-  if (bytes.length > MAX_BYTES) throw new ImageRejected('is too large');
+  if (bytes.length > MAX_PICTURE_BYTES) throw new ImageRejected('is too large');
   const kind = kindFromBytes(bytes);
   if (kind !== declared)
     throw new ImageRejected(`is not a ${declared === 'png' ? 'PNG' : 'JPEG'} picture`);
@@ -80,12 +80,19 @@ export class UploadStore {
   async save(image: DecodedImage): Promise<string> {
     await mkdir(this.dir, { recursive: true });
     const name = `${randomBytes(16).toString('base64url')}.${image.kind}`;
-    const file = await open(join(this.dir, name), 'wx');
+    const path = join(this.dir, name);
+    const file = await open(path, 'wx');
     try {
       await file.writeFile(image.bytes);
       await file.sync();
-    } finally {
       await file.close();
+    } catch (error) {
+      // A full disk leaves a short or empty file: nothing half-written may stay.
+      await file.close().catch(() => undefined);
+      await unlink(path).catch(() => undefined);
+      // A write error names no file by itself; the log line should.
+      if (error instanceof Error && !('path' in error)) Object.assign(error, { path });
+      throw error;
     }
     return `/uploads/${name}`;
   }

@@ -16,15 +16,18 @@ export interface ServerProcess {
  * The real entry point in its own process, with its files under `dir` and the
  * test store of `storeKey` (several instances of one deployment share one);
  * drop it with `dropTestStore(storeKey)` when done.
+ * `launcher` runs it through another command (which ends by running its arguments).
  */
 export async function startServerProcess(
   dir: string,
   env: Record<string, string> = {},
   storeKey = dir,
+  launcher: string[] = [],
 ): Promise<ServerProcess> {
   const port = await freePort();
   const store = await testStore(storeKey);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const command = [...launcher, process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  const child = spawn(command[0], command.slice(1), {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
