@@ -47,7 +47,9 @@ afterAll(async () => {
 
 async function stop(server: ServerProcess): Promise<void> {
   server.child.kill('SIGTERM');
+  const slow = setTimeout(() => server.child.kill('SIGKILL'), 10_000);
   await exited(server.child);
+  clearTimeout(slow);
 }
 
 describe('the largest allowed picture, with the default body limit', () => {
