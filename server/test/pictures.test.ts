@@ -132,10 +132,12 @@ describe('a full disk', () => {
         });
         expect(refused.status).toBe(507);
         expect(refused.body.error).toEqual(expect.any(String));
-        console.log(server.output());
-        expect(server.output()).toMatch(
-          /storage full: no space left on the disk writing .*uploads/,
-        );
+        // The log line may reach the pipe a moment after the reply.
+        const logLine = /storage full: no space left on the disk writing .*uploads/;
+        for (let i = 0; i < 100 && !logLine.test(server.output()); i++) {
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        expect(server.output()).toMatch(logLine);
         expect(readdirSync(uploads)).toEqual([]);
         // Text still goes through, and so does a picture that fits.
         expect((await post({ texto: 'sin foto' })).status).toBe(201);
