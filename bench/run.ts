@@ -93,7 +93,8 @@ async function main(options: BenchOptions): Promise<boolean> {
   console.log(
     `\nBrowser figures: medians of ${options.runs} runs after ${options.warmups} warm-up, alternating ` +
       `with their reference; ±: (max - min) / median; ratios are medians of the run-by-run ratios. ` +
-      `Server figures: one ${options.loadSeconds} s run each, right after one on the bare route.`,
+      `Server figures: one ${options.loadSeconds} s run each, right after one on its reference, ` +
+      `the load spread over several autocannon processes.`,
   );
   console.log(`Written to ${file} and bench/results/latest.json`);
   return failed.length === 0;

@@ -64,13 +64,13 @@ export function loadRows(spec: LoadRowsSpec, result: Compared): FigureRow[] {
   ].filter(Boolean);
   const rps = comparedRow(
     spec.group,
-    `${spec.figure}: requests/s at ${spec.connections} connections`,
+    `${spec.figure}: req/s at ${spec.connections} connections`,
     'req/s',
     [measured.requestsPerSecond],
     { label: spec.referenceLabel, runs: [reference.requestsPerSecond] },
     spec.ratio,
   );
-  const p99 = absoluteRow(spec.group, `${spec.figure}: p99 latency`, 'ms', [measured.p99Ms], {
+  const p99 = absoluteRow(spec.group, `${spec.figure}: p99`, 'ms', [measured.p99Ms], {
     on: 'value',
     op: '<',
     limit: spec.p99Ms,

@@ -138,7 +138,7 @@ export async function uncachedRead(stage: ReadStage, read: ReadFigure): Promise<
   const rows = loadRows(
     {
       group: stage.group,
-      figure: `Server ${read.figure}, ${stage.readers.length} readers, writes between reads`,
+      figure: `Server ${read.figure}, uncached (${stage.readers.length} readers, writes between)`,
       connections: CONNECTIONS,
       referenceLabel: 'bare route compressing the same JSON',
       ratio: { on: 'ratio', op: '>=', limit: 0.5 },

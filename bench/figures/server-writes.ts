@@ -122,7 +122,7 @@ export async function mixedLoad(stage: WriteStage): Promise<FigureRow[]> {
   const row = (what: string, f: LoadFigures) => {
     const r = absoluteRow(
       stage.group,
-      `Server mixed load, 200 readers + 50 posting: ${what} p99`,
+      `Server mixed, 200 reading + 50 posting: ${what} p99`,
       'ms',
       [f.p99Ms],
       {
@@ -146,7 +146,8 @@ export async function mixedLoad(stage: WriteStage): Promise<FigureRow[]> {
 /** Share of requests answered as allowed: 2xx, or 503 with Retry-After where shedding is allowed. */
 function answeredPct(f: LoadFigures, shedding: boolean): number {
   let good = 0;
-  let bad = f.timeouts + f.errors;
+  // autocannon counts a timeout as an error too.
+  let bad = Math.max(f.timeouts, f.errors);
   for (const [code, count] of Object.entries(f.statuses)) {
     if (code.startsWith('2')) good += count;
     else if (code === '503' && shedding) {

@@ -117,12 +117,12 @@ export async function serverGroup(ctx: GroupContext): Promise<FigureRow[]> {
 
   const messages = await stageOf(ctx, 'load-messages', messagesDb, ([id]) => [
     {
-      figure: `GET the newest ${PAGE} of a chat's 5,000 mensajes`,
+      figure: `GET newest ${PAGE} of 5,000 mensajes`,
       path: `/api/auth/chats/${id}/mensajes?limit=${PAGE}`,
       chatId: id,
     },
     {
-      figure: "GET all of a chat's 5,000 mensajes",
+      figure: 'GET all 5,000 mensajes',
       path: `/api/auth/chats/${id}/mensajes`,
       chatId: id,
     },

@@ -199,7 +199,8 @@ export function failures(figures: LoadFigures, allowed: string[] = []): string |
     .map(([code, count]) => `${count} answered ${code}`);
   const parts = [
     ...wrong,
-    figures.errors && `${figures.errors} connection errors`,
+    // autocannon counts a timeout as an error too.
+    figures.errors > figures.timeouts && `${figures.errors - figures.timeouts} connection errors`,
     figures.timeouts && `${figures.timeouts} unanswered within the client's timeout`,
     figures.sheddingWithoutRetryAfter &&
       `${figures.sheddingWithoutRetryAfter} 503 without Retry-After`,
