@@ -1,5 +1,5 @@
 import { expect, navigateInApp, test } from './support/fixtures';
-import { captions, openFrame, quietPeriod, serverManuals } from './support/manuals';
+import { captions, openFrame, serverManuals } from './support/manuals';
 
 test.describe('main tabs, home, details and the document page', () => {
   test('"tabs" shows the blank home with "Inicio" selected in the middle; the side menu is back', async ({
@@ -41,12 +41,16 @@ test.describe('main tabs, home, details and the document page', () => {
   }) => {
     await openFrame(page);
     const popups: string[] = [];
+    const logs: string[] = [];
     page.on('popup', (p) => popups.push(p.url()));
+    page.on('console', (msg) => logs.push(msg.text()));
     await navigateInApp(page, '/interior-pdf');
     const pdf = page.locator('app-interior-pdf');
     await expect(pdf.locator('ion-spinner')).toBeVisible();
     await expect(pdf.locator('ion-title')).toHaveText('');
-    await quietPeriod(page);
+    // The screen logs what it was given right where it decides whether to open it.
+    await expect.poll(() => logs.some((l) => l.includes('Documento de la página'))).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(popups).toEqual([]);
   });
 
@@ -66,11 +70,12 @@ test.describe('main tabs, home, details and the document page', () => {
     await expect(pdf.locator('ion-title')).toHaveText(doc.nombre);
     await expect(pdf.locator('ion-spinner')).toBeVisible();
     await expect.poll(() => popups).toEqual([doc.url]);
-    await quietPeriod(page);
-    expect(popups).toEqual([doc.url]);
 
     await pdf.getByRole('button', { name: 'Volver' }).click();
     await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
     await expect(captions(page)).toHaveCount(12);
+    // Back in the grid, the document screen has entered and left: a second opening of
+    // the document would have come by now.
+    expect(popups).toEqual([doc.url]);
   });
 });

@@ -4,7 +4,7 @@ import {
   captions,
   grid,
   openFrame,
-  quietPeriod,
+  settleWithCover,
   serverManuals,
   tabButton,
 } from './support/manuals';
@@ -65,11 +65,13 @@ test.describe('manuals frame and grid', () => {
     page.on('popup', (p) => popups.push(p.url()));
     await captions(page).first().click();
     await grid(page).locator('ion-searchbar input').fill(manuals[0].nombre);
-    await quietPeriod(page);
-    expect(popups).toEqual([]);
     await expect(captions(page)).toHaveText(manuals.map((m) => m.nombre));
     await grid(page).locator('ion-searchbar input').fill('');
     await expect(captions(page)).toHaveCount(manuals.length);
+    // A cover tap handled after them: whatever the caption tap or the typing would have
+    // opened or fetched has been by the time its document opens.
+    await settleWithCover(page, manuals[1].url);
+    expect(popups).toEqual([manuals[1].url]);
     expect(fetches).toHaveLength(1);
   });
 
@@ -92,9 +94,14 @@ test.describe('manuals frame and grid', () => {
       await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
       await expect(captions(page)).toHaveText(before);
     }
-    // Tapping the tab already shown changes nothing either.
+    // Tapping the tab already shown changes nothing either: a switch to the other tab and
+    // back, made after it, lands only once that tap has been dealt with.
     await tabButton(page, 'Buscar Manuales').click();
-    await quietPeriod(page);
+    await tabButton(page, 'Manuales descargados').click();
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales-descargados$/);
+    await tabButton(page, 'Buscar Manuales').click();
+    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    await expect(captions(page)).toHaveText(before);
     await expect(page.locator('app-manuales')).toHaveCount(1);
     await expect(page.locator('app-manuales-descargados')).toHaveCount(1);
     expect(fetches).toHaveLength(1);
@@ -198,28 +205,34 @@ test.describe('manuals frame and grid', () => {
       await startSignedIn(page, token);
       await answered;
       await expect(grid(page).locator('ion-searchbar')).toBeVisible();
-      await quietPeriod(page);
+      // The debug line is written where the reply is handled: once it is out, so is any
+      // message that handling would have made (an overlay enters the page as it is made).
+      await expect.poll(() => logs.some((l) => l.includes('manuales'))).toBe(true);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       await expect(grid(page).locator('.cell')).toHaveCount(0);
       await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
-      expect(logs.some((l) => l.includes('manuales'))).toBe(true);
     });
   }
 
   test('an address that is no web address is never handed on', async ({ page }) => {
-    const bad = [
+    const good = new URL('/politica-privacidad/', process.env['E2E_BASE_URL']).href;
+    const records = [
       { nombre: 'Script', portada: null, url: 'javascript:alert(1)' },
       { nombre: 'Datos', portada: null, url: 'data:text/html,<b>x</b>' },
       { nombre: 'Vacío', portada: null, url: null },
+      // Tapped last, its document opening is the sign that the taps before were handled.
+      { nombre: 'Bueno', portada: null, url: good },
     ];
-    await page.route(DOCUMENTOS, (route) => route.fulfill({ json: bad }));
+    await page.route(DOCUMENTOS, (route) => route.fulfill({ json: records }));
     const token = await tokenFor(page, DEMO.ana.email);
     await startSignedIn(page, token);
-    await expect(captions(page)).toHaveText(bad.map((m) => m.nombre));
+    await expect(captions(page)).toHaveText(records.map((m) => m.nombre));
     const popups: string[] = [];
     page.on('popup', (p) => popups.push(p.url()));
-    for (const cover of await grid(page).locator('.cover').all()) await cover.click();
-    await quietPeriod(page);
-    expect(popups).toEqual([]);
+    const covers = await grid(page).locator('.cover').all();
+    for (const cover of covers.slice(0, -1)) await cover.click();
+    await settleWithCover(page, good, covers.length - 1);
+    expect(popups).toEqual([good]);
     await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
   });
 });

@@ -19,7 +19,11 @@ export default defineConfig({
       extends: true,
       test: {
         name: store,
-        include: ['server/test/**/*.test.ts'],
+        // The build scripts' tests need no store: run them once.
+        include: [
+          'server/test/**/*.test.ts',
+          ...(store === 'sqlite' ? ['scripts/test/*.test.ts'] : []),
+        ],
         // Tests of several instances on one database need PostgreSQL.
         exclude: store === 'sqlite' ? ['server/test/postgres/**'] : [],
         env: { TEST_STORE: store },

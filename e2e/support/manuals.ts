@@ -49,5 +49,15 @@ export const captions = (page: Page) => grid(page).locator('.caption');
 export const tabButton = (page: Page, label: string) =>
   page.locator('app-manuales-tab ion-tab-button', { hasText: label });
 
-/** Long enough for a popup or a request that a tap would start to show up. */
-export const quietPeriod = (page: Page) => page.waitForTimeout(700);
+/**
+ * Taps a cover and waits for its document to open: a positive sign that the grid has
+ * dealt with every tap and keystroke made before, for checks that nothing else happened.
+ */
+export async function settleWithCover(page: Page, url: string, index = 1): Promise<void> {
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    grid(page).locator('.cover').nth(index).click(),
+  ]);
+  expect(popup.url()).toBe(url);
+  await popup.close();
+}

@@ -1,8 +1,10 @@
+import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { Subject } from 'rxjs';
 
 import { UtilitiesService } from './utilities.service';
 
@@ -61,8 +63,10 @@ describe('UtilitiesService', () => {
   let toastCreate: ReturnType<typeof vi.fn>;
   let alertCreate: ReturnType<typeof vi.fn>;
   let utils: UtilitiesService;
+  let platforms: string[];
 
   beforeEach(() => {
+    platforms = [];
     loading = new FakeLoadingController();
     const presented = { present: vi.fn().mockResolvedValue(undefined) };
     toastCreate = vi.fn().mockResolvedValue(presented);
@@ -72,7 +76,7 @@ describe('UtilitiesService', () => {
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: { create: toastCreate } },
         { provide: AlertController, useValue: { create: alertCreate } },
-        { provide: Platform, useValue: { is: (p: string) => p === 'ios' } },
+        { provide: Platform, useValue: { is: (p: string) => platforms.includes(p) } },
       ],
     });
     utils = TestBed.inject(UtilitiesService);
@@ -155,7 +159,104 @@ describe('UtilitiesService', () => {
     expect(utils[method](input)).toBe(expected);
   });
 
-  it('names the platform', () => {
-    expect(utils.getPlatform()).toBe('ios');
+  it.each([
+    ['an iPhone', ['ios', 'mobile'], 'ios'],
+    ['an Android phone', ['android', 'mobile'], 'android'],
+    ['a desktop browser', ['desktop'], 'android'],
+  ])('names the platform of %s %j as %s', (_name, seen, expected) => {
+    platforms.push(...seen);
+    expect(utils.getPlatform()).toBe(expected);
+  });
+
+  describe('submitWithOverlay', () => {
+    /** A screen's DestroyRef that the test can close. */
+    function screen() {
+      const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+      return { ref: injector.get(DestroyRef), close: () => injector.destroy() };
+    }
+    const onScreen = () => loading.made.filter((o) => o.onScreen).length;
+
+    async function showOverlay(): Promise<void> {
+      loading.finishCreate();
+      await tick();
+      loading.made.at(-1)?.appear();
+      await tick();
+    }
+
+    it('makes the call at once, ignores a second tap while it is under way, and takes one again after', async () => {
+      const { ref } = screen();
+      const replies: Subject<string>[] = [];
+      const seen: string[] = [];
+      const submit = () =>
+        utils.submitWithOverlay(ref, {
+          message: 'Entrando...',
+          call: () => {
+            const reply = new Subject<string>();
+            replies.push(reply);
+            return reply;
+          },
+          done: (result) => seen.push(`${result} with ${onScreen()} overlay`),
+        });
+      submit();
+      submit();
+      expect(replies).toHaveLength(1);
+      await showOverlay();
+      expect(onScreen()).toBe(1);
+      replies[0].next('ok');
+      submit();
+      expect(replies).toHaveLength(2);
+      // The overlay went before the reply was handled.
+      expect(seen).toEqual(['ok with 0 overlay']);
+    });
+
+    it('closes the overlay after the handler when asked, and when the reply beats the overlay', async () => {
+      const { ref } = screen();
+      const reply = new Subject<string>();
+      const seen: number[] = [];
+      utils.submitWithOverlay(ref, {
+        call: () => reply,
+        done: () => seen.push(onScreen()),
+        dismissAfter: true,
+      });
+      await showOverlay();
+      reply.next('ok');
+      expect(seen).toEqual([1]);
+      await tick();
+      expect(onScreen()).toBe(0);
+
+      // A reply before the overlay has even been made leaves nothing on screen.
+      const fast = new Subject<string>();
+      utils.submitWithOverlay(ref, { call: () => fast, done: () => undefined });
+      fast.next('ok');
+      await showOverlay();
+      expect(onScreen()).toBe(0);
+    });
+
+    it('takes its overlay away and drops the reply when the screen closes first', async () => {
+      const { ref, close } = screen();
+      const reply = new Subject<string>();
+      const done = vi.fn();
+      utils.submitWithOverlay(ref, { call: () => reply, done });
+      await showOverlay();
+      close();
+      await tick();
+      expect(onScreen()).toBe(0);
+      reply.next('late');
+      expect(done).not.toHaveBeenCalled();
+    });
+
+    it('guards each screen on its own', () => {
+      const calls: string[] = [];
+      for (const name of ['a', 'b']) {
+        utils.submitWithOverlay(screen().ref, {
+          call: () => {
+            calls.push(name);
+            return new Subject<string>();
+          },
+          done: () => undefined,
+        });
+      }
+      expect(calls).toEqual(['a', 'b']);
+    });
   });
 });

@@ -1,8 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { Observable } from 'rxjs';
 
 import { debugLog } from '../utils/debug-log';
 
@@ -13,6 +15,18 @@ interface LoadingEntry {
 
 const TOAST_MS = 5000;
 
+/** One server call made from a form or a confirmation, under the loading overlay. */
+export interface OverlaySubmit<T> {
+  /** The overlay's text; none shows the spinner alone. */
+  message?: string;
+  /** Makes the call; not made at all while the screen's previous one is under way. */
+  call: () => Observable<T>;
+  /** The reply, unless the screen closed first. */
+  done: (result: T) => void;
+  /** Close the overlay after `done` instead of before, so its toast comes first. */
+  dismissAfter?: boolean;
+}
+
 /** The feedback every screen gives: loading overlay, alert and toast. */
 @Injectable({ providedIn: 'root' })
 export class UtilitiesService {
@@ -22,6 +36,8 @@ export class UtilitiesService {
   private readonly platform = inject(Platform);
 
   private loading: LoadingEntry | null = null;
+  /** Screens with a submitted call under way, by their DestroyRef. */
+  private readonly submitting = new WeakSet<DestroyRef>();
 
   async showLoading(message?: string, duration?: number): Promise<void> {
     // A second overlay replaces the first instead of leaving it orphaned on screen.
@@ -54,6 +70,34 @@ export class UtilitiesService {
     entry.dismissed = true;
     this.loading = null;
     entry.overlay?.dismiss().catch(() => undefined);
+  }
+
+  /**
+   * The overlay, then the call at once, without waiting for the overlay to appear.
+   * A second tap before the overlay covers the button is ignored. A screen that
+   * closes while waiting drops the reply and takes its overlay with it.
+   */
+  submitWithOverlay<T>(screen: DestroyRef, submit: OverlaySubmit<T>): void {
+    if (this.submitting.has(screen)) {
+      return;
+    }
+    this.submitting.add(screen);
+    const closeWithScreen = screen.onDestroy(() => this.dismissLoading());
+    void this.showLoading(submit.message);
+    submit
+      .call()
+      .pipe(takeUntilDestroyed(screen))
+      .subscribe((result) => {
+        this.submitting.delete(screen);
+        closeWithScreen();
+        if (!submit.dismissAfter) {
+          this.dismissLoading();
+        }
+        submit.done(result);
+        if (submit.dismissAfter) {
+          this.dismissLoading();
+        }
+      });
   }
 
   async showAlert(title: string, message: string, backdropDismiss = true): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
   templateUrl: './cover-page.page.html',
   styleUrl: './cover-page.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CoverPagePage {
   private readonly nav = inject(NavController);

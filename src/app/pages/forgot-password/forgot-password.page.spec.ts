@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 
 import { ApiResult } from '../../models/api-failure';
 import { ApiService } from '../../services/api.service';
-import { UtilitiesService } from '../../services/utilities.service';
+import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 function setUp() {
@@ -18,23 +18,18 @@ function setUp() {
       return reply;
     },
   };
-  const utils = {
-    showLoading: async (...args: unknown[]) => void calls.push(`loading ${args.length}`),
-    dismissLoading: () => calls.push('dismiss'),
-    showToast: async (message: string) => void calls.push(`toast ${message}`),
-  };
   const menu = { enable: async (on: boolean) => void calls.push(`menu ${on}`) };
   TestBed.configureTestingModule({
     declarations: [ForgotPasswordPage],
     providers: [
       { provide: ApiService, useValue: api },
-      { provide: UtilitiesService, useValue: utils },
       { provide: MenuController, useValue: menu },
     ],
   });
   TestBed.overrideComponent(ForgotPasswordPage, { set: { template: '' } });
-  const page = TestBed.createComponent(ForgotPasswordPage).componentInstance;
-  return { page, calls, replies };
+  recordedUtilities(calls);
+  const fixture = TestBed.createComponent(ForgotPasswordPage);
+  return { page: fixture.componentInstance, fixture, calls, replies };
 }
 
 describe('ForgotPasswordPage', () => {
@@ -62,7 +57,7 @@ describe('ForgotPasswordPage', () => {
       const { page, calls, replies } = setUp();
       page.form.setValue({ email: 'ana@ovra.es' });
       page.submitForm();
-      expect(calls).toEqual(['loading 0', 'forgot {"email":"ana@ovra.es"}']);
+      expect(calls).toEqual(['loading', 'forgot {"email":"ana@ovra.es"}']);
       replies[0].next(reply);
       expect(calls.slice(2)).toEqual([`toast ${toast}`, 'dismiss']);
       expect(page.form.getRawValue()).toEqual({ email: 'ana@ovra.es' });

@@ -1,5 +1,5 @@
-import { Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { map } from 'rxjs';
 
@@ -11,13 +11,12 @@ import { UtilitiesService } from '../../services/utilities.service';
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordPage {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilitiesService);
   private readonly destroyRef = inject(DestroyRef);
-
-  private waiting = false;
 
   readonly form = new FormGroup({
     email: new FormControl('', {
@@ -29,25 +28,17 @@ export class ForgotPasswordPage {
     initialValue: this.form.valid,
   });
 
-  constructor() {
-    this.destroyRef.onDestroy(() => this.waiting && this.utils.dismissLoading());
-  }
-
   submitForm(): void {
-    if (this.waiting || this.form.invalid) {
+    if (this.form.invalid) {
       return;
     }
-    this.waiting = true;
-    void this.utils.showLoading();
-    this.api
-      .forgotPassword(this.form.getRawValue())
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((result) => {
-        this.waiting = false;
+    this.utils.submitWithOverlay(this.destroyRef, {
+      call: () => this.api.forgotPassword(this.form.getRawValue()),
+      done: (result) =>
         void this.utils.showToast(
           result.ok ? 'Se ha enviado el email correctamente!' : 'Error al enviar el email',
-        );
-        this.utils.dismissLoading();
-      });
+        ),
+      dismissAfter: true,
+    });
   }
 }

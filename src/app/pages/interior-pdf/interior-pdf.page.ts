@@ -11,9 +11,9 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Manual } from '../../models/manual';
+import { manualField } from '../../models/manual-fields';
 import { ExternalBrowserService } from '../../services/external-browser.service';
 import { debugLog } from '../../utils/debug-log';
-import { manualField } from '../manuales/manual-fields';
 
 @Component({
   selector: 'app-interior-pdf',

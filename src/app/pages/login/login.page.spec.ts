@@ -11,8 +11,8 @@ import { AuthenticationService, TOKEN_KEY } from '../../services/authentication.
 import { EventsService } from '../../services/events.service';
 import { ExternalBrowserService } from '../../services/external-browser.service';
 import { KeyValueStore } from '../../services/key-value-store';
-import { UtilitiesService } from '../../services/utilities.service';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { LoginPage } from './login.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -31,11 +31,6 @@ function setUp() {
     },
     setTokenToHeaders: (token: string) => calls.push(`header ${token}`),
   };
-  const utils = {
-    showLoading: async (message?: string) => void calls.push(`loading ${message}`),
-    dismissLoading: () => calls.push('dismiss'),
-    showToast: async (message: string) => void calls.push(`toast ${message}`),
-  };
   const nav = {
     navigateRoot: (url: string) => Promise.resolve(calls.push(`root ${url}`) > 0),
     navigateForward: (url: string) => Promise.resolve(calls.push(`forward ${url}`) > 0),
@@ -47,13 +42,13 @@ function setUp() {
     providers: [
       { provide: KeyValueStore, useValue: store },
       { provide: ApiService, useValue: api },
-      { provide: UtilitiesService, useValue: utils },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
       { provide: ExternalBrowserService, useValue: browser },
     ],
   });
   TestBed.overrideComponent(LoginPage, { set: { template: '' } });
+  recordedUtilities(calls);
   const auth = TestBed.inject(AuthenticationService);
   const login = auth.login.bind(auth);
   vi.spyOn(auth, 'login').mockImplementation((token) => {

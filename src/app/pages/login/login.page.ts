@@ -1,5 +1,5 @@
-import { Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -20,6 +20,7 @@ import { usableToken } from './usable-token';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly api = inject(ApiService);
@@ -30,8 +31,6 @@ export class LoginPage {
   private readonly menu = inject(MenuController);
   private readonly browser = inject(ExternalBrowserService);
   private readonly destroyRef = inject(DestroyRef);
-
-  private waiting = false;
 
   readonly privacyPolicyUrl = environment.privacyPolicyUrl;
   readonly form = new FormGroup({
@@ -44,23 +43,16 @@ export class LoginPage {
 
   constructor() {
     void this.menu.enable(false);
-    // A reply dropped because the screen closed must not leave its overlay behind.
-    this.destroyRef.onDestroy(() => this.waiting && this.utils.dismissLoading());
   }
 
   submitForm(): void {
-    // A second tap before the overlay covers the button would sign in twice.
-    if (this.waiting || this.form.invalid) {
+    if (this.form.invalid) {
       return;
     }
-    this.waiting = true;
-    void this.utils.showLoading('Entrando...');
-    this.api
-      .login(this.form.getRawValue())
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((result) => {
-        this.waiting = false;
-        this.utils.dismissLoading();
+    this.utils.submitWithOverlay(this.destroyRef, {
+      message: 'Entrando...',
+      call: () => this.api.login(this.form.getRawValue()),
+      done: (result) => {
         const token = result.ok ? usableToken(result.value) : null;
         if (token === null) {
           if (result.ok) {
@@ -75,7 +67,8 @@ export class LoginPage {
           .login(token)
           .catch((err: unknown) => debugLog('No se pudo guardar la sesión', err));
         void this.nav.navigateRoot('/manuales');
-      });
+      },
+    });
   }
 
   olvidar(): void {

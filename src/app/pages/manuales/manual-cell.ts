@@ -1,5 +1,5 @@
 import { Manual } from '../../models/manual';
-import { manualField } from './manual-fields';
+import { manualField } from '../../models/manual-fields';
 
 /** What one cell of the grid shows, worked out once per reply rather than per check. */
 export interface ManualCell {

@@ -6,7 +6,7 @@ import { ApiService } from '../../services/api.service';
 import { ExternalBrowserService } from '../../services/external-browser.service';
 import { debugLog } from '../../utils/debug-log';
 import { ManualCell, toCell } from './manual-cell';
-import { manualField } from './manual-fields';
+import { manualField } from '../../models/manual-fields';
 
 @Component({
   selector: 'app-manuales',

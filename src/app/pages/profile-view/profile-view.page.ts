@@ -1,10 +1,10 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { ApiService } from '../../services/api.service';
 import { UtilitiesService } from '../../services/utilities.service';
-import { userFields } from '../profile/user-record';
+import { userFields } from '../../models/user-record';
 
 // Where the shortcuts lead: each one a screen a signed-in student can open from here.
 export const PROFILE_EDITOR = '/profile';
@@ -16,6 +16,7 @@ export const DOWNLOADED_MANUALS = '/manuales-tab/manuales-descargados';
   templateUrl: './profile-view.page.html',
   styleUrl: './profile-view.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileViewPage {
   private readonly api = inject(ApiService);

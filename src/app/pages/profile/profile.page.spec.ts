@@ -8,8 +8,8 @@ import { ApiService } from '../../services/api.service';
 import { AuthenticationService, TOKEN_KEY } from '../../services/authentication.service';
 import { KeyValueStore } from '../../services/key-value-store';
 import { PhotoPickerService, PhotoResult } from '../../services/photo-picker.service';
-import { UtilitiesService } from '../../services/utilities.service';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { ProfilePage } from './profile.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -38,25 +38,18 @@ function setUp(outlet?: { canGoBack: () => boolean }) {
       return reply;
     },
   };
-  const utils = {
-    showLoading: async () => void calls.push('loading'),
-    dismissLoading: () => calls.push('dismiss'),
-    showToast: async (message: string) => void calls.push(`toast ${message}`),
-    showAlert: async (title: string, message: string) =>
-      void calls.push(`alert ${title}: ${message}`),
-  };
   const photos = { pickPhoto: async () => photo };
   TestBed.configureTestingModule({
     declarations: [ProfilePage],
     providers: [
       { provide: KeyValueStore, useValue: store },
       { provide: ApiService, useValue: api },
-      { provide: UtilitiesService, useValue: utils },
       { provide: PhotoPickerService, useValue: photos },
       ...(outlet ? [{ provide: IonRouterOutlet, useValue: outlet }] : []),
     ],
   });
   TestBed.overrideComponent(ProfilePage, { set: { template: '' } });
+  recordedUtilities(calls);
   const fixture = TestBed.createComponent(ProfilePage);
   fixture.detectChanges();
   const page = fixture.componentInstance;

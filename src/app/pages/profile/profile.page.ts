@@ -1,4 +1,12 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -10,13 +18,14 @@ import { PhotoPickerService } from '../../services/photo-picker.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { debugLog } from '../../utils/debug-log';
 import { refusalMessage } from '../../utils/refusal-message';
-import { UserFields, userFields } from './user-record';
+import { UserFields, userFields } from '../../models/user-record';
 
 @Component({
   selector: 'app-profile',
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePage implements OnInit {
   private readonly api = inject(ApiService);

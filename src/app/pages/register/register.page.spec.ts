@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { ApiFailure, ApiResult } from '../../models/api-failure';
 import { SignupBody } from '../../models/user';
 import { ApiService } from '../../services/api.service';
-import { UtilitiesService } from '../../services/utilities.service';
+import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { RegisterPage } from './register.page';
 
 function setUp() {
@@ -20,11 +20,6 @@ function setUp() {
       return reply;
     },
   };
-  const utils = {
-    showLoading: async (message?: string) => void calls.push(`loading ${message}`),
-    dismissLoading: () => calls.push('dismiss'),
-    showToast: async (message: string) => void calls.push(`toast ${message}`),
-  };
   const nav = {
     navigateRoot: (url: string) => Promise.resolve(calls.push(`root ${url}`) > 0),
     navigateForward: (url: string) => Promise.resolve(calls.push(`forward ${url}`) > 0),
@@ -34,12 +29,12 @@ function setUp() {
     declarations: [RegisterPage],
     providers: [
       { provide: ApiService, useValue: api },
-      { provide: UtilitiesService, useValue: utils },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
     ],
   });
   TestBed.overrideComponent(RegisterPage, { set: { template: '' } });
+  recordedUtilities(calls);
   const page = TestBed.createComponent(RegisterPage).componentInstance;
   return { page, calls, replies };
 }

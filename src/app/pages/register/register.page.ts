@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -15,6 +15,7 @@ import { refusalMessage } from '../../utils/refusal-message';
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
   private readonly api = inject(ApiService);
@@ -22,8 +23,6 @@ export class RegisterPage {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
-
-  private waiting = false;
 
   readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -46,28 +45,24 @@ export class RegisterPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => confirmation.updateValueAndValidity());
     confirmation.updateValueAndValidity();
-    this.destroyRef.onDestroy(() => this.waiting && this.utils.dismissLoading());
   }
 
   submitForm(): void {
-    if (this.waiting || this.form.invalid) {
+    if (this.form.invalid) {
       return;
     }
-    this.waiting = true;
-    void this.utils.showLoading('Registrando usuario...');
-    this.api
-      .register(this.form.getRawValue())
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((result) => {
-        this.waiting = false;
-        this.utils.dismissLoading();
+    this.utils.submitWithOverlay(this.destroyRef, {
+      message: 'Registrando usuario...',
+      call: () => this.api.register(this.form.getRawValue()),
+      done: (result) => {
         if (result.ok) {
           void this.utils.showToast('Registro correcto');
           void this.nav.navigateRoot('/login');
         } else {
           void this.utils.showToast(refusalMessage(result.failure));
         }
-      });
+      },
+    });
   }
 
   toLogin(): void {

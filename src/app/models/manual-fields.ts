@@ -1,11 +1,9 @@
-import { Manual } from '../../models/manual';
+import { isRecord } from '../utils/is-record';
+import { Manual } from './manual';
 
 // The records come straight from the server: a field may be missing, null or of
 // another type, and the record itself may not be an object at all.
 export function manualField(record: unknown, key: keyof Manual): string | null {
-  if (record === null || typeof record !== 'object') {
-    return null;
-  }
-  const value = (record as Record<string, unknown>)[key];
+  const value = isRecord(record) ? record[key] : undefined;
   return typeof value === 'string' ? value : null;
 }
