@@ -12,6 +12,12 @@ const jobs = [
   ['base-background.svg', 'imgs/base-background.jpg', 780, 1688],
   ['user.svg', 'imgs/user.png', 390, 280],
   ['favicon.svg', 'icon/favicon.png', 64, 64],
+  // Installed-app icons; the maskable ones fill the square and keep the mark well inside
+  // the central circle that every launcher's mask leaves visible.
+  ...[192, 512].flatMap((size) => [
+    ['app-icon.svg', `icon/icon-${size}.png`, size, size, { SIZE: size, RADIUS: 112, SCALE: 7.5 }],
+    ['app-icon.svg', `icon/maskable-${size}.png`, size, size, { SIZE: size, RADIUS: 0, SCALE: 6 }],
+  ]),
 ];
 
 const browser = await chromium.launch({
@@ -20,7 +26,7 @@ const browser = await chromium.launch({
 const page = await browser.newPage();
 for (const [source, target, width, height, vars = {}] of jobs) {
   let svg = readFileSync(new URL(source, here), 'utf8');
-  for (const [k, v] of Object.entries(vars)) svg = svg.replaceAll(k, v);
+  for (const [k, v] of Object.entries(vars)) svg = svg.replaceAll(k, String(v));
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const jpeg = target.endsWith('.jpg');

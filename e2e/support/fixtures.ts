@@ -15,8 +15,9 @@ interface Fixtures {
   pageErrors: string[];
 }
 
-// Failed resource loads (a 401 on purpose, say) are the network's business, not the app's.
-const ignoredConsole = /^Failed to load resource/;
+// Failed resource loads (a 401 on purpose, say) and a live connection refused while the
+// network is cut are the network's business, not the app's.
+const ignoredConsole = /^(?:Failed to load resource|WebSocket connection to .* failed)/;
 
 export const test = base.extend<Fixtures>({
   pageErrors: [

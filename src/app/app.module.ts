@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -22,8 +22,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideOffline } from './offline-providers';
 import { BrowserKeyValueStore } from './services/browser-key-value-store';
 import { KeyValueStore } from './services/key-value-store';
+import { offlineRepliesInterceptor } from './services/offline-replies.interceptor';
 import { SecureKeyValueStore } from './services/secure-key-value-store';
 
 @NgModule({
@@ -49,7 +51,8 @@ import { SecureKeyValueStore } from './services/secure-key-value-store';
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular(),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([offlineRepliesInterceptor])),
+    provideOffline(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     {
       provide: KeyValueStore,

@@ -5,4 +5,6 @@ export interface EnvironmentConfig {
   apiUrl: string;
   /** The academy's privacy-policy page ("Avisos legales"). */
   privacyPolicyUrl: string;
+  /** Registers the service worker (installable, offline) and keeps replies for offline use. */
+  offline: boolean;
 }

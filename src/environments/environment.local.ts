@@ -6,4 +6,5 @@ export const environment: EnvironmentConfig = {
   production: true,
   apiUrl: '/api/auth/',
   privacyPolicyUrl: '/politica-privacidad/',
+  offline: true,
 };

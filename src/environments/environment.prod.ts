@@ -9,4 +9,5 @@ export const environment: EnvironmentConfig = {
   production: true,
   apiUrl: OVRA_API_URL,
   privacyPolicyUrl: OVRA_PRIVACY_URL,
+  offline: false,
 };

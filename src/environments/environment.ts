@@ -5,4 +5,5 @@ export const environment: EnvironmentConfig = {
   production: false,
   apiUrl: 'http://localhost:8100/api/auth/',
   privacyPolicyUrl: 'http://localhost:8100/politica-privacidad/',
+  offline: false,
 };
