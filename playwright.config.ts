@@ -21,6 +21,9 @@ export default defineConfig({
   use: {
     baseURL: process.env['E2E_BASE_URL'],
     ...PHONE,
+    // Requests that pass a service worker escape page.route, which many tests rely on; the
+    // tests of the worker itself (offline.spec.ts) allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

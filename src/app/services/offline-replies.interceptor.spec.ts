@@ -98,6 +98,8 @@ describe('replies kept for reading offline', () => {
       value: [{ id: 1 }],
     });
     expect(await read('chats/3/mensajes?limit=50')).toEqual({ ok: true, value: [{ id: 1 }] });
+    await read('chats', [{ id: 3 }]);
+    expect(await read('chats')).toEqual({ ok: true, value: [{ id: 3 }] });
   });
 
   it.each<[string, () => Promise<ApiResult<unknown>>, number]>([
@@ -141,12 +143,15 @@ describe('replies kept for reading offline', () => {
     expect(await act()).toEqual({ ok: false, failure: { status } });
   });
 
-  it('keeps no catch-up or older page, which only makes sense beside a live reply', async () => {
+  it.each([
+    ['a catch-up page', 'chats/3/mensajes?after=40&limit=200'],
+    ['an older page', 'chats/3/mensajes?before=40&limit=50'],
+    ['the profile, whose screens tell a failed read', 'user'],
+    ['a chat id that reaches past its messages', 'chats/3/mensajes/9'],
+  ])('keeps no reply of %s', async (_name, path) => {
     await signIn('tok-ana');
-    for (const query of ['after=40&limit=200', 'before=40&limit=50']) {
-      await read(`chats/3/mensajes?${query}`, [{ id: 41 }]);
-      expect(await read(`chats/3/mensajes?${query}`)).toEqual({ ok: false, status: 0 });
-    }
+    await read(path, [{ id: 41 }]);
+    expect(await read(path)).toEqual({ ok: false, status: 0 });
   });
 
   it('signing out empties every kept reply and picture; a new session drops the others', async () => {

@@ -13,12 +13,16 @@ import { environment } from '../../environments/environment';
 import { ReplyCacheService } from './reply-cache.service';
 
 const BEARER = /^Bearer (.+)$/;
+// The reads whose last state a student expects to find offline: the manuals grid, the
+// chats list and each conversation. Others (the profile) fail as they always have.
+const KEPT = /^(?:documentos|chats|chats\/[^/?]+\/mensajes)(?:\?|$)/;
 // Pages fetched to catch up or scroll back are only useful next to a live reply.
 const PAGED = /[?&](?:after|before)=/;
 
 function sessionToken(req: HttpRequest<unknown>): string | undefined {
   if (req.method !== 'GET' || !req.url.startsWith(environment.apiUrl)) return undefined;
-  if (PAGED.test(req.urlWithParams)) return undefined;
+  const path = req.urlWithParams.slice(environment.apiUrl.length);
+  if (!KEPT.test(path) || PAGED.test(path)) return undefined;
   return BEARER.exec(req.headers.get('Authorization') ?? '')?.[1];
 }
 
