@@ -79,6 +79,7 @@ export function createAppContext(
   const messages = new MessageStore(db);
   const uploads = new UploadStore(settings.uploadDir);
   const live = new LiveHub(settings.livePingMs, log);
+  const sessions = new SessionStore(db, settings.tokenTtlDays);
   const deliver = (row: MessageRow) => deliverMessage(live, chats, row);
   // Several instances share a PostgreSQL database; an SQLite file has one process.
   const sharedUrl = storeKindOf(db) === 'postgres' ? settings.databaseUrl : null;
@@ -91,9 +92,17 @@ export function createAppContext(
         log,
         find: (id) => messages.find(id),
         deliver,
+        endSessions: (end) => live.endSessions(end),
         lost: () => live.closeAll(CLOSE_SERVICE_RESTART, 'database unavailable'),
       })
-    : new LocalChannel(deliver);
+    : new LocalChannel(deliver, (end) => live.endSessions(end));
+  // A connection must not outlive its session, on whichever instance it is.
+  sessions.onEnd((end) => {
+    notices.sessionsEnded(end).catch((err: unknown) => {
+      log.warn({ err }, 'session end not relayed to other instances');
+      live.endSessions(end);
+    });
+  });
   const limit: LimitFactory = sharedUrl
     ? (name, max, windowMs) => new StoredAttemptLimiter(db, name, max, windowMs)
     : (_, max, windowMs) => new AttemptLimiter(max, windowMs);
@@ -101,8 +110,8 @@ export function createAppContext(
     settings,
     db,
     users,
-    sessions: new SessionStore(db, settings.tokenTtlDays),
-    resets: new ResetTokenStore(db),
+    sessions,
+    resets: new ResetTokenStore(db, sessions),
     chats,
     messages,
     replies,

@@ -1,11 +1,15 @@
 import type { AppDatabase } from '../db/open-database';
+import type { SessionStore } from './session-store';
 import { hashToken, newSecretToken } from '../security/secret-tokens';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
 
 /** One-time password-reset tokens, stored hashed. */
 export class ResetTokenStore {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly sessions: SessionStore,
+  ) {}
 
   async create(userId: number, now = Date.now()): Promise<string> {
     const token = newSecretToken();
@@ -39,7 +43,7 @@ export class ResetTokenStore {
    * Returns false when the token is unknown, used or expired.
    */
   async consume(token: string, passwordHash: string, now = Date.now()): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    const userId = await this.db.transaction().execute(async (trx) => {
       const used = await trx
         .updateTable('password_resets')
         .set({ used_at: now })
@@ -48,20 +52,23 @@ export class ResetTokenStore {
         .where('expires_at', '>', now)
         .returning('user_id')
         .executeTakeFirst();
-      if (!used) return false;
+      if (!used) return null;
       const userId = used.user_id;
       await trx
         .updateTable('users')
         .set({ password_hash: passwordHash })
         .where('id', '=', userId)
         .execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      await this.sessions.revokeAllIn(trx, userId);
       await trx
         .deleteFrom('password_resets')
         .where('user_id', '=', userId)
         .where('used_at', 'is', null)
         .execute();
-      return true;
+      return userId;
     });
+    if (userId === null) return false;
+    this.sessions.ended({ userId, tokenHash: null });
+    return true;
   }
 }

@@ -1,4 +1,7 @@
+import type { Transaction } from 'kysely';
+
 import type { AppDatabase } from '../db/open-database';
+import type { Database } from '../db/schema';
 import { PreparedQuery } from '../db/prepared-query';
 import { hashToken, newSecretToken } from '../security/secret-tokens';
 
@@ -9,15 +12,32 @@ export interface IssuedSession {
   expiresInSeconds: number;
 }
 
+/** A session as the live connections know it. */
+export interface SessionInfo {
+  userId: number;
+  tokenHash: string;
+  expiresAt: number;
+}
+
+/** Sessions that just ended: one token's, or (tokenHash null) every one of the account. */
+export interface SessionEnd {
+  userId: number;
+  tokenHash: string | null;
+}
+
 /** Bearer tokens; the database only ever sees their hashes. */
 export class SessionStore {
   // Every signed-in request starts here.
-  private readonly byHash: PreparedQuery<{ hash: string; now: number }, { user_id: number }>;
+  private readonly byHash: PreparedQuery<
+    { hash: string; now: number },
+    { user_id: number; expires_at: number }
+  >;
   private readonly insert: PreparedQuery<
     { hash: string; userId: number; now: number; expiresAt: number },
     unknown
   >;
   private readonly remove: PreparedQuery<{ hash: string }, { user_id: number }>;
+  private readonly endListeners: ((end: SessionEnd) => void)[] = [];
 
   constructor(
     private readonly db: AppDatabase,
@@ -26,7 +46,7 @@ export class SessionStore {
     this.byHash = new PreparedQuery(db, (db, v) =>
       db
         .selectFrom('sessions')
-        .select('user_id')
+        .select(['user_id', 'expires_at'])
         .where('token_hash', '=', v.hash)
         .where('expires_at', '>', v.now),
     );
@@ -52,8 +72,18 @@ export class SessionStore {
 
   /** The signed-in user's id, or null for an unknown or expired token. */
   async userFor(token: string, now = Date.now()): Promise<number | null> {
-    const row = await this.byHash.first({ hash: hashToken(token), now });
-    return row?.user_id ?? null;
+    return (await this.find(token, now))?.userId ?? null;
+  }
+
+  async find(token: string, now = Date.now()): Promise<SessionInfo | null> {
+    const tokenHash = hashToken(token);
+    const row = await this.byHash.first({ hash: tokenHash, now });
+    return row ? { userId: row.user_id, tokenHash, expiresAt: Number(row.expires_at) } : null;
+  }
+
+  /** Told of every session that ends before its time, once the end is committed. */
+  onEnd(listener: (end: SessionEnd) => void): void {
+    this.endListeners.push(listener);
   }
 
   /**
@@ -62,8 +92,23 @@ export class SessionStore {
    * belonged to, or null when the token was unknown or already ended.
    */
   async revoke(token: string): Promise<number | null> {
-    const row = await this.remove.first({ hash: hashToken(token) });
-    return row?.user_id ?? null;
+    const tokenHash = hashToken(token);
+    const row = await this.remove.first({ hash: tokenHash });
+    if (!row) return null;
+    this.ended({ userId: row.user_id, tokenHash });
+    return row.user_id;
+  }
+
+  /**
+   * Ends every session of the account inside the caller's transaction (a
+   * password change); the caller calls `ended` once it has committed.
+   */
+  async revokeAllIn(trx: Transaction<Database>, userId: number): Promise<void> {
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+
+  ended(end: SessionEnd): void {
+    for (const listener of this.endListeners) listener(end);
   }
 
   async removeExpired(now = Date.now()): Promise<void> {

@@ -1,3 +1,4 @@
+import type { SessionEnd } from '../accounts/session-store';
 import type { MessageRow } from '../chat/message-store';
 
 /**
@@ -10,6 +11,8 @@ export interface LiveChannel {
   start(): Promise<void>;
   /** Called once the message is committed; never fails the request that stored it. */
   messageStored(row: MessageRow): Promise<void>;
+  /** Called once sessions have ended, so their live connections close wherever they are. */
+  sessionsEnded(end: SessionEnd): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -17,7 +20,10 @@ export interface LiveChannel {
 export class LocalChannel implements LiveChannel {
   readonly ready = true;
 
-  constructor(private readonly deliver: (row: MessageRow) => Promise<void>) {}
+  constructor(
+    private readonly deliver: (row: MessageRow) => Promise<void>,
+    private readonly endSessions: (end: SessionEnd) => void,
+  ) {}
 
   start(): Promise<void> {
     return Promise.resolve();
@@ -25,6 +31,11 @@ export class LocalChannel implements LiveChannel {
 
   messageStored(row: MessageRow): Promise<void> {
     return this.deliver(row);
+  }
+
+  sessionsEnded(end: SessionEnd): Promise<void> {
+    this.endSessions(end);
+    return Promise.resolve();
   }
 
   close(): Promise<void> {

@@ -1,9 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
 
+import type { SessionEnd, SessionInfo } from '../accounts/session-store';
+
+export const CLOSE_SESSION_ENDED = 4401;
+// Timers cannot wait longer than about 24 days; a longer session re-arms on the way.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 interface LiveClient {
   socket: WebSocket;
-  userId: number;
+  session: SessionInfo;
   /** Origin of the connection, so addresses in notices match what this client uses. */
   origin: string;
 }
@@ -29,15 +35,33 @@ export class LiveHub {
     socket.on('close', () => this.alive.delete(socket));
   }
 
-  join(socket: WebSocket, userId: number, origin: string): void {
-    const client: LiveClient = { socket, userId, origin };
+  /** Joins for as long as the session lasts: its end or expiry closes the connection. */
+  join(socket: WebSocket, session: SessionInfo, origin: string): void {
+    const { userId } = session;
+    const client: LiveClient = { socket, session, origin };
     const set = this.clients.get(userId) ?? new Set<LiveClient>();
     set.add(client);
     this.clients.set(userId, set);
+    let expiry: NodeJS.Timeout;
+    const arm = () => {
+      const left = session.expiresAt - Date.now();
+      if (left <= 0) socket.close(CLOSE_SESSION_ENDED, 'session expired');
+      else expiry = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
+    };
+    arm();
     socket.on('close', () => {
+      clearTimeout(expiry);
       set.delete(client);
       if (set.size === 0 && this.clients.get(userId) === set) this.clients.delete(userId);
     });
+  }
+
+  endSessions(end: SessionEnd): void {
+    for (const client of this.clients.get(end.userId) ?? []) {
+      if (end.tokenHash === null || client.session.tokenHash === end.tokenHash) {
+        client.socket.close(CLOSE_SESSION_ENDED, 'session ended');
+      }
+    }
   }
 
   /** Sends to every open connection of the given users; `build` gets each connection's origin. */

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 
 import type { AppContext } from '../app-context';
+import { CLOSE_SESSION_ENDED } from './live-hub';
 
-export const CLOSE_UNAUTHORIZED = 4401;
+export const CLOSE_UNAUTHORIZED = CLOSE_SESSION_ENDED;
 export const CLOSE_AUTH_TIMEOUT = 4408;
 /** Standard "try again later": notices cannot be relayed right now. */
 export const CLOSE_TRY_LATER = 1013;
@@ -18,6 +19,14 @@ function tokenFrom(data: RawData, isBinary: boolean): string | null {
     return type === 'auth' && typeof token === 'string' && token.length > 0 ? token : null;
   } catch {
     return null;
+  }
+}
+
+async function recheck(ctx: AppContext, socket: WebSocket, token: string): Promise<void> {
+  // A failed look-up is not an ended session; the next end still reaches this connection.
+  const still = await ctx.sessions.find(token).catch(() => undefined);
+  if (still === null && socket.readyState === socket.OPEN) {
+    socket.close(CLOSE_UNAUTHORIZED, 'session ended');
   }
 }
 
@@ -41,21 +50,23 @@ export function registerLiveRoute(app: FastifyInstance, ctx: AppContext): void {
       state = 'checking';
       clearTimeout(deadline);
       const token = tokenFrom(data, isBinary);
-      const check = token ? ctx.sessions.userFor(token) : Promise.resolve(null);
+      const check = token ? ctx.sessions.find(token) : Promise.resolve(null);
       check.then(
-        (userId) => {
+        (session) => {
           if (socket.readyState !== socket.OPEN) return;
           if (!ctx.notices.ready) {
             socket.close(CLOSE_TRY_LATER, 'notices unavailable');
             return;
           }
-          if (userId === null) {
+          if (session === null || token === null) {
             socket.close(CLOSE_UNAUTHORIZED, 'unauthorized');
             return;
           }
           state = 'ready';
-          ctx.live.join(socket, userId, origin);
+          ctx.live.join(socket, session, origin);
           socket.send(JSON.stringify({ topic: 'ready' }));
+          // A session that ended while it was being checked is past its notice; look once more.
+          void recheck(ctx, socket, token);
         },
         (err: unknown) => {
           request.log.error({ err }, 'live authentication failed');

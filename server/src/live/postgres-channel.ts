@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type pg from 'pg';
 
+import type { SessionEnd } from '../accounts/session-store';
 import type { MessageRow } from '../chat/message-store';
 import { postgresClient } from '../db/postgres';
 import type { Database } from '../db/schema';
@@ -18,12 +19,22 @@ interface MessageNotice {
   id: number;
 }
 
-function readNotice(payload: string | undefined): MessageNotice | null {
+interface SessionsNotice extends SessionEnd {
+  kind: 'sessions';
+}
+
+type Notice = MessageNotice | SessionsNotice;
+
+function readNotice(payload: string | undefined): Notice | null {
   try {
     const value: unknown = JSON.parse(payload ?? '');
     if (typeof value !== 'object' || value === null) return null;
-    const { kind, id } = value as Partial<MessageNotice>;
-    return kind === 'message' && typeof id === 'number' ? { kind, id } : null;
+    const { kind, id, userId, tokenHash } = value as Partial<MessageNotice & SessionsNotice>;
+    if (kind === 'message' && typeof id === 'number') return { kind, id };
+    if (kind === 'sessions' && typeof userId === 'number') {
+      return { kind, userId, tokenHash: typeof tokenHash === 'string' ? tokenHash : null };
+    }
+    return null;
   } catch {
     return null;
   }
@@ -36,6 +47,8 @@ export interface PostgresChannelDeps {
   /** Reads the stored message with its author; null when it is gone. */
   find(id: number): Promise<MessageRow | undefined>;
   deliver(row: MessageRow): Promise<void>;
+  /** Closes this instance's live connections of sessions that ended anywhere. */
+  endSessions(end: SessionEnd): void;
   /** The link to the database broke: connections that may have missed notices must go. */
   lost(): void;
 }
@@ -67,6 +80,11 @@ export class PostgresChannel implements LiveChannel {
     await sql`select pg_notify(${LIVE_CHANNEL}, ${JSON.stringify(notice)})`.execute(this.deps.db);
   }
 
+  async sessionsEnded(end: SessionEnd): Promise<void> {
+    const notice: SessionsNotice = { kind: 'sessions', ...end };
+    await sql`select pg_notify(${LIVE_CHANNEL}, ${JSON.stringify(notice)})`.execute(this.deps.db);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
@@ -91,6 +109,10 @@ export class PostgresChannel implements LiveChannel {
   private heard(payload: string | undefined): void {
     const notice = readNotice(payload);
     if (!notice) return;
+    if (notice.kind === 'sessions') {
+      this.deps.endSessions({ userId: notice.userId, tokenHash: notice.tokenHash });
+      return;
+    }
     this.deps
       .find(notice.id)
       .then((row) => (row ? this.deps.deliver(row) : undefined))

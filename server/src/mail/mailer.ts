@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
@@ -48,7 +48,9 @@ export class Mailer {
     await mkdir(dir, { recursive: true });
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const file = join(dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-    await writeFile(file, body, { flag: 'wx' });
+    // Written aside and renamed, so whoever watches the outbox never reads half a mail.
+    await writeFile(`${file}.part`, body, { flag: 'wx' });
+    await rename(`${file}.part`, file);
     this.log.info({ file }, 'mail written to the outbox');
   }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ResetTokenStore } from '../../src/accounts/reset-token-store';
+import { SessionStore } from '../../src/accounts/session-store';
 import { openStore, type AppDatabase } from '../../src/db/open-database';
 import { call, login } from '../support/http';
 import { openLive, type LiveClient } from '../support/live-client';
@@ -93,11 +94,13 @@ describe('two instances on one PostgreSQL database', () => {
 
   it('ends on one instance the sessions that a password reset through the other ended', async () => {
     const onA = await login(a.api, LUIS);
+    const liveOnA = await openLive(a.api, onA);
+    live.push(liveOnA);
     const luisId = (
       await db.selectFrom('users').select('id').where('email', '=', LUIS).executeTakeFirstOrThrow()
     ).id;
     // What the mailed link carries.
-    const token = await new ResetTokenStore(db).create(luisId);
+    const token = await new ResetTokenStore(db, new SessionStore(db, 365)).create(luisId);
     const reset = await fetch(`${b.api.replace('/api/auth', '')}/reset-password`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -109,6 +112,7 @@ describe('two instances on one PostgreSQL database', () => {
     });
     expect(reset.status).toBe(200);
     expect((await call('GET', `${a.api}/user`, { token: onA })).status).toBe(401);
+    expect((await liveOnA.closed).code).toBe(4401);
     await login(a.api, LUIS, 'otra-clave-nueva');
   });
 
