@@ -80,7 +80,7 @@ describe('the largest allowed picture, with the default body limit', () => {
     });
     expect(reply.status).toBe(200);
     const served = await fetch(reply.body.avatar);
-    expect(Number(served.headers.get('content-length'))).toBe(MAX_PICTURE_BYTES);
+    expect((await served.arrayBuffer()).byteLength).toBe(MAX_PICTURE_BYTES);
   });
 
   it('one byte larger is refused for its size, naming the field, not as a body too large', async () => {
@@ -184,7 +184,8 @@ describe('pictures that no record points to', () => {
       expect(existsSync(join(uploads, oldOrphan))).toBe(false);
       expect(readdirSync(uploads).sort()).toEqual([...inUse, freshOrphan, notAPicture].sort());
       const path = new URL(posted.body.imagen ?? '').pathname;
-      expect((await fetch(new URL(path, second.api))).status).toBe(200);
+      const served = await fetch(new URL(path, second.api));
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(jpegBytes(64, 64));
     } finally {
       await stop(second);
     }
