@@ -72,6 +72,20 @@ const CASES: BadCase[] = [
     status: 415,
   },
   {
+    what: 'login as plain text',
+    method: 'POST',
+    path: 'login',
+    options: () => ({ raw: 'hola', headers: { 'content-type': 'text/plain' } }),
+    status: 415,
+  },
+  {
+    what: 'a message as plain text',
+    method: 'POST',
+    path: 'chats/1/mensajes',
+    options: (t) => ({ token: t, raw: 'hola', headers: { 'content-type': 'text/plain' } }),
+    status: 415,
+  },
+  {
     what: 'signup with a null name',
     method: 'POST',
     path: 'signup',
