@@ -12,6 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom } from 'rxjs';
 
+import { AppPage } from './models/app-page';
 import { User } from './models/user';
 import { LOGGED_OUT, SessionState } from './models/session-state';
 import { ApiService } from './services/api.service';
@@ -26,16 +27,9 @@ const isFinished = (e: Event) =>
   e instanceof NavigationError ||
   e instanceof NavigationSkipped;
 
-export interface AppPage {
-  title: string;
-  url: string;
-  icon: string;
-}
-
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
   standalone: false,
 })
 export class AppComponent implements OnInit {
@@ -48,7 +42,7 @@ export class AppComponent implements OnInit {
 
   readonly isLoading = signal(true);
   readonly user = signal<User | undefined>(undefined);
-  readonly appPages: AppPage[] = [
+  readonly appPages: readonly AppPage[] = [
     { title: 'Inicio', url: '/home', icon: 'home' },
     { title: 'Perfil', url: '/profile', icon: 'person' },
     { title: 'Chats', url: '/chats', icon: 'chatboxes' },
