@@ -19,7 +19,6 @@ import { ApiService } from './services/api.service';
 import { AuthenticationService } from './services/authentication.service';
 import { LiveNoticesService } from './services/live-notices.service';
 import { debugLog } from './utils/debug-log';
-import { registerIcons } from './utils/icons';
 
 const isFinished = (e: Event) =>
   e instanceof NavigationEnd ||
@@ -49,7 +48,6 @@ export class AppComponent implements OnInit {
   ];
 
   constructor() {
-    registerIcons();
     let screenShown = false;
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) screenShown = true;

@@ -7,7 +7,6 @@ import { ChatTime } from '../models/chat-time';
 import { AppChatGroupComponent } from './app-chat-group/app-chat-group.component';
 import { AppNotification } from './app-notification-item/app-notification';
 import { ComponentsModule } from './components.module';
-import { registerIcons } from '../utils/icons';
 
 @Component({
   template: `
@@ -46,8 +45,6 @@ class HostComponent {
 }
 
 function setUp() {
-  // Known icons, so the icon elements do not try to fetch them.
-  registerIcons();
   TestBed.configureTestingModule({
     imports: [HostComponent],
     providers: [provideRouter([])],

@@ -6,7 +6,6 @@ import { ChatMessage } from '../../models/chat-message';
 import { PhotoPickerService, PhotoResult } from '../../services/photo-picker.service';
 import { ComponentsModule } from '../components.module';
 import { AppChatFooterComponent } from './app-chat-footer.component';
-import { registerIcons } from '../../utils/icons';
 
 @Component({
   template: `<app-chat-footer
@@ -24,8 +23,6 @@ class HostComponent {
 const T0 = 1_700_000_000_000;
 
 function setUp() {
-  // Known icons, so the icon elements do not try to fetch them.
-  registerIcons();
   const picks: PhotoResult[] = [];
   TestBed.configureTestingModule({
     imports: [HostComponent],

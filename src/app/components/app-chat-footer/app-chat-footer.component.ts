@@ -9,6 +9,8 @@ import {
   output,
   untracked,
 } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { camera, close, send } from 'ionicons/icons';
 
 import { ChatMessage } from '../../models/chat-message';
 import { PhotoPickerService } from '../../services/photo-picker.service';
@@ -42,6 +44,7 @@ export class AppChatFooterComponent {
   message: ChatMessage = emptyMessage();
 
   constructor() {
+    addIcons({ camera, close, send });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
       const message = this.returned();

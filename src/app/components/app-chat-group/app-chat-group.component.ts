@@ -7,6 +7,8 @@ import {
   output,
   viewChild,
 } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
 
 import { ChatTime } from '../../models/chat-time';
 
@@ -43,6 +45,11 @@ export class AppChatGroupComponent {
   private readonly sliding = viewChild<string, ElementRef<HTMLIonItemSlidingElement>>('sliding', {
     read: ElementRef,
   });
+
+  constructor() {
+    // The holder's usual swipe option; another name must be registered by the holder.
+    addIcons({ trash });
+  }
 
   onOption(event: Event): void {
     // The option sits outside the link, but a tap must never reach the row either way.

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
 
 import { AppNotification } from './app-notification';
 
@@ -13,6 +15,10 @@ import { AppNotification } from './app-notification';
 export class AppNotificationItemComponent {
   readonly notification = input<AppNotification | null | undefined>(null);
   readonly onDelete = output<AppNotification['id']>();
+
+  constructor() {
+    addIcons({ trash });
+  }
 
   deleteNotification(id: AppNotification['id']): void {
     this.onDelete.emit(id);

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { map } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { mailOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../services/api.service';
 import { UtilitiesService } from '../../services/utilities.service';
@@ -27,6 +29,10 @@ export class ForgotPasswordPage {
   readonly valid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), {
     initialValue: this.form.valid,
   });
+
+  constructor() {
+    addIcons({ 'mail-outline': mailOutline });
+  }
 
   submitForm(): void {
     if (this.form.invalid) {

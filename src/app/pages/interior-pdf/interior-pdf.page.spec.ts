@@ -6,7 +6,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { Manual } from '../../models/manual';
 import { ExternalBrowserService } from '../../services/external-browser.service';
-import { registerIcons } from '../../utils/icons';
 import { InteriorPdfPage } from './interior-pdf.page';
 
 const doc: Manual = {
@@ -16,8 +15,6 @@ const doc: Manual = {
 };
 
 async function setUp() {
-  // Named icons come from the app's own set, as at start-up, rather than from a fetch.
-  registerIcons();
   const opened: unknown[] = [];
   const logs: string[] = [];
   const back = vi.fn();

@@ -9,6 +9,8 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 
 import { Manual } from '../../models/manual';
 import { manualField } from '../../models/manual-fields';
@@ -32,6 +34,7 @@ export class InteriorPdfPage implements OnInit {
   readonly nombre = computed(() => manualField(this.archivo(), 'nombre') ?? '');
 
   constructor() {
+    addIcons({ 'arrow-back': arrowBack });
     this.route.queryParams.pipe(takeUntilDestroyed()).subscribe(() => {
       const state = this.router.currentNavigation()?.extras.state;
       if (state) {

@@ -11,6 +11,8 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { map } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { mailOutline, personOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../services/api.service';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -56,6 +58,7 @@ export class ProfilePage implements OnInit {
   });
 
   constructor() {
+    addIcons({ 'mail-outline': mailOutline, 'person-outline': personOutline });
     this.destroyRef.onDestroy(() => (this.closed = true));
     this.api
       .getEntity<unknown>('user')

@@ -4,6 +4,8 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { map } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../services/api.service';
 import { UtilitiesService } from '../../services/utilities.service';
@@ -38,6 +40,11 @@ export class RegisterPage {
   });
 
   constructor() {
+    addIcons({
+      'lock-closed-outline': lockClosedOutline,
+      'mail-outline': mailOutline,
+      'person-outline': personOutline,
+    });
     void this.menu.enable(false);
     const confirmation = this.form.controls.password_confirmation;
     // The check reads the password, so a new password must re-check the repetition.

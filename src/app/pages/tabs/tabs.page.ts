@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { chatbubbles, home, person } from 'ionicons/icons';
 
 import { TabEntry } from './tab-entry';
 
@@ -15,4 +17,8 @@ export class TabsPage {
     { tab: 'home', name: 'Inicio', icon: 'home' },
     { tab: 'profile', name: 'Perfil', icon: 'person' },
   ];
+
+  constructor() {
+    addIcons({ chatbubbles, home, person });
+  }
 }
