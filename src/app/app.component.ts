@@ -7,7 +7,6 @@ import {
   NavigationSkipped,
   Router,
 } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom } from 'rxjs';
@@ -19,6 +18,7 @@ import { ApiService } from './services/api.service';
 import { AuthenticationService } from './services/authentication.service';
 import { LiveNoticesService } from './services/live-notices.service';
 import { debugLog } from './utils/debug-log';
+import { isNativePlatform } from './utils/native-platform';
 
 const isFinished = (e: Event) =>
   e instanceof NavigationEnd ||
@@ -62,7 +62,7 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     this.auth.authenticationState.subscribe((state) => this.onSessionState(state));
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       void this.platform.ready().then(() => this.setUpPhone());
     }
     this.api.userChanges.subscribe((user) => this.user.set(user));

@@ -2,7 +2,6 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -18,6 +17,7 @@ import { BrowserKeyValueStore } from './services/browser-key-value-store';
 import { KeyValueStore } from './services/key-value-store';
 import { offlineRepliesInterceptor } from './services/offline-replies.interceptor';
 import { SecureKeyValueStore } from './services/secure-key-value-store';
+import { isNativePlatform } from './utils/native-platform';
 
 @NgModule({
   declarations: [AppComponent],
@@ -39,7 +39,7 @@ import { SecureKeyValueStore } from './services/secure-key-value-store';
     {
       provide: KeyValueStore,
       useFactory: () =>
-        Capacitor.isNativePlatform() ? new SecureKeyValueStore() : new BrowserKeyValueStore(),
+        isNativePlatform() ? new SecureKeyValueStore() : new BrowserKeyValueStore(),
     },
   ],
   bootstrap: [AppComponent],
