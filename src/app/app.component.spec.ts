@@ -6,17 +6,24 @@ import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { AppComponent } from './app.component';
+import { PRELOAD_MANUALS_SCREENS } from './manuals-preload';
 import { SessionState } from './models/session-state';
 import { User } from './models/user';
 import { ApiService } from './services/api.service';
 import { AuthenticationService } from './services/authentication.service';
+import { FirstFrameService } from './services/first-frame.service';
 import { LiveNoticesService } from './services/live-notices.service';
+import { ManualsPrefetchService } from './services/manuals-prefetch.service';
 
 @Component({ template: '', standalone: true })
 class BlankScreen {}
 
 function setUp() {
   let openSlowRoute: (ok: boolean) => void = () => undefined;
+  let finishRead: () => void = () => undefined;
+  const restored = new Promise<void>((resolve) => (finishRead = resolve));
+  // What the start does besides navigating: hand-over, early loading, the kept list.
+  const start: string[] = [];
   const slowGuard = () => new Promise<boolean>((resolve) => (openSlowRoute = resolve));
   const calls: string[] = [];
   const state = new BehaviorSubject<SessionState>('');
@@ -42,7 +49,13 @@ function setUp() {
         { path: 'shown', component: BlankScreen },
       ]),
       { provide: LiveNoticesService, useValue: {} },
-      { provide: AuthenticationService, useValue: { authenticationState: state } },
+      { provide: AuthenticationService, useValue: { authenticationState: state, restored } },
+      { provide: FirstFrameService, useValue: { handOver: async () => start.push('hand over') } },
+      {
+        provide: ManualsPrefetchService,
+        useValue: { start: () => start.push('list'), discard: () => start.push('discard') },
+      },
+      { provide: PRELOAD_MANUALS_SCREENS, useValue: () => start.push('code') },
       { provide: ApiService, useValue: api },
       { provide: NavController, useValue: nav },
       { provide: Platform, useValue: { ready } },
@@ -59,6 +72,8 @@ function setUp() {
     userChanges,
     ready,
     init,
+    start,
+    finishRead: () => finishRead(),
     openSlowRoute: (ok: boolean) => openSlowRoute(ok),
   };
 }
@@ -143,5 +158,51 @@ describe('AppComponent', () => {
       { title: 'Perfil', url: '/profile', icon: 'person' },
       { title: 'Chats', url: '/chats', icon: 'chatboxes' },
     ]);
+  });
+
+  describe('the start: first frame and signed-in start', () => {
+    it.each([
+      ['the read ends first', true],
+      ['the screen shows first', false],
+    ])(
+      'without a stored token hands over once the start screen shows and the read is over (%s)',
+      async (_case, readFirst) => {
+        const { start, init, finishRead } = setUp();
+        init();
+        const router = TestBed.inject(Router);
+        if (readFirst) finishRead();
+        else await router.navigateByUrl('/shown');
+        await settle();
+        expect(start).toEqual([]);
+        if (readFirst) await router.navigateByUrl('/shown');
+        else finishRead();
+        await settle();
+        expect(start).toEqual(['hand over']);
+      },
+    );
+
+    it('with a stored token loads the grid early and hands over on the manuals frame, not the cover', async () => {
+      const { start, calls, state, init, finishRead, openSlowRoute } = setUp();
+      init();
+      const router = TestBed.inject(Router);
+      // The start route is still on its way when the stored token comes.
+      const startRoute = router.navigateByUrl('/slow');
+      await settle();
+      state.next('tok');
+      finishRead();
+      await settle();
+      expect(start).toEqual(['code', 'list']);
+      openSlowRoute(true);
+      await startRoute;
+      await settle();
+      expect(calls).toContain('root manuales-tab/manuales');
+      // A list no grid took is not kept for a later one.
+      expect(start).toEqual(['code', 'list', 'discard', 'hand over']);
+
+      // A sign-in later in the run leaves the grid to fetch its own list.
+      state.next('tok2');
+      await settle();
+      expect(start.filter((s) => s !== 'hand over')).toEqual(['code', 'list', 'discard']);
+    });
   });
 });

@@ -11,12 +11,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom } from 'rxjs';
 
+import { PRELOAD_MANUALS_SCREENS } from './manuals-preload';
 import { AppPage } from './models/app-page';
 import { User } from './models/user';
 import { LOGGED_OUT, SessionState } from './models/session-state';
 import { ApiService } from './services/api.service';
 import { AuthenticationService } from './services/authentication.service';
+import { FirstFrameService } from './services/first-frame.service';
 import { LiveNoticesService } from './services/live-notices.service';
+import { ManualsPrefetchService } from './services/manuals-prefetch.service';
 import { debugLog } from './utils/debug-log';
 import { isNativePlatform } from './utils/native-platform';
 
@@ -38,6 +41,14 @@ export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly liveNotices = inject(LiveNoticesService);
+  private readonly firstFrame = inject(FirstFrameService);
+  private readonly prefetch = inject(ManualsPrefetchService);
+  private readonly preloadManualsScreens = inject(PRELOAD_MANUALS_SCREENS);
+
+  /** The stored token has been read (and, if there was one, published). */
+  private tokenRead = false;
+  /** Root navigations asked for and not yet finished. */
+  private rootsUnderWay = 0;
 
   readonly isLoading = signal(true);
   readonly user = signal<User | undefined>(undefined);
@@ -50,7 +61,10 @@ export class AppComponent implements OnInit {
   constructor() {
     let screenShown = false;
     this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) screenShown = true;
+      if (event instanceof NavigationEnd) {
+        screenShown = true;
+        this.handOverWhenSettled();
+      }
       if (event instanceof NavigationError) {
         debugLog('Navegación fallida:', event.url, event.error);
         // An unknown deep link at start-up has no screen to keep: show the start screen.
@@ -62,6 +76,10 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     this.auth.authenticationState.subscribe((state) => this.onSessionState(state));
+    void this.auth.restored.then(() => {
+      this.tokenRead = true;
+      this.handOverWhenSettled();
+    });
     if (isNativePlatform()) {
       void this.platform.ready().then(() => this.setUpPhone());
     }
@@ -79,17 +97,40 @@ export class AppComponent implements OnInit {
       this.navigateRoot('cover-page');
     } else {
       this.api.setTokenToHeaders(state);
-      this.navigateRoot('manuales-tab/manuales');
+      // The stored session: the frame's code, the grid's code and its list all at once.
+      const storedSession = !this.tokenRead;
+      if (storedSession) {
+        this.preloadManualsScreens();
+        this.prefetch.start();
+      }
+      this.navigateRoot(
+        'manuales-tab/manuales',
+        storedSession ? () => this.prefetch.discard() : undefined,
+      );
     }
   }
 
-  private navigateRoot(url: string): void {
+  // The first frame stays until the screen that the start leads to is up: with a stored
+  // session that is the manuals frame, not the cover screen shown while the token is read.
+  private handOverWhenSettled(): void {
+    if (this.tokenRead && this.rootsUnderWay === 0 && this.router.navigated) {
+      void this.firstFrame.handOver();
+    }
+  }
+
+  private navigateRoot(url: string, done?: () => void): void {
+    this.rootsUnderWay++;
     const go = () =>
       this.nav
         .navigateRoot(url)
         .catch((err: unknown) => debugLog('Navegación fallida:', url, err))
         // Cleared also when the navigation fails, so the shell never stays blank.
-        .finally(() => this.isLoading.set(false));
+        .finally(() => {
+          this.isLoading.set(false);
+          this.rootsUnderWay--;
+          done?.();
+          this.handOverWhenSettled();
+        });
     // Cutting short a navigation under way (the sign-in screen's own) would lose the root
     // direction, since the cancelled one resets it, and leave the earlier screens behind.
     if (this.router.currentNavigation()) {

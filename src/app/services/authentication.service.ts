@@ -14,8 +14,11 @@ export class AuthenticationService {
 
   readonly authenticationState = new BehaviorSubject<SessionState>('');
 
+  /** Settles once the stored token has been read; a token found is published before that. */
+  readonly restored: Promise<void>;
+
   constructor() {
-    void this.checkToken();
+    this.restored = this.checkToken();
   }
 
   async checkToken(): Promise<void> {

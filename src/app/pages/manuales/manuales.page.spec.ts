@@ -6,6 +6,7 @@ import { ApiResult } from '../../models/api-failure';
 import { Manual } from '../../models/manual';
 import { ApiService } from '../../services/api.service';
 import { ExternalBrowserService } from '../../services/external-browser.service';
+import { ManualsPrefetchService } from '../../services/manuals-prefetch.service';
 import { ManualesPage } from './manuales.page';
 
 const manual = (nombre: string, n = 1): Manual => ({
@@ -14,7 +15,7 @@ const manual = (nombre: string, n = 1): Manual => ({
   url: `https://academia.example/docs/${n}.pdf`,
 });
 
-function setUp() {
+function setUp(options: { prefetched?: boolean } = {}) {
   const requests: string[] = [];
   const reply = new Subject<ApiResult<unknown>>();
   const opened: unknown[] = [];
@@ -36,6 +37,7 @@ function setUp() {
       { provide: ExternalBrowserService, useValue: { open: (url: unknown) => opened.push(url) } },
     ],
   });
+  if (options.prefetched) TestBed.inject(ManualsPrefetchService).start();
   const fixture = TestBed.createComponent(ManualesPage);
   fixture.detectChanges();
   const answer = (result: ApiResult<unknown>) => {
@@ -64,6 +66,16 @@ describe('ManualesPage', () => {
     TestBed.resetTestingModule();
     const second = setUp();
     expect(second.requests).toEqual(['documentos']);
+  });
+
+  it('takes the list the start already asked for instead of asking again; the next grid asks', () => {
+    const first = setUp({ prefetched: true });
+    expect(first.requests).toEqual(['documentos']);
+    first.answer({ ok: true, value: [manual('Uno', 1)] });
+    expect(captions(first.fixture)).toEqual(['Uno']);
+    const second = TestBed.createComponent(ManualesPage);
+    second.detectChanges();
+    expect(first.requests).toEqual(['documentos', 'documentos']);
   });
 
   it('keeps the reply whole and in the server order, repeated names and extra fields included', () => {

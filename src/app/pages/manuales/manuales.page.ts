@@ -4,6 +4,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Manual } from '../../models/manual';
 import { ApiService } from '../../services/api.service';
 import { ExternalBrowserService } from '../../services/external-browser.service';
+import {
+  FIRST_SCREENFUL_COVERS,
+  ManualsPrefetchService,
+} from '../../services/manuals-prefetch.service';
 import { debugLog } from '../../utils/debug-log';
 import { ManualCell, toCell } from './manual-cell';
 import { manualField } from '../../models/manual-fields';
@@ -18,14 +22,18 @@ import { manualField } from '../../models/manual-fields';
 export class ManualesPage {
   private readonly api = inject(ApiService);
   private readonly browser = inject(ExternalBrowserService);
+  private readonly prefetch = inject(ManualsPrefetchService);
+
+  /** Covers fetched at once; the rest when scrolled near. */
+  readonly eagerCovers = FIRST_SCREENFUL_COVERS;
 
   /** The server's list as it came; absent until the reply. */
   readonly manuales = signal<Manual[] | undefined>(undefined);
   readonly cells = computed<ManualCell[]>(() => (this.manuales() ?? []).map(toCell));
 
   constructor() {
-    this.api
-      .getEntity<unknown>('documentos')
+    // The start with a stored session has already asked for this grid's list.
+    (this.prefetch.take() ?? this.api.getEntity<unknown>('documentos'))
       .pipe(takeUntilDestroyed())
       .subscribe((result) => {
         if (!result.ok) {
