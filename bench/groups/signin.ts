@@ -28,15 +28,15 @@ export async function signInGroup(ctx: GroupContext): Promise<FigureRow[]> {
       ctx.options.warmups,
       ctx.progress,
     );
-    const cold = { label: 'cold start to cover', runs: column(runs['cold'], 'visible') };
+    const cold = { label: 'cold start to usable cover', runs: column(runs['cold'], 'usable') };
     return [
       comparedRow(
         'signin',
-        `Stored token: start until the grid shows its covers (${MANUALS})`,
+        `Stored token: start until the first screenful of covers shows (${MANUALS} manuals)`,
         'ms',
         column(runs['token'], 'grid'),
         cold,
-        { on: 'ratio', op: '<=', limit: 1.5 },
+        { on: 'ratio', op: '<=', limit: 1.3 },
       ),
       comparedRow(
         'signin',

@@ -34,19 +34,19 @@ export async function startupGroup(ctx: GroupContext): Promise<FigureRow[]> {
     return [
       comparedRow(
         'startup',
-        'Cold start: first contentful paint',
+        'Cold start: first paint',
         'ms',
-        column(runs['app'], 'fcp'),
-        { label: 'bare app', runs: column(runs['bare'], 'fcp') },
-        { on: 'ratio', op: '<=', limit: 1.15 },
+        column(runs['app'], 'firstPaint'),
+        { label: 'bare app', runs: column(runs['bare'], 'firstPaint') },
+        { on: 'ratio', op: '<=', limit: 0.3 },
       ),
       comparedRow(
         'startup',
-        'Cold start: "SIGUIENTE" visible',
+        'Cold start: "SIGUIENTE" usable (a tap navigates)',
         'ms',
-        column(runs['app'], 'visible'),
-        { label: 'bare app', runs: column(runs['bare'], 'visible') },
-        { on: 'ratio', op: '<=', limit: 1.15 },
+        column(runs['app'], 'usable'),
+        { label: 'bare app', runs: column(runs['bare'], 'usable') },
+        { on: 'ratio', op: '<=', limit: 1.05 },
       ),
       comparedRow(
         'startup',
@@ -54,7 +54,7 @@ export async function startupGroup(ctx: GroupContext): Promise<FigureRow[]> {
         'kB',
         kB(column(runs['app'], 'coverBytes')),
         { label: 'bare app', runs: kB(column(runs['bare'], 'coverBytes')) },
-        { on: 'difference', op: '<=', limit: 40 },
+        { on: 'difference', op: '<=', limit: 30 },
       ),
     ];
   } finally {
