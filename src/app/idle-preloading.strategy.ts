@@ -1,6 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, mergeMap } from 'rxjs';
+import { Observable, from, mergeMap } from 'rxjs';
+
+import { FirstFrameService } from './services/first-frame.service';
 
 /** Longest wait for an idle moment before a screen is prepared anyway. */
 export const IDLE_TIMEOUT_MS = 2000;
@@ -23,10 +25,18 @@ function whenIdle(): Observable<void> {
   });
 }
 
-/** Prepares every screen in the background, but only once the browser is idle. */
+/**
+ * Prepares every screen in the background, but only once the first screen is up (with a
+ * stored session, the manuals rather than the cover shown meanwhile) and the browser is idle.
+ */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloadingStrategy implements PreloadingStrategy {
+  private readonly firstScreen = inject(FirstFrameService).whenHandedOver;
+
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return whenIdle().pipe(mergeMap(() => load()));
+    return from(this.firstScreen).pipe(
+      mergeMap(() => whenIdle()),
+      mergeMap(() => load()),
+    );
   }
 }

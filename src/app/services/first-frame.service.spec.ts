@@ -38,12 +38,15 @@ describe('FirstFrameService', () => {
     ['a screen without that button drops the tap', { tapped: true, realButton: false }, []],
   ])('%s, once, as the frame goes', async (_case, options, expected) => {
     const { service, taps, inPage } = setUp(options);
-    expect(service.handedOver()).toBe(false);
+    let handedOver = false;
+    void service.whenHandedOver.then(() => (handedOver = true));
+    await settle();
+    expect(handedOver).toBe(false);
     await Promise.all([service.handOver(), service.handOver()]);
     await service.handOver();
     expect(inPage()).toBe(false);
     expect(taps).toEqual(expected);
-    expect(service.handedOver()).toBe(true);
+    expect(handedOver).toBe(true);
   });
 
   it('keeps the frame until every control of the screen has rendered', async () => {
@@ -65,6 +68,6 @@ describe('FirstFrameService', () => {
   it('without a frame in the page (as in tests) simply reports the hand-over', async () => {
     const service = TestBed.inject(FirstFrameService);
     await service.handOver();
-    expect(service.handedOver()).toBe(true);
+    await expect(service.whenHandedOver).resolves.toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
 /** The element that index.html draws before any script has run. */
 export const FIRST_FRAME_ID = 'first-frame';
@@ -22,9 +22,10 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export class FirstFrameService {
   private readonly document = inject(DOCUMENT);
   private started = false;
+  private done: () => void = () => undefined;
 
-  /** True once the app's own screen is what the student sees. */
-  readonly handedOver = signal(false);
+  /** Settles once the app's own screen is what the student sees: what can wait, waits. */
+  readonly whenHandedOver = new Promise<void>((resolve) => (this.done = resolve));
 
   async handOver(): Promise<void> {
     if (this.started) return;
@@ -36,7 +37,7 @@ export class FirstFrameService {
       frame.remove();
       if (replay) this.document.querySelector<HTMLElement>(replay)?.click();
     }
-    this.handedOver.set(true);
+    this.done();
   }
 
   // Every control on the page has rendered, and a frame has been painted with them.

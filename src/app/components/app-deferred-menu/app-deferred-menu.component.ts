@@ -1,26 +1,33 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Type, inject, input, signal } from '@angular/core';
 
 import { AppPage } from '../../models/app-page';
 import { FirstFrameService } from '../../services/first-frame.service';
-import { AppSideMenuComponent } from '../app-side-menu/app-side-menu.component';
+import { debugLog } from '../../utils/debug-log';
 
 /**
- * Draws the side menu's contents once the first screen is up. The block lives here, in a
- * standalone component, because one in the module-declared shell would still load the
- * contents' code with the start.
+ * Loads and draws the side menu's contents once the first screen is up: the menu is closed
+ * until the student opens it, so its code need not compete with that screen. A plain import
+ * rather than a deferred block, whose runtime alone would weigh more at start than the menu.
  */
 @Component({
   selector: 'app-deferred-menu',
   template: `
-    <!-- Closed until the student opens it: no need to compete with the first screen. -->
-    @defer (when shown()) {
-      <app-side-menu [pages]="pages()" />
+    @if (menu(); as menu) {
+      <ng-container *ngComponentOutlet="menu; inputs: { pages: pages() }" />
     }
   `,
-  imports: [AppSideMenuComponent],
+  imports: [NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppDeferredMenuComponent {
   readonly pages = input.required<readonly AppPage[]>();
-  readonly shown = inject(FirstFrameService).handedOver;
+  readonly menu = signal<Type<unknown> | null>(null);
+
+  constructor() {
+    void inject(FirstFrameService)
+      .whenHandedOver.then(() => import('../app-side-menu/app-side-menu.component'))
+      .then((m) => this.menu.set(m.AppSideMenuComponent))
+      .catch((err: unknown) => debugLog('No se pudo cargar el menú', err));
+  }
 }
