@@ -177,7 +177,7 @@ describe('AppComponent', () => {
         if (readFirst) await router.navigateByUrl('/shown');
         else finishRead();
         await settle();
-        expect(start).toEqual(['hand over']);
+        expect(start).toEqual(['hand over', 'discard']);
       },
     );
 
@@ -197,12 +197,12 @@ describe('AppComponent', () => {
       await settle();
       expect(calls).toContain('root manuales-tab/manuales');
       // A list no grid took is not kept for a later one.
-      expect(start).toEqual(['code', 'list', 'discard', 'hand over']);
+      expect(start).toEqual(['code', 'list', 'hand over', 'discard']);
 
       // A sign-in later in the run leaves the grid to fetch its own list.
       state.next('tok2');
       await settle();
-      expect(start.filter((s) => s !== 'hand over')).toEqual(['code', 'list', 'discard']);
+      expect(start).toEqual(['code', 'list', 'hand over', 'discard']);
     });
   });
 });

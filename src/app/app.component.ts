@@ -49,6 +49,7 @@ export class AppComponent implements OnInit {
   private tokenRead = false;
   /** Root navigations asked for and not yet finished. */
   private rootsUnderWay = 0;
+  private startOver = false;
 
   readonly isLoading = signal(true);
   readonly user = signal<User | undefined>(undefined);
@@ -103,22 +104,22 @@ export class AppComponent implements OnInit {
         this.preloadManualsScreens();
         this.prefetch.start();
       }
-      this.navigateRoot(
-        'manuales-tab/manuales',
-        storedSession ? () => this.prefetch.discard() : undefined,
-      );
+      this.navigateRoot('manuales-tab/manuales');
     }
   }
 
   // The first frame stays until the screen that the start leads to is up: with a stored
   // session that is the manuals frame, not the cover screen shown while the token is read.
   private handOverWhenSettled(): void {
-    if (this.tokenRead && this.rootsUnderWay === 0 && this.router.navigated) {
-      void this.firstFrame.handOver();
+    if (this.startOver || !this.tokenRead || this.rootsUnderWay > 0 || !this.router.navigated) {
+      return;
     }
+    this.startOver = true;
+    // By then the grid of the start has taken its list; one left is not kept for later.
+    void this.firstFrame.handOver().then(() => this.prefetch.discard());
   }
 
-  private navigateRoot(url: string, done?: () => void): void {
+  private navigateRoot(url: string): void {
     this.rootsUnderWay++;
     const go = () =>
       this.nav
@@ -128,7 +129,6 @@ export class AppComponent implements OnInit {
         .finally(() => {
           this.isLoading.set(false);
           this.rootsUnderWay--;
-          done?.();
           this.handOverWhenSettled();
         });
     // Cutting short a navigation under way (the sign-in screen's own) would lose the root

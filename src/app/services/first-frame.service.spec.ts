@@ -51,17 +51,24 @@ describe('FirstFrameService', () => {
 
   it('keeps the frame until every control of the screen has rendered', async () => {
     const { service, screen, inPage } = setUp();
-    let rendered: () => void = () => undefined;
-    const control = Object.assign(document.createElement('ion-content'), {
-      componentOnReady: () => new Promise<void>((resolve) => (rendered = resolve)),
-    });
-    screen.append(control);
+    if (!customElements.get('ion-probe'))
+      customElements.define('ion-probe', class extends HTMLElement {});
+    const control = document.createElement('ion-probe');
+    screen.append(control, document.createElement('ion-not-defined'));
     const done = service.handOver();
-    await settle();
-    await settle();
+    for (let i = 0; i < 5; i++) await settle();
     expect(inPage()).toBe(true);
-    rendered();
+    control.classList.add('hydrated');
     await done;
+    expect(inPage()).toBe(false);
+  });
+
+  it('gives up waiting for a control that never renders, rather than stay', async () => {
+    const { service, screen, inPage } = setUp();
+    if (!customElements.get('ion-probe'))
+      customElements.define('ion-probe', class extends HTMLElement {});
+    screen.append(document.createElement('ion-probe'));
+    await service.handOver();
     expect(inPage()).toBe(false);
   });
 

@@ -4,12 +4,8 @@ import { Injectable, inject } from '@angular/core';
 /** The element that index.html draws before any script has run. */
 export const FIRST_FRAME_ID = 'first-frame';
 
-interface ReadyElement extends Element {
-  componentOnReady(): Promise<unknown>;
-}
-
-const isReadyElement = (el: Element): el is ReadyElement =>
-  typeof (el as Partial<ReadyElement>).componentOnReady === 'function';
+/** Longest wait for the controls to render, so that the frame can never stay for good. */
+export const MAX_FRAMES = 120;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -40,11 +36,21 @@ export class FirstFrameService {
     this.done();
   }
 
-  // Every control on the page has rendered, and a frame has been painted with them.
+  // Every control on the page has rendered (Ionic's mark them "hydrated" once they have),
+  // and a frame has been painted with them.
+  // The first wait lets a change of screen that is already scheduled come into the page.
   private async drawn(): Promise<void> {
-    const controls = [...this.document.body.querySelectorAll('*')].filter(isReadyElement);
-    await Promise.all(controls.map((el) => el.componentOnReady()));
     await nextFrame();
+    for (let frames = 0; frames < MAX_FRAMES && this.rendering(); frames++) await nextFrame();
     await nextFrame();
+  }
+
+  private rendering(): boolean {
+    return [...this.document.body.querySelectorAll('*')].some(
+      (el) =>
+        el.localName.startsWith('ion-') &&
+        customElements.get(el.localName) !== undefined &&
+        !el.classList.contains('hydrated'),
+    );
   }
 }
