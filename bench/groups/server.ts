@@ -2,7 +2,12 @@ import { OTHER_STUDENT, STUDENT, chatsOf, postMessage, signIn } from '../lib/aca
 import { RunningServer, startAcademyServer } from '../lib/academy-server';
 import { addReaders, signInReaders } from '../lib/readers';
 import type { FigureRow } from '../lib/report';
-import { ReferenceServer, captureReply, startReferenceServer } from '../lib/reference-server';
+import {
+  ReferenceServer,
+  captureReply,
+  compressionDiffers,
+  startReferenceServer,
+} from '../lib/reference-server';
 import type { CapturedReply } from '../lib/reference-setup';
 import { seedDatabase } from '../lib/seed-database';
 import { CONNECTIONS, cpuText, runLoad } from '../lib/server-load';
@@ -49,7 +54,11 @@ async function stageOf(
     const chatIds = (await chatsOf(server.url, token)).map((c) => c.id);
     const named = reads(chatIds).map((r, i) => ({ ...r, name: `read-${i}` }));
     const replies: Record<string, CapturedReply> = {};
-    for (const r of named) replies[r.name] = await captureReply(`${server.url}${r.path}`, token);
+    for (const r of named) {
+      replies[r.name] = await captureReply(`${server.url}${r.path}`, token);
+      const differs = await compressionDiffers(replies[r.name]);
+      if (differs) ctx.note(`${r.figure}: the uncached reference sends ${differs} by the server`);
+    }
     const postReply = (await postMessage(
       server.url,
       token,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { freePort } from '../../e2e/support/free-port';
+import { type Encoding, compressBody } from '../../server/src/http/compression';
 import { spawnScript, stopChild, waitForUrl } from './academy-server';
 import type { CapturedReply, ReferenceSetup } from './reference-setup';
 import { BROWSER_HEADERS } from './server-load';
@@ -70,4 +71,16 @@ export async function startReferenceServer(
   const origin = `http://127.0.0.1:${port}`;
   await waitForUrl(`${origin}/ping`, child, log);
   return { origin, pid: child.pid ?? 0, stop: () => stopChild(child) };
+}
+
+/**
+ * Whether compressing the reply's JSON as the reference does gives the bytes the server sent;
+ * if not, a line saying how far apart they are.
+ */
+export async function compressionDiffers(reply: CapturedReply): Promise<string | null> {
+  const encoding = reply.headers['content-encoding'];
+  if (encoding !== 'br' && encoding !== 'gzip') return null;
+  const sent = Buffer.from(reply.body, 'base64');
+  const ours = await compressBody(Buffer.from(reply.json, 'base64'), encoding satisfies Encoding);
+  return ours.equals(sent) ? null : `${ours.length} bytes compressed against ${sent.length} sent`;
 }
