@@ -1,7 +1,7 @@
 import type { FigureRow } from '../lib/report';
 import type { ReferenceServer } from '../lib/reference-server';
 import { CONNECTIONS, type LoadPlan, runLoads } from '../lib/server-load';
-import { type LoadSide, compareLoads, loadRows } from './server-compare';
+import { type Compared, type LoadSide, compareLoads, loadRows } from './server-compare';
 
 /** A GET measured on the running server, against the reference that sends its bytes. */
 export interface ReadFigure {
@@ -30,11 +30,14 @@ export interface ReadStage {
 const get = (path: string): LoadPlan['sequence'] => [{ method: 'GET', variants: [{ path }] }];
 const WRITE_TEXT = 'Escrito entre lecturas';
 // Writes per second while finding how fast reads go when (nearly) every one is a miss.
-const PROBE_WRITES = 100;
+const PROBE_WRITES = 200;
+const MOST_WRITES = 2000;
 // Writes between two reads of one reader, on average, that the measured run aims at...
 const AIMED_WRITES_BETWEEN = 6;
 // ...and below which some reads may have been cache hits: the figure then does not count.
 const LEAST_WRITES_BETWEEN = 2;
+// A write waits for its commit: one connection keeps up with about this many a second.
+const WRITES_PER_CONNECTION = 20;
 
 /** The same reader's reply again and again: after the first, every read is a cache hit. */
 export async function cachedRead(stage: ReadStage, read: ReadFigure): Promise<FigureRow[]> {
@@ -66,7 +69,7 @@ export async function cachedRead(stage: ReadStage, read: ReadFigure): Promise<Fi
 function writerPlan(origin: string, path: string, body: string, token: string[], rate: number) {
   return {
     origin,
-    connections: 1,
+    connections: Math.min(100, Math.ceil(rate / WRITES_PER_CONNECTION)),
     seconds: 0,
     tokens: token,
     headers: { 'content-type': 'application/json' },
@@ -123,18 +126,27 @@ export async function uncachedRead(stage: ReadStage, read: ReadFigure): Promise<
   });
   const probe = side(PROBE_WRITES).real.plans.map((p) => ({ ...p, seconds: 2 }));
   const [probed] = await runLoads(probe);
-  const rate = Math.min(
-    400,
+  let rate = Math.min(
+    MOST_WRITES,
     Math.max(
       10,
       Math.ceil((AIMED_WRITES_BETWEEN * probed.requestsPerSecond) / stage.readers.length),
     ),
   );
-  const { real, reference } = side(rate);
-  const result = await compareLoads(real, reference, stage.seconds);
-  const writes = result.beside[0].requestsPerSecond;
-  const readEveryMs = 1000 / (result.measured.requestsPerSecond / stage.readers.length);
-  const between = writes * (readEveryMs / 1000);
+  // Reads get faster as more of them hit the cache, so a rate that fell short is raised once.
+  let result: Compared | null = null;
+  let between = 0;
+  let readEveryMs = 0;
+  let writes = 0;
+  for (let attempt = 0; attempt < 2 && between < LEAST_WRITES_BETWEEN; attempt++) {
+    if (result) rate = Math.min(MOST_WRITES, Math.ceil((rate * AIMED_WRITES_BETWEEN) / between));
+    const { real, reference } = side(rate);
+    result = await compareLoads(real, reference, stage.seconds);
+    writes = result.beside[0].requestsPerSecond;
+    readEveryMs = 1000 / (result.measured.requestsPerSecond / stage.readers.length);
+    between = Math.max(0.1, writes * (readEveryMs / 1000));
+  }
+  if (!result) throw new Error('no uncached run');
   const rows = loadRows(
     {
       group: stage.group,

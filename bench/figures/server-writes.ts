@@ -147,7 +147,7 @@ export async function mixedLoad(stage: WriteStage): Promise<FigureRow[]> {
 function answeredPct(f: LoadFigures, shedding: boolean): number {
   let good = 0;
   // autocannon counts a timeout as an error too.
-  let bad = Math.max(f.timeouts, f.errors);
+  let bad = Math.max(f.timeouts, f.errors) + f.stalled;
   for (const [code, count] of Object.entries(f.statuses)) {
     if (code.startsWith('2')) good += count;
     else if (code === '503' && shedding) {

@@ -1,6 +1,6 @@
 import { OTHER_STUDENT, STUDENT, chatsOf, postMessage, signIn } from '../lib/academy-api';
 import { RunningServer, startAcademyServer } from '../lib/academy-server';
-import { alternate, column } from '../lib/alternate';
+import { type RunFigures, alternate, column } from '../lib/alternate';
 import { markOldestMessage } from '../lib/readers';
 import type { FigureRow } from '../lib/report';
 import { seedDatabase } from '../lib/seed-database';
@@ -83,13 +83,14 @@ export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]>
       ctx.options.warmups,
       ctx.progress,
     );
-    const scrolled = await alternate(
-      [{ label: '5000', run: () => open(ctx, long, true) }],
-      Math.min(SCROLL_RUNS, ctx.options.runs),
-      0,
-      ctx.progress,
-    );
-    const ways = scrolled.runs['5000'];
+    const ways: RunFigures[] = [];
+    for (let i = 0; i < Math.min(SCROLL_RUNS, ctx.options.runs); i++) {
+      const way = await open(ctx, long, true);
+      ctx.progress(`  scroll ${i + 1}: ${JSON.stringify(way)}`);
+      ways.push(way);
+      // A screen that cannot reach the top will not in the next run either: spare the wait.
+      if (way['reached'] !== 1) break;
+    }
     const of = (name: string) => column(ways, name);
     const missed = of('reached').filter((r) => r !== 1).length;
     ctx.note(

@@ -15,8 +15,10 @@ import { type ReadFigure, type ReadStage, cachedRead, uncachedRead } from '../fi
 import { type WriteStage, mixedLoad, postFigure, postingAt200 } from '../figures/server-writes';
 import { GroupContext, MANUALS } from './context';
 
-/** Distinct students reading (and posting) in the figures without the cache. */
-const READERS = 200;
+/** Distinct students reading in the figures without the cache (fewer writes make them misses). */
+const READERS = 1000;
+/** Students reading and posting in the mixed and 200-connection loads. */
+const BUSY_STUDENTS = 200;
 /** Newest messages the conversation screen asks for when it opens. */
 export const PAGE = 100;
 /** Chats that the posting figures spread their messages over. */
@@ -166,7 +168,7 @@ export async function serverGroup(ctx: GroupContext): Promise<FigureRow[]> {
         origin: s.server.url,
         pid: s.server.pid,
         reference: s.reference,
-        readers: s.readers,
+        readers: s.readers.slice(0, BUSY_STUDENTS),
         chatIds: s.chatIds.slice(0, POSTED_CHATS),
         page: PAGE,
         seconds: ctx.options.loadSeconds,

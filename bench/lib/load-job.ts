@@ -27,6 +27,8 @@ export interface WorkerResult {
   errors: number;
   /** Requests without a reply within the client's timeout. */
   timeouts: number;
+  /** Connections still waiting at the end for a reply asked more than `stallSeconds` before. */
+  stalled: number;
   /** 503 replies that did not say when to come back. */
   sheddingWithoutRetryAfter: number;
   /** Reply times by tenth of a millisecond. */
@@ -38,3 +40,8 @@ export interface WorkerResult {
 
 /** The client gives up on a request after this long and counts it unanswered. */
 export const CLIENT_TIMEOUT_S = 10;
+
+/** A connection waiting this long at the end of a run counts as left hanging. */
+export function stallSeconds(runSeconds: number): number {
+  return Math.min(CLIENT_TIMEOUT_S, runSeconds / 2);
+}

@@ -6,7 +6,13 @@ import { createInterface } from 'node:readline';
 
 import autocannon, { type Request } from 'autocannon';
 
-import { CLIENT_TIMEOUT_S, type LoadJob, type LoadRequest, type WorkerResult } from './load-job';
+import {
+  CLIENT_TIMEOUT_S,
+  type LoadJob,
+  type LoadRequest,
+  type WorkerResult,
+  stallSeconds,
+} from './load-job';
 
 const job = JSON.parse(readFileSync(process.argv[2], 'utf8')) as LoadJob;
 let nextToken = 0;
@@ -57,12 +63,19 @@ async function run(): Promise<WorkerResult> {
     overallRate: job.overallRate,
     requests: job.sequence.map(request),
   });
-  instance.on('response', (_client, _status, _bytes, ms) => {
+  // Each connection has one request out at a time: its last reply tells how long it has waited.
+  const lastReply = new Map<object, number>();
+  const startedAt = Date.now();
+  instance.on('response', (client, _status, _bytes, ms) => {
     const bucket = String(Math.round(ms * 10));
     latency[bucket] = (latency[bucket] ?? 0) + 1;
+    lastReply.set(client, Date.now());
   });
   const result = await instance;
   const cpu = process.cpuUsage(cpuBefore);
+  const stalledBefore = Date.now() - stallSeconds(job.seconds) * 1000;
+  const neverAnswered = startedAt < stalledBefore ? job.connections - lastReply.size : 0;
+  const stalled = neverAnswered + [...lastReply.values()].filter((t) => t < stalledBefore).length;
   return {
     responses: Object.values(result.statusCodeStats).reduce((sum, s) => sum + s.count, 0),
     statuses: Object.fromEntries(
@@ -70,6 +83,7 @@ async function run(): Promise<WorkerResult> {
     ),
     errors: result.errors,
     timeouts: result.timeouts,
+    stalled,
     sheddingWithoutRetryAfter,
     latency,
     seconds: result.duration,

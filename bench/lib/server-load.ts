@@ -43,6 +43,8 @@ export interface LoadFigures {
   errors: number;
   /** Requests without a reply within the client's timeout. */
   timeouts: number;
+  /** Connections left waiting at the end of the run (see `stallSeconds`). */
+  stalled: number;
   sheddingWithoutRetryAfter: number;
   /** Cores each generator used. */
   clientCores: number[];
@@ -79,7 +81,7 @@ function merge(results: WorkerResult[], serverCores: number | null): LoadFigures
     requestsPerSecond: responses / seconds,
     p50Ms: percentile(histogram, answered, 50),
     p99Ms: percentile(histogram, answered, 99),
-    maxMs: Math.max(...histogram.keys()) / 10,
+    maxMs: histogram.size ? Math.max(...histogram.keys()) / 10 : Number.NaN,
     total: responses,
     statuses,
     non2xx: Object.entries(statuses)
@@ -87,6 +89,7 @@ function merge(results: WorkerResult[], serverCores: number | null): LoadFigures
       .reduce((sum, [, count]) => sum + count, 0),
     errors: results.reduce((sum, r) => sum + r.errors, 0),
     timeouts: results.reduce((sum, r) => sum + r.timeouts, 0),
+    stalled: results.reduce((sum, r) => sum + r.stalled, 0),
     sheddingWithoutRetryAfter: results.reduce((sum, r) => sum + r.sheddingWithoutRetryAfter, 0),
     clientCores: results.map((r) => r.cpuSeconds / r.seconds),
     serverCores,
@@ -202,6 +205,7 @@ export function failures(figures: LoadFigures, allowed: string[] = []): string |
     // autocannon counts a timeout as an error too.
     figures.errors > figures.timeouts && `${figures.errors - figures.timeouts} connection errors`,
     figures.timeouts && `${figures.timeouts} unanswered within the client's timeout`,
+    figures.stalled && `${figures.stalled} connections left waiting at the end`,
     figures.sheddingWithoutRetryAfter &&
       `${figures.sheddingWithoutRetryAfter} 503 without Retry-After`,
   ].filter(Boolean);
