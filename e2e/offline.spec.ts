@@ -1,31 +1,11 @@
 import { BrowserContext, Page, chromium } from '@playwright/test';
 
-import { AcademyServer, startAcademyServer } from './support/academy-server';
 import { chromiumPath } from './support/chromium-path';
-import {
-  DEMO,
-  test as base,
-  expect,
-  navigateInApp,
-  startSignedIn,
-  tokenFor,
-} from './support/fixtures';
+import { DEMO, expect, navigateInApp, startSignedIn, tokenFor } from './support/fixtures';
+import { test } from './support/own-server';
 import { CHROMIUM_ARGS, PHONE } from './support/phone';
 
-// A server of its own: reading conversations marks them seen, which the chat tests count.
-const test = base.extend<object, { academy: AcademyServer }>({
-  academy: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startAcademyServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ academy }, use) => use(academy.baseURL),
-  serviceWorkers: 'allow',
-});
+test.use({ serviceWorkers: 'allow' });
 
 /** Until the worker controls the page and has stored the shell and the artwork. */
 async function workerReady(page: Page): Promise<void> {

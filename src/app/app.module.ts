@@ -1,5 +1,10 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import {
+  NgModule,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -16,6 +21,7 @@ import { provideOffline } from './offline-providers';
 import { BrowserKeyValueStore } from './services/browser-key-value-store';
 import { KeyValueStore } from './services/key-value-store';
 import { offlineRepliesInterceptor } from './services/offline-replies.interceptor';
+import { ScreenFocusService } from './services/screen-focus.service';
 import { SecureKeyValueStore } from './services/secure-key-value-store';
 import { isNativePlatform } from './utils/native-platform';
 
@@ -35,6 +41,7 @@ import { isNativePlatform } from './utils/native-platform';
     provideIonicAngular(),
     provideHttpClient(withFetch(), withInterceptors([offlineRepliesInterceptor])),
     provideOffline(),
+    provideAppInitializer(() => inject(ScreenFocusService).start()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     {
       provide: KeyValueStore,
