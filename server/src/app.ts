@@ -13,6 +13,7 @@ import { openStore, type AppDatabase } from './db/open-database';
 import { installCompression } from './http/compression';
 import { installErrorReplies } from './http/error-replies';
 import { installJsonBodyParser } from './http/json-body';
+import { installSlowClientGuard, slowClientOptions } from './http/slow-clients';
 import { LOG_REDACT_PATHS, installRequestLog } from './http/request-log';
 import { requireSession } from './http/require-session';
 import { installWebApp } from './http/web-app';
@@ -58,7 +59,9 @@ export async function assembleServer(
     // Types are checked as sent: "12" is not a number, 5 is not a text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     return503OnClosing: true,
+    ...slowClientOptions(settings),
   });
+  installSlowClientGuard(app, settings);
   const ctx = createAppContext(settings, db, app.log);
   app.decorateRequest('userId', 0);
   app.decorateRequest('chatId', 0);

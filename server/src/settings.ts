@@ -24,6 +24,10 @@ export interface Settings {
   webDir: string;
   logLevel: string;
   livePingMs: number;
+  /** Time a client has to send its headers, and after which a body must keep coming. */
+  slowClientMs: number;
+  /** Open connections at most, live ones included; more are closed at once. */
+  maxConnections: number;
   liveAuthTimeoutMs: number;
 }
 
@@ -142,6 +146,8 @@ export function readSettings(env: Env = process.env): Settings {
     webDir: text(env, 'WEB_DIR', 'www'),
     logLevel: logLevel(env),
     livePingMs: positiveNumber(env, 'LIVE_PING_SECONDS', 30) * 1000,
+    slowClientMs: positiveNumber(env, 'SLOW_CLIENT_SECONDS', 10) * 1000,
+    maxConnections: Math.floor(positiveNumber(env, 'MAX_CONNECTIONS', 1000)),
     liveAuthTimeoutMs: positiveNumber(env, 'LIVE_AUTH_SECONDS', 10) * 1000,
   };
 }

@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { login } from './support/http';
+import { exited, startServerProcess, type ServerProcess } from './support/server-process';
+import { ANA } from './support/test-server';
+import { dropTestStore } from './support/test-store';
+
+const dirs: string[] = [];
+const servers: ServerProcess[] = [];
+afterAll(async () => {
+  servers.forEach((s) => s.child.kill('SIGKILL'));
+  await Promise.all(servers.map((s) => exited(s.child)));
+  for (const dir of dirs) {
+    await dropTestStore(dir);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+async function start(
+  env: Record<string, string>,
+): Promise<{ server: ServerProcess; port: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'ovra-slow-test-'));
+  dirs.push(dir);
+  const server = await startServerProcess(dir, env);
+  servers.push(server);
+  return { server, port: Number(new URL(server.api).port) };
+}
+
+interface Trickler {
+  socket: Socket;
+  /** Milliseconds from the first byte until the server closed the connection. */
+  closedAfter: Promise<number>;
+}
+
+/** Sends `head`, then one more byte every 250 ms, for as long as the server lets it. */
+function trickle(port: number, head: string): Trickler {
+  const socket = connect(port, '127.0.0.1');
+  const started = Date.now();
+  let timer: NodeJS.Timeout | undefined;
+  const closedAfter = new Promise<number>((resolve) => {
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve(Date.now() - started);
+    });
+  });
+  socket.on('error', () => undefined);
+  socket.on('connect', () => {
+    socket.write(head);
+    timer = setInterval(() => socket.write('x'), 250);
+  });
+  return { socket, closedAfter };
+}
+
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.ceil((p / 100) * values.length) - 1];
+
+describe('slow clients', () => {
+  it('are cut off within seconds while other students keep fast answers', async () => {
+    const { server, port } = await start({ SLOW_CLIENT_SECONDS: '1' });
+    const token = await login(server.api, ANA);
+    const headers = 'GET /api/auth/chats HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';
+    const body =
+      'POST /api/auth/chats/1/mensajes HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
+      'Content-Length: 100000\r\n\r\n{"texto":"';
+    const slow = [
+      ...Array.from({ length: 150 }, () => trickle(port, headers)),
+      ...Array.from({ length: 150 }, () => trickle(port, body)),
+    ];
+
+    const latencies: number[] = [];
+    const failures: string[] = [];
+    const until = Date.now() + 3000;
+    while (Date.now() < until) {
+      const t0 = performance.now();
+      const res = await fetch(`${server.api}/chats`, {
+        headers: { authorization: `Bearer ${token}` },
+      }).catch((error: Error) => error);
+      if (res instanceof Error) failures.push(res.message);
+      else {
+        await res.arrayBuffer();
+        if (res.status !== 200) failures.push(String(res.status));
+      }
+      latencies.push(performance.now() - t0);
+    }
+
+    const closedAfter = await Promise.all(slow.map((s) => s.closedAfter));
+    expect(failures).toEqual([]);
+    expect(percentile(latencies, 99)).toBeLessThan(100);
+    // One second allowed, checked every second, with room for a busy machine.
+    expect(Math.max(...closedAfter)).toBeLessThan(4000);
+  });
+
+  it('beyond the connection cap are refused at once, and the server is usable again once slow ones are cut', async () => {
+    const { server, port } = await start({ SLOW_CLIENT_SECONDS: '1', MAX_CONNECTIONS: '40' });
+    const idle = Array.from({ length: 40 }, () => trickle(port, 'GET / HTTP/1.1\r\nX-Slow: '));
+    await new Promise((r) => setTimeout(r, 300));
+    const extra = trickle(port, 'GET / HTTP/1.1\r\nX-Slow: ');
+    const refusedAfter = await Promise.race([
+      extra.closedAfter,
+      new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), 1000)),
+    ]);
+    expect(refusedAfter).toBeLessThan(1000);
+    await Promise.all(idle.map((s) => s.closedAfter));
+    const res = await fetch(`${server.api}/documentos`);
+    expect(res.status).toBe(401);
+  });
+});
