@@ -9,6 +9,7 @@ import { ChatWrites } from './chat/chat-writes';
 import { MessageStore, type MessageRow } from './chat/message-store';
 import { ReplyCache } from './chat/reply-cache';
 import { storeKindOf } from './db/dialect';
+import { GroupCommit } from './db/group-commit';
 import type { AppDatabase } from './db/open-database';
 import { Addresses, originOf } from './http/public-origin';
 import { LocalChannel, type LiveChannel } from './live/live-channel';
@@ -115,7 +116,15 @@ export function createAppContext(
     chats,
     messages,
     replies,
-    chatWrites: new ChatWrites({ chats, messages, replies, notices, uploads, log }),
+    chatWrites: new ChatWrites({
+      chats,
+      messages,
+      replies,
+      notices,
+      uploads,
+      commits: new GroupCommit(db),
+      log,
+    }),
     accountWrites: new AccountWrites({ users, replies, uploads }),
     uploads,
     loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs, limit),

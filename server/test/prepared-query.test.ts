@@ -62,7 +62,7 @@ describe('queries compiled once', () => {
     expect(await chats.membership(chatId, other.id)).toBe('not-member');
     expect(await chats.membership(chatId + 1, userId)).toBe('no-chat');
     // Marking an empty chat as seen falls back to the fixed 0 compiled into the text.
-    await chats.markSeen(chatId, userId);
+    await db.transaction().execute((trx) => chats.markSeen(chatId, userId, trx));
     const seen = await db.selectFrom('chat_members').select('last_seen_message_id').execute();
     expect(seen).toEqual([{ last_seen_message_id: 0 }]);
   });

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../db/open-database';
-import { PreparedQuery } from '../db/prepared-query';
+import { PreparedQuery, type AppTransaction } from '../db/prepared-query';
 
 export interface ChatSummaryRow {
   id: number;
@@ -15,14 +15,44 @@ export type Membership = 'member' | 'not-member' | 'no-chat';
 
 type Member = { chatId: number; userId: number };
 
+/** The chat list: the user's memberships with the kept counters, by index only. */
+export function chatListQuery(db: AppDatabase, v: { userId: number }) {
+  return db
+    .selectFrom('chat_members as cm')
+    .innerJoin('chats as c', 'c.id', 'cm.chat_id')
+    .leftJoin('messages as m', 'm.id', 'c.last_message_id')
+    .where('cm.user_id', '=', v.userId)
+    .select([
+      'c.id',
+      'c.nombre',
+      'c.image_path',
+      'cm.unread',
+      'm.id as last_id',
+      'm.texto as last_texto',
+      'm.created_at as last_created_at',
+    ])
+    .orderBy('c.last_message_id', (o) => o.desc().nullsLast())
+    .orderBy('c.id');
+}
+
+/**
+ * Chats and their members. Each chat keeps its newest message and each member
+ * an unread count; the writes below keep both exact in the transaction of the
+ * change, so the chat list never searches messages.
+ */
 export class ChatStore {
+  private readonly listQuery: PreparedQuery<{ userId: number }, ChatSummaryRow>;
   // Checked on every request that names a chat, and on every message stored.
   private readonly memberQuery: PreparedQuery<Member, { id: number; user_id: number | null }>;
   private readonly memberIdsQuery: PreparedQuery<{ chatId: number }, { user_id: number }>;
   private readonly leaveQuery: PreparedQuery<Member, unknown>;
+  private readonly lockChat: PreparedQuery<{ chatId: number }, unknown>;
   private readonly markSeenQuery: PreparedQuery<Member, unknown>;
+  private readonly keepLast: PreparedQuery<{ chatId: number; id: number }, unknown>;
+  private readonly countUnread: PreparedQuery<Member, unknown>;
 
-  constructor(private readonly db: AppDatabase) {
+  constructor(db: AppDatabase) {
+    this.listQuery = new PreparedQuery(db, chatListQuery);
     this.memberQuery = new PreparedQuery(db, (db, v) =>
       db
         .selectFrom('chats as c')
@@ -38,70 +68,53 @@ export class ChatStore {
     this.leaveQuery = new PreparedQuery(db, (db, v) =>
       db.deleteFrom('chat_members').where('chat_id', '=', v.chatId).where('user_id', '=', v.userId),
     );
+    // Where writers run side by side (several instances on one database), this
+    // row lock orders a mark-as-seen after any post in the chat still running.
+    this.lockChat = new PreparedQuery(db, (db, v) =>
+      db
+        .updateTable('chats')
+        .set((eb) => ({ last_message_id: eb.ref('last_message_id') }))
+        .where('id', '=', v.chatId),
+    );
     this.markSeenQuery = new PreparedQuery(db, (db, v) =>
       db
         .updateTable('chat_members')
         .set((eb) => ({
           last_seen_message_id: eb.fn.coalesce(
-            eb
-              .selectFrom('messages')
-              .select((s) => s.fn.max('id').as('top'))
-              .where('chat_id', '=', v.chatId),
+            eb.selectFrom('chats').select('last_message_id').where('id', '=', v.chatId),
             eb.val(0),
           ),
+          unread: eb.val(0),
         }))
         .where('chat_id', '=', v.chatId)
         .where('user_id', '=', v.userId),
     );
+    // Posts from several instances may commit out of id order: the highest id wins.
+    this.keepLast = new PreparedQuery(db, (db, v) =>
+      db
+        .updateTable('chats')
+        .set((eb) => ({
+          last_message_id: eb
+            .case()
+            .when(eb.or([eb('last_message_id', 'is', null), eb('last_message_id', '<', v.id)]))
+            .then(v.id)
+            .else(eb.ref('last_message_id'))
+            .end(),
+        }))
+        .where('id', '=', v.chatId),
+    );
+    this.countUnread = new PreparedQuery(db, (db, v) =>
+      db
+        .updateTable('chat_members')
+        .set((eb) => ({ unread: eb('unread', '+', 1) }))
+        .where('chat_id', '=', v.chatId)
+        .where('user_id', '<>', v.userId),
+    );
   }
 
   /** The user's chats, most recently active first, with their last message and unread count. */
-  async listFor(userId: number): Promise<ChatSummaryRow[]> {
-    const rows = await this.db
-      .selectFrom('chat_members as cm')
-      .innerJoin('chats as c', 'c.id', 'cm.chat_id')
-      .where('cm.user_id', '=', userId)
-      .select(['c.id', 'c.nombre', 'c.image_path'])
-      .select((eb) => [
-        eb
-          .selectFrom('messages as m')
-          .select('m.id')
-          .whereRef('m.chat_id', '=', 'c.id')
-          .orderBy('m.id', 'desc')
-          .limit(1)
-          .as('last_id'),
-        eb
-          .selectFrom('messages as m')
-          .select((inner) => inner.fn.countAll<number>().as('n'))
-          .whereRef('m.chat_id', '=', 'c.id')
-          .whereRef('m.id', '>', 'cm.last_seen_message_id')
-          .whereRef('m.user_id', '!=', 'cm.user_id')
-          .as('unread'),
-      ])
-      .orderBy('last_id', (o) => o.desc().nullsLast())
-      .orderBy('c.id')
-      .execute();
-    const lastIds = rows.map((r) => r.last_id).filter((id): id is number => id !== null);
-    const last = lastIds.length
-      ? await this.db
-          .selectFrom('messages')
-          .select(['id', 'texto', 'created_at'])
-          .where('id', 'in', lastIds)
-          .execute()
-      : [];
-    const byId = new Map(last.map((m) => [m.id, m]));
-    return rows.map((r) => {
-      const message = r.last_id === null ? undefined : byId.get(r.last_id);
-      return {
-        id: r.id,
-        nombre: r.nombre,
-        image_path: r.image_path,
-        last_id: r.last_id,
-        last_texto: message?.texto ?? null,
-        last_created_at: message?.created_at ?? null,
-        unread: Number(r.unread ?? 0),
-      };
-    });
+  listFor(userId: number): Promise<ChatSummaryRow[]> {
+    return this.listQuery.all({ userId });
   }
 
   async membership(chatId: number, userId: number): Promise<Membership> {
@@ -110,17 +123,29 @@ export class ChatStore {
     return row.user_id === null ? 'not-member' : 'member';
   }
 
-  async leave(chatId: number, userId: number): Promise<void> {
-    await this.leaveQuery.run({ chatId, userId });
-  }
-
-  /** Everything in the chat up to now counts as seen by the user. */
-  async markSeen(chatId: number, userId: number): Promise<void> {
-    await this.markSeenQuery.run({ chatId, userId });
-  }
-
   async memberIds(chatId: number): Promise<number[]> {
     const rows = await this.memberIdsQuery.all({ chatId });
     return rows.map((r) => r.user_id);
+  }
+
+  /** In the transaction that stored message `id` by `userId`: it is the chat's newest, unread by the others. */
+  async messageAdded(
+    chatId: number,
+    userId: number,
+    id: number,
+    trx: AppTransaction,
+  ): Promise<void> {
+    await this.keepLast.run({ chatId, id }, trx);
+    await this.countUnread.run({ chatId, userId }, trx);
+  }
+
+  async leave(chatId: number, userId: number, trx?: AppTransaction): Promise<void> {
+    await this.leaveQuery.run({ chatId, userId }, trx);
+  }
+
+  /** Everything in the chat up to now counts as seen by the user. */
+  async markSeen(chatId: number, userId: number, trx: AppTransaction): Promise<void> {
+    await this.lockChat.run({ chatId }, trx);
+    await this.markSeenQuery.run({ chatId, userId }, trx);
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { GroupCommit } from '../db/group-commit';
 import type { LiveChannel } from '../live/live-channel';
 import type { UploadStore } from '../media/uploaded-image';
 import type { ChatStore } from './chat-store';
@@ -12,23 +13,29 @@ export interface ChatWritesDeps {
   replies: ReplyCache;
   notices: LiveChannel;
   uploads: UploadStore;
+  commits: GroupCommit;
   log: FastifyBaseLogger;
 }
 
 /**
- * Every change to the chats that others read, with its consequences: stored,
- * the kept replies it makes stale forgotten, and announced. Forgetting comes
- * after the write is committed, so no reply built from older reads is kept.
+ * Every change to the chats that others read, with its consequences: stored
+ * (with the chat's kept counters, in one transaction), the kept replies it
+ * makes stale forgotten, and announced. Forgetting comes after the commit, so
+ * no reply built from older reads is kept.
  */
 export class ChatWrites {
   constructor(private readonly deps: ChatWritesDeps) {}
 
   /** Stores the message; its picture, already saved, is discarded if the message is not. */
   async postMessage(draft: MessageDraft): Promise<MessageRow> {
-    const { messages, replies, notices, uploads, log } = this.deps;
+    const { chats, messages, replies, notices, uploads, commits, log } = this.deps;
     let row: MessageRow;
     try {
-      row = await messages.add(draft);
+      row = await commits.run(async (trx) => {
+        const stored = await messages.add(draft, trx);
+        await chats.messageAdded(stored.chat_id, stored.user_id, stored.id, trx);
+        return stored;
+      });
     } catch (error) {
       if (draft.imagePath) await uploads.discard(draft.imagePath);
       throw error;
@@ -46,7 +53,7 @@ export class ChatWrites {
 
   /** Everything in the chat up to now counts as seen by the user. */
   async markSeen(chatId: number, userId: number): Promise<void> {
-    await this.deps.chats.markSeen(chatId, userId);
+    await this.deps.commits.run((trx) => this.deps.chats.markSeen(chatId, userId, trx));
     this.deps.replies.forgetChatList(userId);
   }
 }

@@ -36,6 +36,31 @@ function withAuthor(db: AppDatabase) {
     ]);
 }
 
+/** The newest `limit` messages of a chat, newest first. */
+export function newestMessagesQuery(db: AppDatabase, v: { chatId: number; limit: number }) {
+  return withAuthor(db).where('m.chat_id', '=', v.chatId).orderBy('m.id', 'desc').limit(v.limit);
+}
+
+/** The newest `limit` messages of a chat below message `id`, newest first. */
+export function olderMessagesQuery(
+  db: AppDatabase,
+  v: { chatId: number; id: number; limit: number },
+) {
+  return newestMessagesQuery(db, v).where('m.id', '<', v.id);
+}
+
+/** The oldest `limit` messages of a chat above message `id`, oldest first. */
+export function newerMessagesQuery(
+  db: AppDatabase,
+  v: { chatId: number; id: number; limit: number },
+) {
+  return withAuthor(db)
+    .where('m.chat_id', '=', v.chatId)
+    .where('m.id', '>', v.id)
+    .orderBy('m.id')
+    .limit(v.limit);
+}
+
 export class MessageStore {
   private readonly whole: PreparedQuery<{ chatId: number }, MessageRow>;
   private readonly newest: PreparedQuery<{ chatId: number; limit: number }, MessageRow>;
@@ -48,23 +73,9 @@ export class MessageStore {
     this.whole = new PreparedQuery(db, (db, v) =>
       withAuthor(db).where('m.chat_id', '=', v.chatId).orderBy('m.id'),
     );
-    this.newest = new PreparedQuery(db, (db, v) =>
-      withAuthor(db).where('m.chat_id', '=', v.chatId).orderBy('m.id', 'desc').limit(v.limit),
-    );
-    this.before = new PreparedQuery(db, (db, v) =>
-      withAuthor(db)
-        .where('m.chat_id', '=', v.chatId)
-        .where('m.id', '<', v.id)
-        .orderBy('m.id', 'desc')
-        .limit(v.limit),
-    );
-    this.after = new PreparedQuery(db, (db, v) =>
-      withAuthor(db)
-        .where('m.chat_id', '=', v.chatId)
-        .where('m.id', '>', v.id)
-        .orderBy('m.id')
-        .limit(v.limit),
-    );
+    this.newest = new PreparedQuery(db, newestMessagesQuery);
+    this.before = new PreparedQuery(db, olderMessagesQuery);
+    this.after = new PreparedQuery(db, newerMessagesQuery);
     this.byId = new PreparedQuery(db, (db, v) => withAuthor(db).where('m.id', '=', v.id));
     this.insert = new PreparedQuery(db, (db, v) =>
       db

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 
+import { recountChats } from '../chat/chat-counters';
 import { columnTypes, type ColumnTypes } from './dialect';
 import type { AppDatabase } from './open-database';
+import type { Database } from './schema';
 
 // Migrations run against the schema as it was when they were written, not the
 // current typed one, hence the untyped handle.
@@ -103,10 +105,23 @@ const attempts = (t: ColumnTypes): Migration => ({
   },
 });
 
+// The chat list reads these instead of searching the messages of every chat.
+const keptChatCounters = (t: ColumnTypes): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema.alterTable('chats').addColumn('last_message_id', t.int).execute();
+    await db.schema
+      .alterTable('chat_members')
+      .addColumn('unread', t.int, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await recountChats(db as unknown as Kysely<Database>);
+  },
+});
+
 // Each migration gets the column types of the store it runs on.
 const migrations = (t: ColumnTypes): Record<string, Migration> => ({
   '0001-initial': initial(t),
   '0002-attempts': attempts(t),
+  '0003-kept-chat-counters': keptChatCounters(t),
 });
 
 /** Brings the schema up to date; throws if any migration fails. */

@@ -45,6 +45,8 @@ export interface ChatsTable {
   id: Generated<number>;
   nombre: string;
   image_path: string | null;
+  /** Newest message, kept by every post in its transaction; null for a chat without messages. */
+  last_message_id: Generated<number | null>;
 }
 
 export interface ChatMembersTable {
@@ -52,6 +54,8 @@ export interface ChatMembersTable {
   user_id: number;
   /** Highest message id the member has marked as seen. */
   last_seen_message_id: number;
+  /** Messages by others after `last_seen_message_id`, kept by every write in its transaction. */
+  unread: Generated<number>;
 }
 
 export interface MessagesTable {

@@ -1,3 +1,4 @@
+import { recountChats } from '../chat/chat-counters';
 import type { AppDatabase } from '../db/open-database';
 import { DEMO_CHATS, DEMO_MANUALS } from './demo-content';
 import { demoPeople } from './demo-data';
@@ -57,5 +58,6 @@ export async function seedBenchData(
       }
       await addMessages(trx, messages);
     }
+    await recountChats(trx);
   });
 }

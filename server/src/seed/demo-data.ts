@@ -1,3 +1,4 @@
+import { recountChats } from '../chat/chat-counters';
 import type { AppDatabase } from '../db/open-database';
 import { DEMO_AUTHORS, DEMO_CHATS, DEMO_MANUALS, DEMO_STUDENTS } from './demo-content';
 import {
@@ -65,6 +66,7 @@ export async function seedDemoData(
         await markSeenUpTo(trx, chatId, speaker, lastId);
       }
     }
+    await recountChats(trx);
   });
 }
 

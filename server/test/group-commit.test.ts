@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import SQLite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { GroupCommit } from '../src/db/group-commit';
+import { migrateToLatest } from '../src/db/migrations';
+import { openDatabase, type AppDatabase } from '../src/db/open-database';
+import type { AppTransaction } from '../src/db/prepared-query';
+import { ON_POSTGRES } from './support/test-store';
+
+const dir = mkdtempSync(join(tmpdir(), 'ovra-group-commit-test-'));
+const file = join(dir, 'ovra.sqlite');
+let db: AppDatabase;
+let commits: GroupCommit;
+// A second connection sees only what is committed.
+let reader: SQLite.Database;
+
+beforeAll(async () => {
+  db = openDatabase(file);
+  await migrateToLatest(db);
+  commits = new GroupCommit(db);
+  reader = new SQLite(file, { readonly: true });
+});
+afterAll(async () => {
+  reader.close();
+  await db.destroy();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const committed = (nombre: string) =>
+  reader.prepare('select count(*) as n from chats where nombre = ?').get(nombre) as { n: number };
+
+/** Stores a chat in the batch's transaction; answers with that transaction. */
+const addChat = (nombre: string) => (trx: AppTransaction) =>
+  trx
+    .insertInto('chats')
+    .values({ nombre, image_path: null })
+    .execute()
+    .then(() => trx);
+
+// The batching is the store's own; SQLite shows it, PostgreSQL would only repeat it.
+describe.skipIf(ON_POSTGRES)('group commit', () => {
+  it('puts writes that arrive together in one transaction and answers each after its commit', async () => {
+    const names = Array.from({ length: 20 }, (_, i) => `junto ${i}`);
+    const answered = names.map((name) =>
+      commits.run(addChat(name)).then((trx) => {
+        // By the time a caller hears back, another connection can read the write.
+        expect(committed(name).n).toBe(1);
+        return trx;
+      }),
+    );
+    const transactions = new Set(await Promise.all(answered));
+    expect(transactions.size).toBe(1);
+  });
+
+  it('puts writes that arrive during a commit into the next transaction', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = commits.run(async (trx) => {
+      await addChat('primero')(trx);
+      await held;
+      return trx;
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    const second = commits.run(addChat('segundo'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(committed('primero').n).toBe(0);
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).not.toBe(b);
+    expect([committed('primero').n, committed('segundo').n]).toEqual([1, 1]);
+  });
+
+  it('fails only the write that fails, and stores the others of its batch', async () => {
+    const outcomes = await Promise.allSettled(
+      ['bien 1', 'mal', 'bien 2'].map((name) =>
+        commits.run(async (trx) => {
+          await addChat(name)(trx);
+          if (name === 'mal') throw new Error('refused');
+        }),
+      ),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(['bien 1', 'mal', 'bien 2'].map((name) => committed(name).n)).toEqual([1, 0, 1]);
+  });
+});
