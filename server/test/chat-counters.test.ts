@@ -74,8 +74,14 @@ describe('the kept last message and unread counts', () => {
   it('are counted for data stored before they were kept', async () => {
     const before = [await list(ana), await list(luis)];
     const db = server.db as unknown as Kysely<unknown>;
-    await db.schema.alterTable('chats').dropColumn('last_message_id').execute();
-    await db.schema.alterTable('chat_members').dropColumn('unread').execute();
+    for (const [table, column] of [
+      ['chats', 'last_message_id'],
+      ['chats', 'message_count'],
+      ['chat_members', 'seen_count'],
+      ['chat_members', 'own_after_seen'],
+    ]) {
+      await db.schema.alterTable(table).dropColumn(column).execute();
+    }
     await db
       .deleteFrom('kysely_migration' as never)
       .where('name' as never, '=', '0003-kept-chat-counters' as never)

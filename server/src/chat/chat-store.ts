@@ -26,7 +26,12 @@ export function chatListQuery(db: AppDatabase, v: { userId: number }) {
       'c.id',
       'c.nombre',
       'c.image_path',
-      'cm.unread',
+      (eb) =>
+        eb(
+          eb('c.message_count', '-', eb.ref('cm.seen_count')),
+          '-',
+          eb.ref('cm.own_after_seen'),
+        ).as('unread'),
       'm.id as last_id',
       'm.texto as last_texto',
       'm.created_at as last_created_at',
@@ -36,9 +41,10 @@ export function chatListQuery(db: AppDatabase, v: { userId: number }) {
 }
 
 /**
- * Chats and their members. Each chat keeps its newest message and each member
- * an unread count; the writes below keep both exact in the transaction of the
- * change, so the chat list never searches messages.
+ * Chats and their members. Each chat keeps its newest message and a message
+ * count, each member the count at its last mark as seen and its own posts
+ * since; the writes below keep them exact in the transaction of the change, so
+ * the chat list never searches messages and a post touches two rows.
  */
 export class ChatStore {
   private readonly listQuery: PreparedQuery<{ userId: number }, ChatSummaryRow>;
@@ -49,7 +55,7 @@ export class ChatStore {
   private readonly lockChat: PreparedQuery<{ chatId: number }, unknown>;
   private readonly markSeenQuery: PreparedQuery<Member, unknown>;
   private readonly keepLast: PreparedQuery<{ chatId: number; id: number }, unknown>;
-  private readonly countUnread: PreparedQuery<Member, unknown>;
+  private readonly countOwn: PreparedQuery<Member, unknown>;
 
   constructor(db: AppDatabase) {
     this.listQuery = new PreparedQuery(db, chatListQuery);
@@ -84,7 +90,8 @@ export class ChatStore {
             eb.selectFrom('chats').select('last_message_id').where('id', '=', v.chatId),
             eb.val(0),
           ),
-          unread: eb.val(0),
+          seen_count: eb.selectFrom('chats').select('message_count').where('id', '=', v.chatId),
+          own_after_seen: eb.val(0),
         }))
         .where('chat_id', '=', v.chatId)
         .where('user_id', '=', v.userId),
@@ -100,15 +107,16 @@ export class ChatStore {
             .then(v.id)
             .else(eb.ref('last_message_id'))
             .end(),
+          message_count: eb('message_count', '+', 1),
         }))
         .where('id', '=', v.chatId),
     );
-    this.countUnread = new PreparedQuery(db, (db, v) =>
+    this.countOwn = new PreparedQuery(db, (db, v) =>
       db
         .updateTable('chat_members')
-        .set((eb) => ({ unread: eb('unread', '+', 1) }))
+        .set((eb) => ({ own_after_seen: eb('own_after_seen', '+', 1) }))
         .where('chat_id', '=', v.chatId)
-        .where('user_id', '<>', v.userId),
+        .where('user_id', '=', v.userId),
     );
   }
 
@@ -136,7 +144,7 @@ export class ChatStore {
     trx: AppTransaction,
   ): Promise<void> {
     await this.keepLast.run({ chatId, id }, trx);
-    await this.countUnread.run({ chatId, userId }, trx);
+    await this.countOwn.run({ chatId, userId }, trx);
   }
 
   async leave(chatId: number, userId: number, trx?: AppTransaction): Promise<void> {

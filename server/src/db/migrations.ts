@@ -109,10 +109,16 @@ const attempts = (t: ColumnTypes): Migration => ({
 const keptChatCounters = (t: ColumnTypes): Migration => ({
   async up(db: AnyDb) {
     await db.schema.alterTable('chats').addColumn('last_message_id', t.int).execute();
-    await db.schema
-      .alterTable('chat_members')
-      .addColumn('unread', t.int, (c) => c.notNull().defaultTo(0))
-      .execute();
+    for (const [table, column] of [
+      ['chats', 'message_count'],
+      ['chat_members', 'seen_count'],
+      ['chat_members', 'own_after_seen'],
+    ]) {
+      await db.schema
+        .alterTable(table)
+        .addColumn(column, t.int, (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
     await recountChats(db as unknown as Kysely<Database>);
   },
 });

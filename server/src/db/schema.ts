@@ -47,6 +47,8 @@ export interface ChatsTable {
   image_path: string | null;
   /** Newest message, kept by every post in its transaction; null for a chat without messages. */
   last_message_id: Generated<number | null>;
+  /** Messages stored in the chat, counted by every post in its transaction. */
+  message_count: Generated<number>;
 }
 
 export interface ChatMembersTable {
@@ -54,8 +56,13 @@ export interface ChatMembersTable {
   user_id: number;
   /** Highest message id the member has marked as seen. */
   last_seen_message_id: number;
-  /** Messages by others after `last_seen_message_id`, kept by every write in its transaction. */
-  unread: Generated<number>;
+  /** The chat's `message_count` when the member last marked it as seen. */
+  seen_count: Generated<number>;
+  /**
+   * The member's own messages since then. Unread = message_count - seen_count - own_after_seen,
+   * so a post changes one member row, not one per member.
+   */
+  own_after_seen: Generated<number>;
 }
 
 export interface MessagesTable {
