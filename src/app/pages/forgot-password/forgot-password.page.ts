@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { map } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../services/api.service';
 import { UtilitiesService } from '../../services/utilities.service';
+import { formValid } from '../../utils/form-valid';
 
 @Component({
   selector: 'app-forgot-password',
@@ -26,9 +25,7 @@ export class ForgotPasswordPage {
       validators: [Validators.required, Validators.email],
     }),
   });
-  readonly valid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), {
-    initialValue: this.form.valid,
-  });
+  readonly valid = formValid(this.form);
 
   constructor() {
     addIcons({ 'mail-outline': mailOutline });

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { map } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../services/api.service';
@@ -12,6 +10,7 @@ import { EventsService } from '../../services/events.service';
 import { ExternalBrowserService } from '../../services/external-browser.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { debugLog } from '../../utils/debug-log';
+import { formValid } from '../../utils/form-valid';
 import { signInFailure } from '../../utils/sign-in-failure';
 import { usableToken } from './usable-token';
 
@@ -37,9 +36,7 @@ export class LoginPage {
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-  readonly valid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), {
-    initialValue: this.form.valid,
-  });
+  readonly valid = formValid(this.form);
 
   constructor() {
     void this.menu.enable(false);

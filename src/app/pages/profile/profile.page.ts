@@ -7,20 +7,20 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { map } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { mailOutline, personOutline } from 'ionicons/icons';
 
+import { UserFields, userFields } from '../../models/user-record';
 import { ApiService } from '../../services/api.service';
 import { AuthenticationService } from '../../services/authentication.service';
 import { PhotoPickerService } from '../../services/photo-picker.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { debugLog } from '../../utils/debug-log';
+import { formValid } from '../../utils/form-valid';
 import { refusalMessage } from '../../utils/refusal-message';
-import { UserFields, userFields } from '../../models/user-record';
 
 @Component({
   selector: 'app-profile',
@@ -53,9 +53,7 @@ export class ProfilePage implements OnInit {
     email: new FormControl<string | null>('', Validators.required),
     avatar: new FormControl<string | null>(''),
   });
-  readonly valid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), {
-    initialValue: this.form.valid,
-  });
+  readonly valid = formValid(this.form);
 
   constructor() {
     addIcons({ 'mail-outline': mailOutline, 'person-outline': personOutline });

@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { map } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../services/api.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { confirmPassword } from '../../utils/confirm-password';
+import { formValid } from '../../utils/form-valid';
 import { refusalMessage } from '../../utils/refusal-message';
 
 @Component({
@@ -35,9 +35,7 @@ export class RegisterPage {
       validators: [Validators.required, confirmPassword],
     }),
   });
-  readonly valid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), {
-    initialValue: this.form.valid,
-  });
+  readonly valid = formValid(this.form);
 
   constructor() {
     addIcons({
