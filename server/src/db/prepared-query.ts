@@ -2,7 +2,7 @@ import type { Compilable, CompiledQuery, QueryResult, Transaction } from 'kysely
 
 import type { AppDatabase } from './open-database';
 import type { Database } from './schema';
-import { runStraight } from './sqlite';
+import { straightRunner, type StraightRun } from './sqlite';
 
 /** A value given when the query runs, standing in for it while the query is compiled. */
 class Slot {
@@ -15,6 +15,7 @@ interface Compiled {
   query: CompiledQuery;
   /** Per parameter of the SQL text: the run's value of that name, or a fixed value. */
   slots: readonly unknown[];
+  straight: StraightRun | null;
 }
 
 /**
@@ -46,18 +47,18 @@ export class PreparedQuery<Values extends object, Row> {
   }
 
   private execute(values: Values, trx: AppTransaction | undefined): Promise<QueryResult<Row>> {
-    const { query, slots } = (this.compiled ??= this.compile());
+    const { query, slots, straight } = (this.compiled ??= this.compile());
     const bound = values as Record<string, unknown>;
     const parameters = slots.map((slot) => (slot instanceof Slot ? bound[slot.name] : slot));
+    const done = trx ? null : straight?.<Row>(parameters);
+    if (done) return Promise.resolve(done);
     const ready: CompiledQuery<Row> = { ...query, parameters };
-    if (trx) return trx.executeQuery(ready);
-    const straight = runStraight<Row>(this.db, ready);
-    return straight ? Promise.resolve(straight) : this.db.executeQuery(ready);
+    return trx ? trx.executeQuery(ready) : this.db.executeQuery(ready);
   }
 
   private compile(): Compiled {
     const standIns = new Proxy({}, { get: (_target, name) => new Slot(String(name)) });
     const query = this.build(this.db, standIns as Values).compile();
-    return { query, slots: query.parameters };
+    return { query, slots: query.parameters, straight: straightRunner(this.db, query.sql) };
   }
 }

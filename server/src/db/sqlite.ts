@@ -5,7 +5,6 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   SqliteDialect,
-  type CompiledQuery,
   type QueryResult,
   type SqliteDatabase,
   type SqliteStatement,
@@ -16,7 +15,7 @@ import type { Database } from './schema';
 
 interface Connection {
   sqlite: SQLite.Database;
-  /** Statements by SQL text, shared by Kysely's own path and `runStraight`. */
+  /** Statements by SQL text, shared by Kysely's own path and the straight runners. */
   statements: SqliteDatabase;
 }
 
@@ -69,17 +68,27 @@ export function openSqlite(file: string): AppDatabase {
   return db;
 }
 
+/** Runs one SQL text straight on the connection; null when it must go through Kysely. */
+export type StraightRun = <Row>(parameters: readonly unknown[]) => QueryResult<Row> | null;
+
 /**
- * Runs a compiled query on the connection at once, skipping Kysely's queue and
- * its promise hops. Null when that is not possible: not SQLite, or a Kysely
- * transaction holds the one connection, whose unfinished work a straight
- * statement would read, or write into and be rolled back with.
+ * A runner for one SQL text on the connection itself, skipping Kysely's queue
+ * and its promise hops; null for a store that is not SQLite. It declines
+ * (returns null) while a Kysely transaction holds the one connection, whose
+ * unfinished work a straight statement would read, or write into and be
+ * rolled back with.
  */
-export function runStraight<Row>(db: AppDatabase, query: CompiledQuery): QueryResult<Row> | null {
+export function straightRunner(db: AppDatabase, sql: string): StraightRun | null {
   const connection = connections.get(db);
-  if (!connection || connection.sqlite.inTransaction) return null;
-  const statement = connection.statements.prepare(query.sql);
-  if (statement.reader) return { rows: statement.all(query.parameters) as Row[] };
-  const { changes } = statement.run(query.parameters);
-  return { rows: [], numAffectedRows: BigInt(changes) };
+  if (!connection) return null;
+  const { sqlite, statements } = connection;
+  // Prepared on first use: the tables exist only once the migrations have run.
+  let statement: SqliteStatement | null = null;
+  return <Row>(parameters: readonly unknown[]): QueryResult<Row> | null => {
+    if (sqlite.inTransaction) return null;
+    statement ??= statements.prepare(sql);
+    if (statement.reader) return { rows: statement.all(parameters) as Row[] };
+    const { changes } = statement.run(parameters);
+    return { rows: [], numAffectedRows: BigInt(changes) };
+  };
 }
