@@ -1,69 +1,20 @@
-import { Browser, Page } from '@playwright/test';
-
-import { DEMO, expect, navigateInApp, startSignedIn, test, tokenFor } from './support/fixtures';
-import { PHONE } from './support/phone';
+import {
+  API,
+  chatsOf,
+  composer,
+  goBack,
+  openChats,
+  openConversation,
+  row,
+  secondPhone,
+  send,
+} from './support/chat';
+import { DEMO, expect, startSignedIn, test, tokenFor } from './support/fixtures';
 
 // Counts and memberships of the demo accounts change as these tests go.
 test.describe.configure({ mode: 'serial' });
 
-const API = '/api/auth/';
 const PHOTO = 'src/assets/imgs/user.png';
-
-interface ChatReply {
-  id: number;
-  nombre: string;
-  mensajes_nuevos: number;
-  ultimo_mensaje: { texto: string } | null;
-}
-
-async function chatsOf(page: Page, token: string): Promise<ChatReply[]> {
-  const res = await page.request.get(`${API}chats`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(res.status()).toBe(200);
-  return (await res.json()) as ChatReply[];
-}
-
-/** Signed in with the live notices connected, on the chats screen. */
-async function openChats(page: Page, token: string): Promise<void> {
-  const ready = page.waitForEvent('websocket').then((ws) =>
-    ws.waitForEvent('framereceived', {
-      predicate: (frame) => String(frame.payload).includes('"ready"'),
-    }),
-  );
-  await startSignedIn(page, token);
-  await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
-  await ready;
-  await navigateInApp(page, '/chats');
-  await expect(page.locator('app-chats app-chat-group').first()).toBeVisible();
-}
-
-function row(page: Page, name: string) {
-  return page.locator('app-chat-group').filter({ hasText: name });
-}
-
-async function openConversation(page: Page, name: string): Promise<void> {
-  await row(page, name).locator('ion-item').click();
-  await expect(page.locator('app-interior-chat app-chat-header')).toContainText(name);
-  await expect(page.locator('app-interior-chat app-loading')).toHaveCount(0);
-}
-
-function composer(page: Page) {
-  return page.locator('app-interior-chat app-chat-footer');
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await composer(page).getByLabel('Mensaje').fill(text);
-  await composer(page).getByRole('button', { name: 'Enviar' }).click();
-}
-
-async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({
-    ...PHONE,
-    baseURL,
-  });
-  return context.newPage();
-}
 
 test('the chats list shows every chat of the student, in order, with its unread count', async ({
   page,
@@ -90,13 +41,35 @@ test('the chats list shows every chat of the student, in order, with its unread 
   await expect(page.locator('app-chats ion-title')).toHaveText('Chats');
 });
 
+test('a conversation opened at start-up and replaced at once marks nothing as seen', async ({
+  page,
+}) => {
+  const token = await tokenFor(page, DEMO.ana.email);
+  const chat = (await chatsOf(page, token)).find((c) => c.nombre === 'Grupo KEP mañana');
+  expect(chat?.mensajes_nuevos).toBe(2);
+  const writes: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'GET') writes.push(`${r.method()} ${r.url()}`);
+  });
+  const manuals = page.waitForResponse((r) => r.url().endsWith(`${API}documentos`));
+  await startSignedIn(page, token, `/interior-chat/${chat?.id}/Grupo%20KEP%20ma%C3%B1ana/1`);
+  // The start-up takes the student to the manuals frame, whatever the address said.
+  await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+  expect((await manuals).status()).toBe(200);
+  await expect(page.locator('app-manuales').first()).toBeVisible();
+  expect(writes).toEqual([]);
+  expect((await chatsOf(page, token)).find((c) => c.id === chat?.id)?.mensajes_nuevos).toBe(2);
+});
+
 test('opening a conversation loads it and clears its count on the server', async ({ page }) => {
   const token = await tokenFor(page, DEMO.ana.email);
   const chat = (await chatsOf(page, token)).find((c) => c.nombre === 'Dudas de legislación');
   expect(chat?.mensajes_nuevos).toBe(1);
   await openChats(page, token);
   const get = page.waitForRequest(
-    (r) => r.method() === 'GET' && r.url().endsWith(`${API}chats/${chat?.id}/mensajes`),
+    (r) =>
+      r.method() === 'GET' &&
+      new URL(r.url()).pathname.endsWith(`${API}chats/${chat?.id}/mensajes`),
   );
   const seen = page.waitForResponse(
     (r) =>
@@ -120,15 +93,24 @@ test('opening a conversation loads it and clears its count on the server', async
   const after = (await chatsOf(page, token)).find((c) => c.id === chat?.id);
   expect(after?.mensajes_nuevos).toBe(0);
 
-  // Back in the list, which is not loaded again.
-  await page.locator('app-interior-chat ion-back-button').click();
-  await expect(page).toHaveURL(/\/chats$/);
-  await expect(row(page, 'Dudas de legislación').locator('.badge')).toContainText('1');
+  // Back in the list, which is not loaded again: the row shows what the conversation did.
+  const lastTime = await bubbles.last().locator('.time').textContent();
+  const order = await page.locator('app-chat-group .title').allTextContents();
+  await goBack(page);
+  const dudas = row(page, 'Dudas de legislación');
+  await expect(dudas.locator('.badge')).toHaveCount(0);
+  await expect(dudas.locator('.subtitle')).toHaveText(
+    'Mañana resolvemos el resto de dudas en clase.',
+  );
+  await expect(dudas.locator('.time')).toHaveText(lastTime ?? '');
+  // Nothing newer was read, so the row keeps its place.
+  await expect(page.locator('app-chat-group .title')).toHaveText(order);
 
   // Opening it again loads it and marks it as seen again.
   const again = Promise.all([
     page.waitForRequest(
-      (r) => r.method() === 'GET' && r.url().endsWith(`chats/${chat?.id}/mensajes`),
+      (r) =>
+        r.method() === 'GET' && new URL(r.url()).pathname.endsWith(`chats/${chat?.id}/mensajes`),
     ),
     page.waitForRequest(
       (r) => r.method() === 'DELETE' && r.url().endsWith(`mensajesNuevos/${chat?.id}`),
@@ -167,6 +149,8 @@ test('two students chat live: text and photo on the right, the other sees them a
   const luisRow = row(luisPage, 'Grupo KEP tarde');
   await expect(luisRow.locator('.badge')).toContainText(String((before?.mensajes_nuevos ?? 0) + 1));
   await expect(luisRow.locator('.subtitle')).toHaveText(text);
+  // The server lists the most recently active chat first; so does the list after a notice.
+  await expect(luisPage.locator('app-chat-group .title').first()).toHaveText('Grupo KEP tarde');
 
   // A photo, picked through the file chooser, with no text.
   const chooser = page.waitForEvent('filechooser');
@@ -195,7 +179,28 @@ test('two students chat live: text and photo on the right, the other sees them a
   await expect(arriving).not.toHaveClass(/own/);
   await expect(arriving.locator('img.avatar')).toHaveCount(1);
   await expect(arriving).toBeInViewport();
+
+  // A photo with a caption, sent live, arrives with its picture.
+  const caption = `Mira esto ${Date.now()}`;
+  const picker = page.waitForEvent('filechooser');
+  await composer(page).getByRole('button', { name: 'Adjuntar foto' }).click();
+  await (await picker).setFiles(PHOTO);
+  await send(page, caption);
+  const captioned = luisPage.locator('app-chat-item').filter({ hasText: caption });
+  await expect(captioned.locator('img.picture')).toHaveAttribute('src', /^https?:\/\//);
+  await expect
+    .poll(() =>
+      captioned.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await luisPage.context().close();
+
+  // Back in Ana's list: the chat she wrote in is on top, with her last message and no count.
+  await goBack(page);
+  const anaRow = row(page, 'Grupo KEP tarde');
+  await expect(page.locator('app-chat-group .title').first()).toHaveText('Grupo KEP tarde');
+  await expect(anaRow.locator('.subtitle')).toHaveText(caption);
+  await expect(anaRow.locator('.badge')).toHaveCount(0);
 });
 
 test('a failed send keeps the toast and gives the text back to the composer', async ({ page }) => {

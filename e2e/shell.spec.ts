@@ -127,11 +127,12 @@ test.describe('start-up and the route table', () => {
 
   test('the conversation route hands over its three segments decoded', async ({ page }) => {
     const token = await tokenFor(page, DEMO.ana.email);
-    await page.route('**/api/auth/chats/5/mensajes', (route) => route.fulfill({ json: [] }));
+    const listing = (url: URL) => url.pathname.endsWith('/api/auth/chats/5/mensajes');
+    await page.route(listing, (route) => route.fulfill({ json: [] }));
     await page.route('**/api/auth/mensajesNuevos/5', (route) => route.fulfill({ json: {} }));
     await startSignedIn(page, token);
     await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
-    const mensajes = page.waitForRequest('**/api/auth/chats/5/mensajes');
+    const mensajes = page.waitForRequest((r) => listing(new URL(r.url())));
     await navigateInApp(page, '/interior-chat/5/Grupo%20A%2FB/46800000');
     await mensajes;
     const header = page.locator('app-chat-header');

@@ -5,12 +5,6 @@ import { join } from 'node:path';
 
 import { freePort } from './free-port';
 
-export interface AcademyServer {
-  baseURL: string;
-  outboxDir: string;
-  stop(): Promise<void>;
-}
-
 async function waitForServer(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -28,39 +22,71 @@ async function waitForServer(url: string, child: ChildProcess): Promise<void> {
   throw new Error('academy server did not start within 60 s');
 }
 
-/** An academy server on a fresh database of its own, serving the built app. */
-export async function startAcademyServer(): Promise<AcademyServer> {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'ovra-e2e-'));
-  const baseURL = `http://127.0.0.1:${port}`;
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_FILE: join(dir, 'ovra.sqlite'),
-    OUTBOX_DIR: join(dir, 'outbox'),
-    UPLOAD_DIR: join(dir, 'uploads'),
-    PUBLIC_URL: baseURL,
-    LOGIN_MAX_FAILURES: '100000',
-    LOG_LEVEL: 'warn',
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  try {
-    await waitForServer(`${baseURL}/`, child);
-  } catch (err) {
-    child.kill('SIGTERM');
-    throw err;
+/**
+ * An academy server serving the built app on a fresh database of its own. It can be
+ * stopped and started again on the same port and file, as a restart in production would.
+ */
+export class AcademyServer {
+  readonly dir = mkdtempSync(join(tmpdir(), 'ovra-e2e-'));
+  private child: ChildProcess | null = null;
+
+  private constructor(readonly port: number) {}
+
+  static async start(): Promise<AcademyServer> {
+    const server = new AcademyServer(await freePort());
+    await server.start();
+    return server;
   }
-  return {
-    baseURL,
-    outboxDir: env.OUTBOX_DIR,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 300));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+
+  get baseURL(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get outboxDir(): string {
+    return join(this.dir, 'outbox');
+  }
+
+  async start(): Promise<void> {
+    const env = {
+      ...process.env,
+      PORT: String(this.port),
+      HOST: '127.0.0.1',
+      DATABASE_FILE: join(this.dir, 'ovra.sqlite'),
+      OUTBOX_DIR: this.outboxDir,
+      UPLOAD_DIR: join(this.dir, 'uploads'),
+      PUBLIC_URL: this.baseURL,
+      LOGIN_MAX_FAILURES: '100000',
+      LOG_LEVEL: 'warn',
+    };
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    this.child = child;
+    await waitForServer(`${this.baseURL}/`, child);
+  }
+
+  /** Stops the process and waits until it has exited, so its port is free again for `start`. */
+  async halt(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    // Live connections are closed by the server on its way out; one that hangs is cut.
+    const hung = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(hung);
+  }
+
+  /** Stops for good and removes its files. */
+  async stop(): Promise<void> {
+    await this.halt();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** An academy server on a fresh database of its own, serving the built app. */
+export function startAcademyServer(): Promise<AcademyServer> {
+  return AcademyServer.start();
 }

@@ -92,6 +92,18 @@ describe('chat list', () => {
     expect(morning?.ultimo_mensaje?.texto).toBe('He subido las soluciones de los ejercicios.');
   });
 
+  it('lists the demo chats most recently active first, in the order of their last times', async () => {
+    const list = await chats(ana);
+    expect(list.map((c) => c.nombre)).toEqual([
+      'Grupo KEP mañana',
+      'Grupo KEP tarde',
+      'Dudas de legislación',
+      'Avisos de la academia',
+    ]);
+    const times = list.map((c) => Date.parse(c.ultimo_mensaje?.created_at ?? ''));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
   it('counts only messages by others since the chat was marked as seen', async () => {
     const chat = 2;
     expect(

@@ -1,12 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  Event,
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  NavigationSkipped,
-  Router,
-} from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom } from 'rxjs';
@@ -18,16 +11,10 @@ import { LOGGED_OUT, SessionState } from './models/session-state';
 import { ApiService } from './services/api.service';
 import { AuthenticationService } from './services/authentication.service';
 import { FirstFrameService } from './services/first-frame.service';
-import { LiveNoticesService } from './services/live-notices.service';
 import { ManualsPrefetchService } from './services/manuals-prefetch.service';
 import { debugLog } from './utils/debug-log';
 import { isNativePlatform } from './utils/native-platform';
-
-const isFinished = (e: Event) =>
-  e instanceof NavigationEnd ||
-  e instanceof NavigationCancel ||
-  e instanceof NavigationError ||
-  e instanceof NavigationSkipped;
+import { isFinished } from './utils/still-shown';
 
 @Component({
   selector: 'app-root',
@@ -40,7 +27,6 @@ export class AppComponent implements OnInit {
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
-  private readonly liveNotices = inject(LiveNoticesService);
   private readonly firstFrame = inject(FirstFrameService);
   private readonly prefetch = inject(ManualsPrefetchService);
   private readonly preloadManualsScreens = inject(PRELOAD_MANUALS_SCREENS);

@@ -20,6 +20,7 @@ import { AppDeferredMenuComponent } from './components/app-deferred-menu/app-def
 import { provideOffline } from './offline-providers';
 import { BrowserKeyValueStore } from './services/browser-key-value-store';
 import { KeyValueStore } from './services/key-value-store';
+import { LiveNoticesService } from './services/live-notices.service';
 import { offlineRepliesInterceptor } from './services/offline-replies.interceptor';
 import { ScreenFocusService } from './services/screen-focus.service';
 import { SecureKeyValueStore } from './services/secure-key-value-store';
@@ -42,6 +43,7 @@ import { isNativePlatform } from './utils/native-platform';
     provideHttpClient(withFetch(), withInterceptors([offlineRepliesInterceptor])),
     provideOffline(),
     provideAppInitializer(() => inject(ScreenFocusService).start()),
+    provideAppInitializer(() => inject(LiveNoticesService).start()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     {
       provide: KeyValueStore,

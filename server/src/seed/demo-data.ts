@@ -45,10 +45,17 @@ export async function seedDemoData(
     const ids = await addPeople(trx, demoPeople(passwordHash));
     await addManuals(trx, DEMO_MANUALS);
 
+    const chatIds: number[] = [];
     for (const [c, chat] of DEMO_CHATS.entries()) {
       const speakers = [...new Set(chat.lines.map((line) => ids[line.by]))];
       const members = [...new Set([ids[0], ids[1], ...speakers])];
-      const chatId = await addChat(trx, chat.nombre, c + 2, members);
+      chatIds.push(await addChat(trx, chat.nombre, c + 2, members));
+    }
+    // The server lists chats by their newest message; storing the chats that went quiet
+    // earlier first gives that order the same times as the list shows.
+    for (const [c, chat] of [...DEMO_CHATS.entries()].reverse()) {
+      const chatId = chatIds[c];
+      const speakers = [...new Set(chat.lines.map((line) => ids[line.by]))];
       // Chats further down the list went quiet earlier.
       const end = now - (5 + c * 90) * MINUTE_MS;
       const messages: SeedMessage[] = chat.lines.map((line, i) => ({

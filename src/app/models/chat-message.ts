@@ -11,3 +11,10 @@ export interface ChatMessage {
   created_at?: ChatTime;
   chat_id?: number | string;
 }
+
+/** What a conversation showed last of its chat, told to the chats list when it is left. */
+export interface ChatRead {
+  chat_id: string | number;
+  /** The newest message shown; null when the conversation held none. */
+  last: ChatMessage | null;
+}

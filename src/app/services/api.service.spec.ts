@@ -40,6 +40,13 @@ describe('ApiService', () => {
       'chats/3/mensajes',
     ],
     [
+      'getSubEntity with listing filters',
+      (a: ApiService) =>
+        a.getSubEntity('chats', 3, 'mensajes', undefined, { before: 9, limit: 50 }),
+      'GET',
+      'chats/3/mensajes?before=9&limit=50',
+    ],
+    [
       'getSubSubEntity',
       (a: ApiService) => a.getSubSubEntity('a', 1, 'b', 2, 'c', 3),
       'GET',

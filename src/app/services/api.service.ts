@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, catchError, firstValueFrom, from, map, of } from 'rxjs';
 
@@ -10,6 +10,8 @@ import { isRecord } from '../utils/is-record';
 
 type Id = string | number | null | undefined;
 type Body = object;
+/** Optional filters of a listing, sent as query parameters. */
+export type Query = Record<string, string | number>;
 
 interface HttpOptions {
   headers: HttpHeaders;
@@ -96,10 +98,13 @@ export class ApiService {
     idEntity: Id,
     subEntity: string,
     idSubEntity?: Id,
+    query?: Query,
   ): Observable<ApiResult<T>> {
     return this.protectedCall<T>(
       'GET',
       optional(this.join(entity, idEntity, subEntity), idSubEntity),
+      undefined,
+      query,
     );
   }
 
@@ -200,8 +205,13 @@ export class ApiService {
     return path(...parts.map((p) => (present(p) ? p : '')));
   }
 
-  private protectedCall<T>(method: string, url: string, body?: Body): Observable<ApiResult<T>> {
-    return this.send<T>(method, url, body, this.httpOptions?.headers);
+  private protectedCall<T>(
+    method: string,
+    url: string,
+    body?: Body,
+    query?: Query,
+  ): Observable<ApiResult<T>> {
+    return this.send<T>(method, url, body, this.httpOptions?.headers, query);
   }
 
   private send<T>(
@@ -209,11 +219,13 @@ export class ApiService {
     url: string,
     body: Body | undefined,
     headers: HttpHeaders | undefined,
+    query?: Query,
   ): Observable<ApiResult<T>> {
     const request = this.http
       .request<T>(method, this.apiUrl + url, {
         body,
         headers,
+        params: query ? new HttpParams({ fromObject: query }) : undefined,
         observe: 'body',
         responseType: 'json',
       })

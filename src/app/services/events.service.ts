@@ -1,11 +1,15 @@
 import { Injectable } from '@angular/core';
 
-import { ChatMessage } from '../models/chat-message';
+import { ChatMessage, ChatRead } from '../models/chat-message';
 
 /** The app-wide topics and their payloads. */
 export interface AppEvents {
   'user:login': undefined;
   'add-mensaje': ChatMessage;
+  /** The live connection is back after a loss: notices sent meanwhile never arrived. */
+  'live:reconnected': undefined;
+  /** A conversation the student saw is left; what it showed is the chat's latest. */
+  'chat:read': ChatRead;
 }
 
 export type AppTopic = keyof AppEvents;

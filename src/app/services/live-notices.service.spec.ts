@@ -4,6 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { ChatMessage } from '../models/chat-message';
 import { SessionState } from '../models/session-state';
 import { AuthenticationService } from './authentication.service';
+import { ConnectionStatusService, OFFLINE_AFTER_MS } from './connection-status.service';
 import { EventsService } from './events.service';
 import {
   LIVE_SOCKET,
@@ -68,9 +69,13 @@ function setUp(initial: SessionState = '') {
   });
   const published: ChatMessage[] = [];
   TestBed.inject(EventsService).subscribe('add-mensaje', (m) => published.push(m));
+  let reconnections = 0;
+  TestBed.inject(EventsService).subscribe('live:reconnected', () => reconnections++);
   const service = TestBed.inject(LiveNoticesService);
+  service.start();
   const last = () => sockets[sockets.length - 1];
-  return { service, state, sockets, published, last };
+  const status = TestBed.inject(ConnectionStatusService);
+  return { service, state, sockets, published, last, status, reconnections: () => reconnections };
 }
 
 describe('LiveNoticesService', () => {
@@ -125,6 +130,48 @@ describe('LiveNoticesService', () => {
     last().drop(1006);
     vi.advanceTimersByTime(retryDelay(0, () => 1));
     expect(sockets).toHaveLength(4);
+  });
+
+  it('says it is offline only after a few seconds down, and asks screens to catch up when back', () => {
+    const { service, last, status, reconnections } = setUp('tok');
+    service.start();
+    last().open();
+    last().receive({ topic: 'ready' });
+    expect(reconnections()).toBe(0);
+    last().drop(1006);
+    vi.advanceTimersByTime(OFFLINE_AFTER_MS - 1);
+    expect(status.offline()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(status.offline()).toBe(true);
+    // Each failed attempt keeps the line, without starting the wait again.
+    vi.advanceTimersByTime(retryDelay(0, () => 1));
+    last().drop(1006);
+    expect(status.offline()).toBe(true);
+    vi.advanceTimersByTime(retryDelay(1, () => 1));
+    last().open();
+    expect(status.offline()).toBe(true);
+    last().receive({ topic: 'ready' });
+    expect(status.offline()).toBe(false);
+    expect(reconnections()).toBe(1);
+    // A short drop never shows the line, but notices may still have been missed.
+    last().drop(1006);
+    vi.advanceTimersByTime(retryDelay(0, () => 1));
+    last().open();
+    last().receive({ topic: 'ready' });
+    vi.advanceTimersByTime(OFFLINE_AFTER_MS * 2);
+    expect(status.offline()).toBe(false);
+    expect(reconnections()).toBe(2);
+  });
+
+  it('a sign-out while down takes the line away', () => {
+    const { state, last, status } = setUp('tok');
+    last().drop(1006);
+    vi.advanceTimersByTime(OFFLINE_AFTER_MS);
+    expect(status.offline()).toBe(true);
+    state.next('logout');
+    expect(status.offline()).toBe(false);
+    vi.advanceTimersByTime(120_000);
+    expect(status.offline()).toBe(false);
   });
 
   it('does not retry a refused token until the session changes', () => {

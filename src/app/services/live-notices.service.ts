@@ -6,6 +6,7 @@ import { SessionState, isToken } from '../models/session-state';
 import { debugLog } from '../utils/debug-log';
 import { isRecord } from '../utils/is-record';
 import { AuthenticationService } from './authentication.service';
+import { ConnectionStatusService } from './connection-status.service';
 import { EventsService } from './events.service';
 
 /** What the service needs of a WebSocket; the browser's own fits. */
@@ -50,24 +51,35 @@ export function retryDelay(attempt: number, random = Math.random): number {
 
 /**
  * Keeps one connection to the academy's notice endpoint while the session holds a
- * token, and publishes each new message on "add-mensaje". Screens never see the socket.
+ * token, and publishes each new message on "add-mensaje". Screens never see the socket;
+ * they hear "live:reconnected" when notices may have been missed, and read the
+ * connection's state from ConnectionStatusService.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveNoticesService {
   private readonly events = inject(EventsService);
   private readonly openSocket = inject(LIVE_SOCKET);
   private readonly address = inject(LIVE_URL);
+  private readonly auth = inject(AuthenticationService);
+  private readonly status = inject(ConnectionStatusService);
+  private readonly destroyRef = inject(DestroyRef);
 
   private token: string | null = null;
   private socket: LiveSocket | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private attempt = 0;
+  /** The connection of this session was lost at least once since it was last ready. */
+  private lost = false;
+  private started = false;
 
-  constructor() {
-    const subscription = inject(AuthenticationService).authenticationState.subscribe((state) =>
-      this.onSession(state),
-    );
-    inject(DestroyRef).onDestroy(() => {
+  /** Follows the session from now on; called once at start-up. */
+  start(): void {
+    if (this.started) {
+      return;
+    }
+    this.started = true;
+    const subscription = this.auth.authenticationState.subscribe((state) => this.onSession(state));
+    this.destroyRef.onDestroy(() => {
       subscription.unsubscribe();
       this.stop();
     });
@@ -86,6 +98,9 @@ export class LiveNoticesService {
     this.stop();
     this.token = token;
     this.attempt = 0;
+    this.lost = false;
+    // Without a session no connection is wanted, so none is missing.
+    this.status.setLive(true);
     if (token) {
       this.connect();
     }
@@ -126,6 +141,11 @@ export class LiveNoticesService {
     }
     if (notice['topic'] === 'ready') {
       this.attempt = 0;
+      this.status.setLive(true);
+      if (this.lost) {
+        this.lost = false;
+        this.events.publish('live:reconnected');
+      }
     } else if (notice['topic'] === 'add-mensaje' && isRecord(notice['message'])) {
       this.events.publish('add-mensaje', notice['message'] as ChatMessage);
     }
@@ -143,6 +163,8 @@ export class LiveNoticesService {
   }
 
   private scheduleRetry(): void {
+    this.lost = true;
+    this.status.setLive(false);
     const delay = retryDelay(this.attempt++);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;

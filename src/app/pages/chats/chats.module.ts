@@ -5,6 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { ComponentsModule } from '../../components/components.module';
+import { AppOfflineLineComponent } from '../../components/app-offline-line/app-offline-line.component';
 import { NearScrollEdgeDirective } from '../../components/near-scroll-edge/near-scroll-edge.directive';
 import { ChatsPageRoutingModule } from './chats-routing.module';
 import { ChatsPage } from './chats.page';
@@ -18,6 +19,7 @@ import { ChatsPage } from './chats.page';
     ComponentsModule,
     AppHeaderComponent,
     NearScrollEdgeDirective,
+    AppOfflineLineComponent,
   ],
   declarations: [ChatsPage],
 })

@@ -109,7 +109,7 @@ describe('ChatsPage', () => {
     expect(calls).toEqual(['get chats', 'toast No se pueden obtener los chats']);
   });
 
-  it('a notice raises the matching chat compared by value; others and early ones change nothing', () => {
+  it('a notice raises the matching chat compared by value and moves it up; others and early ones change nothing', () => {
     const { page, loads, events } = setUp();
     events.publish('add-mensaje', { chat_id: 7, texto: 'antes' });
     loads[0].next(ok(reply));
@@ -117,13 +117,70 @@ describe('ChatsPage', () => {
       [3, 0, 'a'],
       [7, 2, 'b'],
     ]);
-    events.publish('add-mensaje', { chat_id: '7', texto: 'nuevo' });
+    events.publish('add-mensaje', {
+      chat_id: '7',
+      texto: 'nuevo',
+      created_at: '2024-05-01T09:05:00Z',
+    });
     events.publish('add-mensaje', { chat_id: 8, texto: 'otro' });
     events.publish('add-mensaje', { texto: 'sin chat' });
     expect(counts(page)).toEqual([
-      [3, 0, 'a'],
       [7, 3, 'nuevo'],
+      [3, 0, 'a'],
     ]);
+    expect(page.shownRows()[0].route).toEqual([
+      '/interior-chat',
+      '7',
+      'Grupo B',
+      '2024-05-01T09:05:00Z',
+    ]);
+  });
+
+  it('a conversation left behind clears its row and hands over what it showed last', () => {
+    const { page, loads, events } = setUp();
+    loads[0].next(ok(reply));
+    const row = (id: number) => page.chats().find((c) => c.id === id);
+    // Nothing newer than the row: only the count goes.
+    events.publish('chat:read', { chat_id: '7', last: { texto: 'b', created_at: 2 } });
+    expect(counts(page)).toEqual([
+      [3, 0, 'a'],
+      [7, 0, 'b'],
+    ]);
+    events.publish('chat:read', { chat_id: '7', last: { texto: 'mío', created_at: 99 } });
+    expect(counts(page)).toEqual([
+      [7, 0, 'mío'],
+      [3, 0, 'a'],
+    ]);
+    expect(row(7)?.ultimo_mensaje).toBe(99);
+    events.publish('chat:read', { chat_id: '3', last: null });
+    events.publish('chat:read', { chat_id: '8', last: { texto: 'x', created_at: 5 } });
+    expect(counts(page)).toEqual([
+      [7, 0, 'mío'],
+      [3, 0, 'a'],
+    ]);
+  });
+
+  it('after a reconnection the list is read again in place; a failure keeps the rows', () => {
+    const { page, loads, events, calls } = setUp();
+    // The first load is still under way and will be up to date.
+    events.publish('live:reconnected');
+    expect(calls).toEqual(['get chats']);
+    loads[0].next(ok(reply));
+    events.publish('live:reconnected');
+    expect(calls).toEqual(['get chats', 'get chats']);
+    expect(page.isLoading()).toBe(false);
+    loads[1].next(ok([{ ...reply[1], mensajes_nuevos: 5 }, reply[0]]));
+    expect(counts(page)).toEqual([
+      [7, 5, 'b'],
+      [3, 0, 'a'],
+    ]);
+    events.publish('live:reconnected');
+    loads[2].next(failed);
+    expect(counts(page)).toEqual([
+      [7, 5, 'b'],
+      [3, 0, 'a'],
+    ]);
+    expect(calls.filter((c) => c.startsWith('toast'))).toEqual([]);
   });
 
   it('stops listening once destroyed, and drops a late reply', () => {
@@ -224,17 +281,15 @@ describe('ChatsPage', () => {
       expect(page.hasMoreRows()).toBe(false);
     });
 
-    it('a notice updates a chat not drawn yet, which then shows it', () => {
+    it('a notice for a chat not drawn yet brings it to the first row', () => {
       const total = FIRST_ROWS + 10;
       const { page, loads, events } = setUp();
       loads[0].next(ok(many(total)));
       const last = page.chats()[total - 1];
       events.publish('add-mensaje', { chat_id: last.id, texto: 'nuevo' });
-      const updated = page.chats().find((c) => c.id === last.id);
-      expect([updated?.mensajes_nuevos, updated?.descripcion]).toEqual([1, 'nuevo']);
-      page.showMore();
-      const row = page.shownRows().find((r) => r.chat.id === last.id);
-      expect(row?.chat.descripcion).toBe('nuevo');
+      const first = page.shownRows()[0].chat;
+      expect([first.id, first.mensajes_nuevos, first.descripcion]).toEqual([last.id, 1, 'nuevo']);
+      expect(page.shownRows()).toHaveLength(FIRST_ROWS);
     });
 
     it('a reload after leaving keeps the rows reached, within the new list', async () => {

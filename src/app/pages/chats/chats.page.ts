@@ -1,4 +1,12 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 
@@ -7,7 +15,7 @@ import { ApiService } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { debugLog } from '../../utils/debug-log';
-import { conversationRoute, toChats, withNotice } from './chat-records';
+import { conversationRoute, toChats, withNotice, withRead } from '../../models/chat-records';
 
 /** Rows drawn at first: a little over a screenful. */
 export const FIRST_ROWS = 30;
@@ -19,6 +27,7 @@ export const MORE_ROWS = 50;
   selector: 'app-chats',
   templateUrl: './chats.page.html',
   styleUrl: './chats.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class ChatsPage implements OnInit {
@@ -43,12 +52,17 @@ export class ChatsPage implements OnInit {
   private leaving = false;
 
   constructor() {
-    const stop = inject(EventsService).subscribe('add-mensaje', (message) =>
-      this.chats.update((chats) => withNotice(chats, message)),
-    );
+    const events = inject(EventsService);
+    const stops = [
+      events.subscribe('add-mensaje', (message) =>
+        this.chats.update((chats) => withNotice(chats, message)),
+      ),
+      events.subscribe('chat:read', (read) => this.chats.update((chats) => withRead(chats, read))),
+      events.subscribe('live:reconnected', () => this.refresh()),
+    ];
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
-      stop();
+      stops.forEach((stop) => stop());
       // Its reply will be dropped, so the overlay must not wait for it.
       if (this.leaving) {
         this.utils.dismissLoading();
@@ -68,14 +82,37 @@ export class ChatsPage implements OnInit {
       .subscribe((result) => {
         this.isLoading.set(false);
         if (result.ok) {
-          const chats = toChats(result.value, Date.now());
-          // A reload after leaving keeps the rows the student had reached, no more.
-          this.limit.update((limit) => Math.max(FIRST_ROWS, Math.min(limit, chats.length)));
-          this.chats.set(chats);
+          this.show(toChats(result.value, Date.now()));
         } else {
           void this.utils.showToast('No se pueden obtener los chats');
         }
       });
+  }
+
+  /**
+   * Notices sent while the live connection was down never arrived: the list is read
+   * again in place, without the loading block; a failure keeps the rows as they are.
+   */
+  private refresh(): void {
+    if (this.isLoading()) {
+      return;
+    }
+    this.api
+      .getEntity<unknown>('chats')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => {
+        if (result.ok) {
+          this.show(toChats(result.value, Date.now()));
+        } else {
+          debugLog('No se pudo poner al día la lista de chats', result.failure.status);
+        }
+      });
+  }
+
+  private show(chats: Chat[]): void {
+    // A reload after leaving keeps the rows the student had reached, no more.
+    this.limit.update((limit) => Math.max(FIRST_ROWS, Math.min(limit, chats.length)));
+    this.chats.set(chats);
   }
 
   /** The student scrolled near the last row drawn: draw the next ones. */

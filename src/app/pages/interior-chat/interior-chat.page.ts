@@ -1,7 +1,7 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   Injector,
   afterNextRender,
   computed,
@@ -10,18 +10,25 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillEnter } from '@ionic/angular';
+import { ActivatedRoute, Router } from '@angular/router';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 
+import { KeepAtBottomDirective } from '../../components/keep-at-bottom/keep-at-bottom.directive';
 import { ChatMessage } from '../../models/chat-message';
-import { ChatTime } from '../../models/chat-time';
+import {
+  fromNotice,
+  idRange,
+  messageId,
+  sentMessage,
+  unknownOnly,
+} from '../../models/chat-message-records';
+import { sameChatId } from '../../models/chat-records';
+import { ChatMessagesService, PAGE_SIZE } from '../../services/chat-messages.service';
 import { ApiService } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
 import { UtilitiesService } from '../../services/utilities.service';
 import { debugLog } from '../../utils/debug-log';
-import { sameChatId } from '../chats/chat-records';
-import { fromNotice, sentMessage, toMessages } from './message-records';
+import { stillShownOnceSettled } from '../../utils/still-shown';
 
 /** Bubbles drawn at first, from the bottom; older ones join as the student scrolls up. */
 export const WINDOW = 40;
@@ -29,33 +36,41 @@ export const WINDOW = 40;
 export const STEP = 50;
 export const LOAD_SCROLL_DELAY_MS = 200;
 export const NOTICE_DELAY_MS = 1000;
-// Within this distance of the bottom the student is reading the newest messages.
-const FOLLOW_PX = 80;
 
 /** One chat's messages, with the composer to answer. */
 @Component({
   selector: 'app-interior-chat',
   templateUrl: './interior-chat.page.html',
   styleUrl: './interior-chat.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class InteriorChatPage implements ViewWillEnter {
+export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly api = inject(ApiService);
+  private readonly pages = inject(ChatMessagesService);
   private readonly utils = inject(UtilitiesService);
+  private readonly events = inject(EventsService);
+  private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
-  private readonly content = viewChild(IonContent);
-  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  private readonly keeper = viewChild(KeepAtBottomDirective);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private scroller: HTMLElement | null = null;
-  /** Kept at the bottom while pictures load, until the student scrolls up. */
-  private following = false;
-  private animating = 0;
-  private destroyed = false;
+  /** Ids of messages this student sent here; the list holds them without one. */
+  private readonly sentIds = new Set<number>();
+  /** Whether the student has seen this screen since it last became visible. */
+  private shown = false;
+  /** Messages arrived since the chat was last marked as seen. */
+  private unseen = false;
+  private entered = 0;
+  private loading = false;
+  private catchUpDue = false;
+  private olderLoading = false;
+  /** This screen's own address, as decoded segments. */
+  private path: string[] = [];
 
   readonly idChat = signal('');
   readonly chatName = signal('');
-  readonly lastMessage = signal<ChatTime>('');
+  readonly lastMessage = signal<ChatMessage['created_at']>('');
   readonly messages = signal<ChatMessage[]>([]);
   readonly isLoading = signal(true);
   /** The last message whose sending failed, handed back to the composer. */
@@ -63,25 +78,30 @@ export class InteriorChatPage implements ViewWillEnter {
 
   /** How many of the oldest messages are not drawn yet. */
   readonly hidden = signal(0);
+  /** The server may hold messages older than the oldest one here. */
+  readonly hasOlder = signal(false);
   /** Older bubbles join only once the first scroll to the bottom is over. */
   readonly canGrow = signal(false);
-  readonly shown = computed(() => this.messages().slice(this.hidden()));
+  readonly shownMessages = computed(() => this.messages().slice(this.hidden()));
 
   constructor() {
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
-        this.idChat.set(params.get('id_chat') ?? '');
-        this.chatName.set(params.get('nombre_chat') ?? '');
-        this.lastMessage.set(params.get('ultimo_mensaje') ?? '');
+        const [id, name, last] = ['id_chat', 'nombre_chat', 'ultimo_mensaje'].map(
+          (key) => params.get(key) ?? '',
+        );
+        this.path = ['interior-chat', id, name, last];
+        this.idChat.set(id);
+        this.chatName.set(name);
+        this.lastMessage.set(last);
       });
-    const stop = inject(EventsService).subscribe('add-mensaje', (message) =>
-      this.onNotice(message),
-    );
-    afterNextRender(() => void this.followBottom());
+    const stops = [
+      this.events.subscribe('add-mensaje', (message) => this.onNotice(message)),
+      this.events.subscribe('live:reconnected', () => this.catchUp()),
+    ];
     this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      stop();
+      stops.forEach((stop) => stop());
       this.timers.forEach((timer) => clearTimeout(timer));
       this.timers.clear();
     });
@@ -91,29 +111,59 @@ export class InteriorChatPage implements ViewWillEnter {
     this.getMensajes();
   }
 
+  ionViewDidEnter(): void {
+    const visit = ++this.entered;
+    // A screen that another navigation replaces at once (a deep link at start-up) was never
+    // in front of the student: it writes nothing.
+    void stillShownOnceSettled(this.router, this.path).then((shown) => {
+      if (shown && visit === this.entered && !this.destroyRef.destroyed) {
+        this.shown = true;
+        this.markSeen();
+      }
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.entered++;
+    if (!this.shown) {
+      return;
+    }
+    this.shown = false;
+    if (this.unseen) {
+      this.markSeen();
+    }
+    const messages = this.messages();
+    this.events.publish('chat:read', {
+      chat_id: this.idChat(),
+      last: messages.length > 0 ? messages[messages.length - 1] : null,
+    });
+  }
+
+  /** Loads the newest page; older ones follow as the student scrolls up. */
   getMensajes(): void {
-    const id = this.idChat();
     this.isLoading.set(true);
-    this.api
-      .getSubEntity<unknown>('chats', id, 'mensajes')
+    this.loading = true;
+    this.pages
+      .newest(this.idChat())
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         this.isLoading.set(false);
-        if (!result.ok) {
+        this.loading = false;
+        if (result.ok) {
+          const messages = result.value ?? [];
+          this.messages.set(messages);
+          this.hidden.set(Math.max(0, messages.length - WINDOW));
+          this.hasOlder.set(messages.length >= PAGE_SIZE);
+          this.olderLoading = false;
+          this.canGrow.set(false);
+          this.later(LOAD_SCROLL_DELAY_MS, () => void this.scrollToBottom(1000));
+        } else {
           void this.utils.showToast('No se pueden obtener los mensajes');
-          return;
         }
-        const messages = toMessages(result.value);
-        this.messages.set(messages);
-        this.hidden.set(Math.max(0, messages.length - WINDOW));
-        this.canGrow.set(false);
-        this.later(LOAD_SCROLL_DELAY_MS, () => this.scrollToBottom(1000));
+        if (this.catchUpDue) {
+          this.catchUp();
+        }
       });
-    this.api.deleteEntity('mensajesNuevos', id).subscribe((result) => {
-      if (!result.ok) {
-        debugLog('No se pudieron marcar los mensajes como vistos', result.failure.status);
-      }
-    });
   }
 
   sendMessage(message: ChatMessage): void {
@@ -122,11 +172,15 @@ export class InteriorChatPage implements ViewWillEnter {
       return;
     }
     this.api
-      .addSubEntity('chats', this.idChat(), 'mensajes', body)
+      .addSubEntity<ChatMessage>('chats', this.idChat(), 'mensajes', body)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         if (result.ok) {
-          this.append(body, body.created_at);
+          const id = result.value ? messageId(result.value) : null;
+          if (id !== null) {
+            this.sentIds.add(id);
+          }
+          this.append([body]);
         } else {
           void this.utils.showToast('No se ha podido enviar el mensaje');
           // The composer was emptied at the tap; give the student their message back.
@@ -135,9 +189,33 @@ export class InteriorChatPage implements ViewWillEnter {
       });
   }
 
-  /** The student scrolled near the oldest bubble drawn: draw the next older ones. */
+  /** The student scrolled near the oldest bubble drawn: draw older ones, from the server if need be. */
   showOlder(): void {
-    this.hidden.update((hidden) => Math.max(0, hidden - STEP));
+    if (this.hidden() > 0) {
+      this.hidden.update((hidden) => Math.max(0, hidden - STEP));
+      return;
+    }
+    const range = idRange(this.messages());
+    if (!this.hasOlder() || this.olderLoading || !range) {
+      return;
+    }
+    this.olderLoading = true;
+    this.pages
+      .before(this.idChat(), range.oldest)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => {
+        this.olderLoading = false;
+        if (!result.ok) {
+          // Asking again at once would repeat for as long as the top stays in view.
+          this.hasOlder.set(false);
+          debugLog('No se pudieron obtener mensajes anteriores', result.failure.status);
+          return;
+        }
+        const older = unknownOnly(result.value ?? [], this.knownIds());
+        this.hasOlder.set((result.value ?? []).length >= PAGE_SIZE);
+        this.messages.update((messages) => [...older, ...messages]);
+        this.hidden.set(Math.max(0, older.length - STEP));
+      });
   }
 
   private onNotice(notice: ChatMessage): void {
@@ -145,60 +223,73 @@ export class InteriorChatPage implements ViewWillEnter {
       return;
     }
     const record = fromNotice(notice);
-    this.later(NOTICE_DELAY_MS, () => this.append(record, record.created_at));
+    this.later(NOTICE_DELAY_MS, () => this.append([record]));
   }
 
-  private append(message: ChatMessage, time: ChatTime): void {
-    this.lastMessage.set(time);
-    this.messages.update((messages) => [...messages, message]);
+  /** Notices sent while the live connection was down never came: ask for what followed. */
+  private catchUp(): void {
+    this.catchUpDue = this.loading;
+    const range = idRange(this.messages());
+    if (this.loading || !range) {
+      return;
+    }
+    this.pages
+      .after(this.idChat(), range.newest)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((result) => {
+        if (result.ok) {
+          this.append(result.value ?? []);
+        } else {
+          debugLog('No se pudo poner al día la conversación', result.failure.status);
+        }
+      });
+  }
+
+  /** Adds messages at the bottom, leaving out any already here. */
+  private append(incoming: ChatMessage[]): void {
+    const fresh = unknownOnly(incoming, this.knownIds());
+    if (fresh.length === 0) {
+      return;
+    }
+    if (fresh.some((message) => message.avatar)) {
+      this.unseen = true;
+    }
+    this.lastMessage.set(fresh[fresh.length - 1].created_at);
+    this.messages.update((messages) => [...messages, ...fresh]);
+    if (fresh.length > STEP) {
+      // A long catch-up is not all drawn at once: the newest window is, the rest on scrolling up.
+      this.hidden.set(Math.max(this.hidden(), this.messages().length - WINDOW));
+    }
     // Scrolling in this same tick would stop short of the bubble not drawn yet.
     afterNextRender({ write: () => void this.scrollToBottom(300) }, { injector: this.injector });
   }
 
-  private async scrollToBottom(duration: number): Promise<void> {
-    this.following = true;
-    this.animating++;
-    try {
-      await this.content()?.scrollToBottom(duration);
-    } finally {
-      this.animating--;
-      // The animation aims at where the bottom was when it began; pictures may have grown since.
-      if (this.animating === 0 && this.following && this.scroller) {
-        this.scroller.scrollTop = this.scroller.scrollHeight;
+  private knownIds(): Set<number> {
+    const ids = new Set(this.sentIds);
+    for (const message of this.messages()) {
+      const id = messageId(message);
+      if (id !== null) {
+        ids.add(id);
       }
-      this.canGrow.set(true);
     }
+    return ids;
   }
 
-  /** Pictures load after their bubbles are drawn: keep the newest bubble in view meanwhile. */
-  private async followBottom(): Promise<void> {
-    const content = this.content();
-    const list = this.list()?.nativeElement;
-    if (!content || !list) {
-      return;
-    }
-    const scroller = await content.getScrollElement();
-    if (this.destroyed) {
-      return;
-    }
-    this.scroller = scroller;
-    const onScroll = () => {
-      if (this.animating === 0) {
-        const gap = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-        this.following = gap < FOLLOW_PX;
-      }
-    };
-    const observer = new ResizeObserver(() => {
-      if (this.following && this.animating === 0) {
-        scroller.scrollTop = scroller.scrollHeight;
+  private markSeen(): void {
+    this.unseen = false;
+    this.api.deleteEntity('mensajesNuevos', this.idChat()).subscribe((result) => {
+      if (!result.ok) {
+        debugLog('No se pudieron marcar los mensajes como vistos', result.failure.status);
       }
     });
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    observer.observe(list);
-    this.destroyRef.onDestroy(() => {
-      scroller.removeEventListener('scroll', onScroll);
-      observer.disconnect();
-    });
+  }
+
+  private async scrollToBottom(duration: number): Promise<void> {
+    try {
+      await this.keeper()?.scrollToBottom(duration);
+    } finally {
+      this.canGrow.set(true);
+    }
   }
 
   private later(ms: number, action: () => void): void {

@@ -1,7 +1,7 @@
-import { Chat } from '../../models/chat';
-import { ChatMessage } from '../../models/chat-message';
-import { ChatTime } from '../../models/chat-time';
-import { isRecord } from '../../utils/is-record';
+import { Chat } from './chat';
+import { ChatMessage, ChatRead } from './chat-message';
+import { ChatTime } from './chat-time';
+import { isRecord } from '../utils/is-record';
 
 export const NO_MESSAGES = 'Sin mensajes aún';
 
@@ -63,15 +63,65 @@ export function toChats(reply: unknown, now: number): Chat[] {
   return chats;
 }
 
-/** The chats after a new-message notice: the matching chats count one more and show its text. */
+/** The chats with the given ones first, so the list keeps the server's most-recent-first order. */
+function toTop(chats: Chat[], moved: (chat: Chat) => Chat | null): Chat[] {
+  const top: Chat[] = [];
+  const rest: Chat[] = [];
+  for (const chat of chats) {
+    const changed = moved(chat);
+    if (changed) {
+      top.push(changed);
+    } else {
+      rest.push(chat);
+    }
+  }
+  return top.length === 0 ? chats : [...top, ...rest];
+}
+
+/**
+ * The chats after a new-message notice: the matching chat counts one more, shows its
+ * text and time, and goes to the top.
+ */
 export function withNotice(chats: Chat[], notice: ChatMessage): Chat[] {
-  if (!chats.some((chat) => sameChatId(chat.id, notice.chat_id))) {
+  return toTop(chats, (chat) =>
+    sameChatId(chat.id, notice.chat_id)
+      ? {
+          ...chat,
+          mensajes_nuevos: chat.mensajes_nuevos + 1,
+          descripcion: text(notice.texto),
+          ultimo_mensaje: time(notice.created_at) || chat.ultimo_mensaje,
+        }
+      : null,
+  );
+}
+
+/**
+ * The chats after the student read one in its conversation: nothing unseen is left, and
+ * when the conversation showed a newer last message than the row, the row takes it and
+ * goes to the top.
+ */
+export function withRead(chats: Chat[], read: ChatRead): Chat[] {
+  const last = read.last;
+  const matches = (chat: Chat) => sameChatId(chat.id, read.chat_id);
+  const newer = (chat: Chat) =>
+    last !== null &&
+    (text(last.texto) !== chat.descripcion ||
+      String(time(last.created_at)) !== String(chat.ultimo_mensaje));
+  if (!chats.some((chat) => matches(chat) && (chat.mensajes_nuevos > 0 || newer(chat)))) {
     return chats;
   }
-  return chats.map((chat) =>
-    sameChatId(chat.id, notice.chat_id)
-      ? { ...chat, mensajes_nuevos: chat.mensajes_nuevos + 1, descripcion: text(notice.texto) }
-      : chat,
+  const cleared = chats.map((chat) =>
+    matches(chat) && !newer(chat) ? { ...chat, mensajes_nuevos: 0 } : chat,
+  );
+  return toTop(cleared, (chat) =>
+    matches(chat) && last !== null && newer(chat)
+      ? {
+          ...chat,
+          mensajes_nuevos: 0,
+          descripcion: text(last.texto),
+          ultimo_mensaje: time(last.created_at),
+        }
+      : null,
   );
 }
 

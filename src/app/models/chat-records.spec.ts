@@ -1,5 +1,6 @@
-import { Chat } from '../../models/chat';
-import { conversationRoute, sameChatId, toChats, withNotice } from './chat-records';
+import { Chat } from './chat';
+import { ChatRead } from './chat-message';
+import { conversationRoute, sameChatId, toChats, withNotice, withRead } from './chat-records';
 
 const NOW = 1_700_000_000_000;
 
@@ -108,13 +109,17 @@ describe('withNotice', () => {
     NOW,
   );
 
-  it('raises only the matching chat by one and shows the text, keeping its time and place', () => {
+  it('raises only the matching chat by one, shows its text and time, and moves it to the top', () => {
     const after = withNotice(chats, { chat_id: '7', texto: 'nuevo', created_at: 999 });
     expect(after.map((c) => [c.id, c.mensajes_nuevos, c.descripcion, c.ultimo_mensaje])).toEqual([
+      [7, 3, 'nuevo', 999],
       [3, 0, 'uno', 100],
-      [7, 3, 'nuevo', 200],
     ]);
-    expect(after[0]).toBe(chats[0]);
+    expect(after[1]).toBe(chats[0]);
+  });
+
+  it('a notice without a time keeps the row time', () => {
+    expect(withNotice(chats, { chat_id: 3, texto: 'x' })[0].ultimo_mensaje).toBe(100);
   });
 
   it.each([
@@ -126,6 +131,61 @@ describe('withNotice', () => {
 
   it('a picture-only notice empties the second line', () => {
     expect(withNotice(chats, { chat_id: 3, texto: null })[0].descripcion).toBe('');
+  });
+});
+
+describe('withRead', () => {
+  const chats = toChats(
+    [
+      { id: 3, nombre: 'A', ultimo_mensaje: { texto: 'uno', created_at: '2024-05-01T09:00:00Z' } },
+      { id: 7, nombre: 'B', ultimo_mensaje: { texto: 'dos', created_at: 200 }, mensajes_nuevos: 2 },
+      { id: 9, nombre: 'C', ultimo_mensaje: null, mensajes_nuevos: 0 },
+    ],
+    NOW,
+  );
+  const rows = (list: Chat[]) =>
+    list.map((c) => [c.id, c.mensajes_nuevos, c.descripcion, c.ultimo_mensaje]);
+
+  it.each<[string, ChatRead, unknown[]]>([
+    [
+      'the same last message clears only the count',
+      { chat_id: '7', last: { texto: 'dos', created_at: '200' } },
+      [
+        [3, 0, 'uno', '2024-05-01T09:00:00Z'],
+        [7, 0, 'dos', 200],
+        [9, 0, 'Sin mensajes aún', NOW],
+      ],
+    ],
+    [
+      'a newer last message is taken and goes to the top',
+      { chat_id: 9, last: { texto: '', created_at: 500, imagen: 'data:x' } },
+      [
+        [9, 0, '', 500],
+        [3, 0, 'uno', '2024-05-01T09:00:00Z'],
+        [7, 2, 'dos', 200],
+      ],
+    ],
+    [
+      'an empty conversation clears the count and keeps the rest',
+      { chat_id: '7', last: null },
+      [
+        [3, 0, 'uno', '2024-05-01T09:00:00Z'],
+        [7, 0, 'dos', 200],
+        [9, 0, 'Sin mensajes aún', NOW],
+      ],
+    ],
+  ])('%s', (_name, read, expected) => {
+    expect(rows(withRead(chats, read))).toEqual(expected);
+  });
+
+  it.each<[string, ChatRead]>([
+    ['a chat not in the list', { chat_id: 8, last: { texto: 'x', created_at: 1 } }],
+    [
+      'a read chat with nothing new',
+      { chat_id: 3, last: { texto: 'uno', created_at: '2024-05-01T09:00:00Z' } },
+    ],
+  ])('%s leaves the list as it was', (_name, read) => {
+    expect(withRead(chats, read)).toBe(chats);
   });
 });
 

@@ -1,0 +1,66 @@
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+
+// Within this distance of the bottom the student is reading the newest messages.
+const FOLLOW_PX = 80;
+
+/**
+ * Placed on the list inside an ion-content: scrolls it to the bottom on request and,
+ * until the student scrolls up, keeps the bottom in view while the list grows after
+ * it was drawn (pictures that load late, bubbles that join).
+ */
+@Directive({ selector: '[appKeepAtBottom]' })
+export class KeepAtBottomDirective {
+  private readonly content = inject(IonContent);
+  private readonly list = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+  private scroller: HTMLElement | null = null;
+  private following = false;
+  private animating = 0;
+  private destroyed = false;
+
+  constructor() {
+    afterNextRender(() => void this.observe());
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+  }
+
+  /** Scrolls to the bottom with an animation of `duration` ms and follows it from there. */
+  async scrollToBottom(duration: number): Promise<void> {
+    this.following = true;
+    this.animating++;
+    try {
+      await this.content.scrollToBottom(duration);
+    } finally {
+      this.animating--;
+      // The animation aims at where the bottom was when it began; pictures may have grown since.
+      if (this.animating === 0 && this.following && this.scroller) {
+        this.scroller.scrollTop = this.scroller.scrollHeight;
+      }
+    }
+  }
+
+  private async observe(): Promise<void> {
+    const scroller = await this.content.getScrollElement();
+    if (this.destroyed) {
+      return;
+    }
+    this.scroller = scroller;
+    const onScroll = () => {
+      if (this.animating === 0) {
+        const gap = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+        this.following = gap < FOLLOW_PX;
+      }
+    };
+    const observer = new ResizeObserver(() => {
+      if (this.following && this.animating === 0) {
+        scroller.scrollTop = scroller.scrollHeight;
+      }
+    });
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(this.list.nativeElement);
+    this.destroyRef.onDestroy(() => {
+      scroller.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    });
+  }
+}

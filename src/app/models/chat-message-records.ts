@@ -1,0 +1,65 @@
+import { ChatMessage } from './chat-message';
+import { isRecord } from '../utils/is-record';
+
+/** The messages of a GET "chats/{id}/mensajes" reply; anything that is no record is left out. */
+export function toMessages(reply: unknown): ChatMessage[] {
+  return Array.isArray(reply) ? (reply.filter(isRecord) as ChatMessage[]) : [];
+}
+
+/**
+ * What a conversation keeps of a new-message notice. The bubble draws `imagen`, so a
+ * picture that came as `urlImagen` only is drawn from there.
+ */
+export function fromNotice(notice: ChatMessage): ChatMessage {
+  const { id, texto, user_name, created_at, urlImagen, avatar } = notice;
+  const picture = [notice.imagen, urlImagen].find((p) => typeof p === 'string' && p !== '');
+  return { id, texto, user_name, created_at, urlImagen, avatar, imagen: picture ?? null };
+}
+
+/** A message's server id as a number, or null when it has none (one still being sent). */
+export function messageId(message: ChatMessage): number | null {
+  const id = message.id;
+  const n = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : id;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** The lowest and highest server ids among the messages; null when none has one. */
+export function idRange(messages: ChatMessage[]): { oldest: number; newest: number } | null {
+  let oldest = Infinity;
+  let newest = -Infinity;
+  for (const message of messages) {
+    const id = messageId(message);
+    if (id !== null) {
+      oldest = Math.min(oldest, id);
+      newest = Math.max(newest, id);
+    }
+  }
+  return newest < 0 ? null : { oldest, newest };
+}
+
+/** The messages whose id is not among `known`; those without an id always count as new. */
+export function unknownOnly(messages: ChatMessage[], known: ReadonlySet<number>): ChatMessage[] {
+  return messages.filter((message) => {
+    const id = messageId(message);
+    return id === null || !known.has(id);
+  });
+}
+
+/** The body of POST "chats/{id}/mensajes", its four fields in this order. */
+export interface SentMessage {
+  texto: string;
+  created_at: number;
+  chat_id: string;
+  imagen: string | null;
+}
+
+/** The body for a composed message, or null when there is nothing to send. */
+export function sentMessage(message: ChatMessage, chatId: string, now: number): SentMessage | null {
+  const texto = typeof message.texto === 'string' ? message.texto : '';
+  const imagen =
+    typeof message.imagen === 'string' && message.imagen !== '' ? message.imagen : null;
+  if (texto === '' && imagen === null) {
+    return null;
+  }
+  return { texto, created_at: now, chat_id: chatId, imagen };
+}

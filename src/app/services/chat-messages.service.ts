@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { EMPTY, Observable, expand, map } from 'rxjs';
+
+import { ApiResult } from '../models/api-failure';
+import { ChatMessage } from '../models/chat-message';
+import { idRange, toMessages } from '../models/chat-message-records';
+import { ApiService, Query } from './api.service';
+
+/** Messages per page; the server's own maximum is 200. */
+export const PAGE_SIZE = 100;
+
+export type MessagesResult = ApiResult<ChatMessage[]>;
+
+/** The pages of one chat's messages, each oldest first, as the conversation reads them. */
+@Injectable({ providedIn: 'root' })
+export class ChatMessagesService {
+  private readonly api = inject(ApiService);
+
+  /** The newest page; a full one means older messages may wait on the server. */
+  newest(chatId: string): Observable<MessagesResult> {
+    return this.page(chatId, { limit: PAGE_SIZE });
+  }
+
+  /** The page just before the message with the given id. */
+  before(chatId: string, id: number): Observable<MessagesResult> {
+    return this.page(chatId, { before: id, limit: PAGE_SIZE });
+  }
+
+  /**
+   * Everything after the message with the given id, one page per result, in order.
+   * A full page means there may be more, so the next one is asked after its last.
+   */
+  after(chatId: string, id: number): Observable<MessagesResult> {
+    const from = (cursor: number) => this.page(chatId, { after: cursor, limit: PAGE_SIZE });
+    return from(id).pipe(
+      expand((result) => {
+        const last = result.ok && result.value?.length === PAGE_SIZE && idRange(result.value);
+        return last ? from(last.newest) : EMPTY;
+      }),
+    );
+  }
+
+  private page(chatId: string, query: Query): Observable<MessagesResult> {
+    return this.api
+      .getSubEntity<unknown>('chats', chatId, 'mensajes', undefined, query)
+      .pipe(
+        map((result): MessagesResult =>
+          result.ok ? { ok: true, value: toMessages(result.value) } : result,
+        ),
+      );
+  }
+}

@@ -1,0 +1,34 @@
+import { Injectable, computed, signal } from '@angular/core';
+
+/** A drop shorter than this (a server restart, a network blip) is not worth a line. */
+export const OFFLINE_AFTER_MS = 3000;
+
+/** Whether the app can reach the academy right now, as the screens should tell it. */
+@Injectable({ providedIn: 'root' })
+export class ConnectionStatusService {
+  private readonly liveDown = signal(false);
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** True once the live connection has been down for more than a few seconds. */
+  readonly offline = computed(() => this.liveDown());
+
+  /** Reports the live connection: lost (false) or working again, or not wanted any more (true). */
+  setLive(connected: boolean): void {
+    if (connected) {
+      this.clearTimer();
+      this.liveDown.set(false);
+    } else if (this.timer === null && !this.liveDown()) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.liveDown.set(true);
+      }, OFFLINE_AFTER_MS);
+    }
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+}
