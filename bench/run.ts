@@ -11,6 +11,7 @@ import { FailedGroup, FigureRow, renderTable, writeReport } from './lib/report';
 import { chatsGroup } from './groups/chats';
 import { GroupContext } from './groups/context';
 import { conversationGroup } from './groups/conversation';
+import { lighthouseGroup } from './groups/lighthouse';
 import { serverGroup } from './groups/server';
 import { signInGroup } from './groups/signin';
 import { startupGroup } from './groups/startup';
@@ -21,6 +22,7 @@ const RUNNERS: Record<(typeof GROUPS)[number], (ctx: GroupContext) => Promise<Fi
   conversation: conversationGroup,
   chats: chatsGroup,
   server: serverGroup,
+  lighthouse: lighthouseGroup,
 };
 
 function log(text: string): void {

@@ -12,7 +12,14 @@ export interface BenchOptions {
   workDir: string | null;
 }
 
-export const GROUPS = ['startup', 'signin', 'conversation', 'chats', 'server'] as const;
+export const GROUPS = [
+  'startup',
+  'signin',
+  'conversation',
+  'chats',
+  'server',
+  'lighthouse',
+] as const;
 
 const USAGE = `npm run bench -- [--quick] [--runs N] [--only ${GROUPS.join(',')}] [--skip-build --work DIR]`;
 

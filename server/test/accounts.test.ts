@@ -164,6 +164,7 @@ describe('sign-out', () => {
     const reply = await logout(phone);
     expect(reply.status).toBe(204);
     expect(reply.body).toBe('');
+    expect(reply.headers.get('clear-site-data')).toBe('"cache"');
     expect((await user(phone)).status).toBe(401);
     expect((await user(tablet)).status).toBe(200);
   });

@@ -12,6 +12,12 @@ export function registerSignOutRoute(app: FastifyInstance, ctx: AppContext): voi
   app.post('/logout', async (request, reply) => {
     const token = bearerToken(request);
     if (token !== null) await ctx.sessions.revoke(token);
-    return reply.code(204).header('cache-control', 'no-store').send();
+    // The browser's own cache still holds the pictures this student saw; the app empties
+    // its offline copies itself, and this reply empties the rest.
+    return reply
+      .code(204)
+      .header('cache-control', 'no-store')
+      .header('clear-site-data', '"cache"')
+      .send();
   });
 }
