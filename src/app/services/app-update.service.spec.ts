@@ -42,10 +42,13 @@ describe('AppUpdateService', () => {
       { type: 'VERSION_INSTALLATION_FAILED', version, error: 'x' },
       [],
     ],
-  ])('%s', (_name, event, shown) => {
+  ])('%s', async (_name, event, shown) => {
     TestBed.inject(AppUpdateService).watch();
     updates.versionUpdates.next(event);
     updates.unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'gone' });
+    // The toast's code is loaded only when there is news.
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(toasts).toEqual(shown);
   });
 

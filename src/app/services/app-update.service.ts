@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 
 import { debugLog } from '../utils/debug-log';
-import { UtilitiesService } from './utilities.service';
 
 export const UPDATE_READY_TEXT =
   'Hay una versión nueva de OVRA. Se abrirá la próxima vez que inicies la app.';
@@ -14,12 +13,12 @@ export const UPDATE_READY_TEXT =
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly updates = inject(SwUpdate);
-  private readonly utilities = inject(UtilitiesService);
+  private readonly injector = inject(Injector);
 
   watch(): void {
     if (!this.updates.isEnabled) return;
     this.updates.versionUpdates.subscribe((event) => {
-      if (event.type === 'VERSION_READY') void this.utilities.showToast(UPDATE_READY_TEXT);
+      if (event.type === 'VERSION_READY') void this.tell(UPDATE_READY_TEXT);
       if (event.type === 'VERSION_INSTALLATION_FAILED') {
         debugLog('No se pudo descargar la versión nueva', event.error);
       }
@@ -27,5 +26,16 @@ export class AppUpdateService {
     this.updates.unrecoverable.subscribe((event) =>
       debugLog('La versión guardada ya no se puede usar', event.reason),
     );
+  }
+
+  // The toast's code (and Ionic's overlays) loads only when there is news to tell: this
+  // service starts with the app, and the first screen shows no toast.
+  private async tell(text: string): Promise<void> {
+    try {
+      const { UtilitiesService } = await import('./utilities.service');
+      await this.injector.get(UtilitiesService).showToast(text);
+    } catch (err) {
+      debugLog('No se pudo avisar de la versión nueva', err);
+    }
   }
 }

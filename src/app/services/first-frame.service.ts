@@ -36,13 +36,13 @@ export class FirstFrameService {
     this.done();
   }
 
-  // Every control on the page has rendered (Ionic's mark them "hydrated" once they have),
-  // and a frame has been painted with them.
-  // The first wait lets a change of screen that is already scheduled come into the page.
+  // Checked just before each frame is painted, from the next one on (a change of screen
+  // already scheduled comes into the page first): once every control has rendered (Ionic's
+  // mark themselves "hydrated"), the frame goes in the very paint that shows them.
   private async drawn(): Promise<void> {
-    await nextFrame();
-    for (let frames = 0; frames < MAX_FRAMES && this.rendering(); frames++) await nextFrame();
-    await nextFrame();
+    let frames = 0;
+    do await nextFrame();
+    while (++frames < MAX_FRAMES && this.rendering());
   }
 
   private rendering(): boolean {
