@@ -72,6 +72,8 @@ export async function openConversation(
       figures['waitedMs'] = way.waitedMs;
       figures['scrolledPx'] = way.travelled;
       figures['bubbles'] = way.bubbles;
+      // Scrolled through, not jumped over: the way up covers the content above the first view.
+      figures['coveredPct'] = (way.travelled / Math.max(1, way.endHeight - way.viewHeight)) * 100;
     }
     return figures;
   } finally {

@@ -17,6 +17,8 @@ const LAST_TEXT = 'Último mensaje de la prueba de rendimiento';
 const OLDEST_TEXT = 'Primer mensaje de la conversación';
 // Scrolling the 5,000 takes a while: fewer runs than the other figures.
 const SCROLL_RUNS = 3;
+// Below this share of the content scrolled through, the screen jumped instead of scrolling.
+const LEAST_COVERED_PCT = 90;
 
 interface OneChat {
   server: RunningServer;
@@ -108,9 +110,16 @@ export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]>
       of('lateFramesPct'),
       { on: 'value', op: '<', limit: 5 },
     );
-    if (missed) {
+    const covered = Math.round(median(of('coveredPct')));
+    const problems = [
+      missed && `${missed} of ${ways.length} runs never reached the oldest message`,
+      covered < LEAST_COVERED_PCT &&
+        `the way up scrolled through only ${covered} % of the content: older messages ` +
+          `loaded at the top moved the view to them instead of keeping its place`,
+    ].filter(Boolean);
+    if (problems.length) {
       scrollRow.met = false;
-      scrollRow.note = `${missed} of ${ways.length} runs never reached the oldest message`;
+      scrollRow.note = problems.join('; ');
     }
     return [
       comparedRow(

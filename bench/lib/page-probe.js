@@ -162,6 +162,7 @@
             ms: t - start,
             waitedMs,
             bubbles: document.querySelectorAll(selector).length,
+            viewHeight: scroller.clientHeight,
           });
           return;
         }

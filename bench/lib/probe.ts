@@ -67,6 +67,8 @@ export interface ScrollUntilResult extends ScrollResult {
   waitedMs: number;
   /** Bubbles in the page at the end. */
   bubbles: number;
+  /** Height of the scroller's visible area. */
+  viewHeight: number;
 }
 
 export function scrollUntil(
