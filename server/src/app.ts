@@ -13,6 +13,7 @@ import { openStore, type AppDatabase } from './db/open-database';
 import { installCompression } from './http/compression';
 import { installErrorReplies } from './http/error-replies';
 import { installJsonBodyParser } from './http/json-body';
+import { installLoadShedding } from './http/load-shedding';
 import { installSlowClientGuard, slowClientOptions } from './http/slow-clients';
 import { LOG_REDACT_PATHS, installRequestLog } from './http/request-log';
 import { requireSession } from './http/require-session';
@@ -62,6 +63,7 @@ export async function assembleServer(
     ...slowClientOptions(settings),
   });
   installSlowClientGuard(app, settings);
+  installLoadShedding(app, settings);
   const ctx = createAppContext(settings, db, app.log);
   app.decorateRequest('userId', 0);
   app.decorateRequest('chatId', 0);

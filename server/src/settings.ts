@@ -28,6 +28,8 @@ export interface Settings {
   slowClientMs: number;
   /** Open connections at most, live ones included; more are closed at once. */
   maxConnections: number;
+  /** Writes that may wait for their turn; more are answered 503 at once. */
+  writeQueueMax: number;
   liveAuthTimeoutMs: number;
 }
 
@@ -148,6 +150,7 @@ export function readSettings(env: Env = process.env): Settings {
     livePingMs: positiveNumber(env, 'LIVE_PING_SECONDS', 30) * 1000,
     slowClientMs: positiveNumber(env, 'SLOW_CLIENT_SECONDS', 10) * 1000,
     maxConnections: Math.floor(positiveNumber(env, 'MAX_CONNECTIONS', 1000)),
+    writeQueueMax: Math.floor(positiveNumber(env, 'WRITE_QUEUE_MAX', 500)),
     liveAuthTimeoutMs: positiveNumber(env, 'LIVE_AUTH_SECONDS', 10) * 1000,
   };
 }

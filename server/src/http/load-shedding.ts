@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Settings } from '../settings';
+import { ApiError } from './api-error';
+
+// Enough to keep the database busy and let commits gather posts; the rest wait
+// without holding the event loop, so reads beside them keep their turn.
+const MAX_ACTIVE_WRITES = 64;
+// A write that could not even start within this time is told to come back.
+const MAX_WAIT_MS = 3000;
+const RETRY_AFTER_SECONDS = 1;
+// One line per such period under a flood, not one per refused request.
+const SHED_LOG_EVERY_MS = 10_000;
+
+/** At most `maxActive` at a time; a bounded, timed queue behind them. */
+export class AdmissionGate {
+  private active = 0;
+  private readonly waiting: ((admitted: boolean) => void)[] = [];
+
+  constructor(
+    private readonly maxActive: number,
+    private readonly maxWaiting: number,
+    private readonly maxWaitMs: number,
+  ) {}
+
+  /** Resolves true once admitted (call `leave` when done), false when shed. */
+  enter(): Promise<boolean> {
+    if (this.active < this.maxActive) {
+      this.active++;
+      return Promise.resolve(true);
+    }
+    if (this.waiting.length >= this.maxWaiting) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        const at = this.waiting.indexOf(wake);
+        if (at >= 0) this.waiting.splice(at, 1);
+        resolve(false);
+      }, this.maxWaitMs);
+      const wake = (admitted: boolean) => {
+        clearTimeout(timer);
+        resolve(admitted);
+      };
+      this.waiting.push(wake);
+    });
+  }
+
+  leave(): void {
+    const next = this.waiting.shift();
+    if (next) next(true);
+    else this.active--;
+  }
+}
+
+const isWrite = (request: FastifyRequest) =>
+  request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS';
+
+/**
+ * Under a flood of writes every request still gets an answer in time: a 503
+ * with Retry-After when the queue is full or the wait too long, before any
+ * work is done, so a refused write has changed nothing.
+ */
+export function installLoadShedding(app: FastifyInstance, settings: Settings): void {
+  const gate = new AdmissionGate(MAX_ACTIVE_WRITES, settings.writeQueueMax, MAX_WAIT_MS);
+  let shed = 0;
+  let loggedAt = 0;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isWrite(request)) return;
+    if (!(await gate.enter())) {
+      shed++;
+      if (Date.now() - loggedAt >= SHED_LOG_EVERY_MS) {
+        request.log.warn({ shed }, 'server busy: writes answered 503');
+        loggedAt = Date.now();
+        shed = 0;
+      }
+      throw new ApiError(503, 'The server is busy; try again in a moment', undefined, {
+        'retry-after': String(RETRY_AFTER_SECONDS),
+      });
+    }
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      gate.leave();
+    };
+    reply.raw.once('finish', leave);
+    reply.raw.once('close', leave);
+  });
+}
