@@ -1,38 +1,18 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { call, login } from './support/http';
-import { exited, startServerProcess, type ServerProcess } from './support/server-process';
+import { exited, serverProcesses, type ServerProcess } from './support/server-process';
 import { ANA, LUIS } from './support/test-server';
-import { dropTestStore, ON_POSTGRES } from './support/test-store';
+import { ON_POSTGRES } from './support/test-store';
 
-const dirs: string[] = [];
-const servers: ServerProcess[] = [];
-afterAll(async () => {
-  servers.forEach((s) => s.child.kill('SIGKILL'));
-  await Promise.all(servers.map((s) => exited(s.child)));
-  for (const dir of dirs) {
-    await dropTestStore(dir);
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+const start = serverProcesses('ovra-load-test-');
 
 /** Ends a server as soon as its test is done: a full pool of database connections each. */
 async function stop(server: ServerProcess): Promise<void> {
   server.child.kill('SIGKILL');
   await exited(server.child);
-}
-
-async function start(env: Record<string, string> = {}): Promise<ServerProcess> {
-  const dir = mkdtempSync(join(tmpdir(), 'ovra-load-test-'));
-  dirs.push(dir);
-  const server = await startServerProcess(dir, env);
-  servers.push(server);
-  return server;
 }
 
 // A client gives up after this long: an answer later than that is a request left hanging.

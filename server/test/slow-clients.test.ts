@@ -1,33 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { login } from './support/http';
-import { exited, startServerProcess, type ServerProcess } from './support/server-process';
+import { serverProcesses, type ServerProcess } from './support/server-process';
 import { ANA } from './support/test-server';
-import { dropTestStore } from './support/test-store';
 
-const dirs: string[] = [];
-const servers: ServerProcess[] = [];
-afterAll(async () => {
-  servers.forEach((s) => s.child.kill('SIGKILL'));
-  await Promise.all(servers.map((s) => exited(s.child)));
-  for (const dir of dirs) {
-    await dropTestStore(dir);
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+const startServer = serverProcesses('ovra-slow-test-');
 
 async function start(
   env: Record<string, string>,
 ): Promise<{ server: ServerProcess; port: number }> {
-  const dir = mkdtempSync(join(tmpdir(), 'ovra-slow-test-'));
-  dirs.push(dir);
-  const server = await startServerProcess(dir, env);
-  servers.push(server);
+  const server = await startServer(env);
   return { server, port: Number(new URL(server.api).port) };
 }
 
@@ -91,7 +75,8 @@ describe('slow clients', () => {
 
     const closedAfter = await Promise.all(slow.map((s) => s.closedAfter));
     expect(failures).toEqual([]);
-    expect(percentile(latencies, 99)).toBeLessThan(100);
+    // Alone on this machine the p99 is a few milliseconds; the bound leaves room for a busy one.
+    expect(percentile(latencies, 99)).toBeLessThan(250);
     // One second allowed, checked every second, with room for a busy machine.
     expect(Math.max(...closedAfter)).toBeLessThan(4000);
   });

@@ -1,9 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { afterAll } from 'vitest';
 
 import { freePort } from '../../../e2e/support/free-port';
 import { DEMO_PASSWORD } from './test-server';
-import { testStore } from './test-store';
+import { dropTestStore, testStore } from './test-store';
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -64,4 +68,28 @@ export function exited(child: ChildProcess): Promise<void> {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once('exit', () => resolve());
   });
+}
+
+/**
+ * Starts servers for one test file, each on files and a store of its own;
+ * they are killed and their stores dropped once the file is done.
+ */
+export function serverProcesses(prefix: string) {
+  const dirs: string[] = [];
+  const servers: ServerProcess[] = [];
+  afterAll(async () => {
+    servers.forEach((s) => s.child.kill('SIGKILL'));
+    await Promise.all(servers.map((s) => exited(s.child)));
+    for (const dir of dirs) {
+      await dropTestStore(dir);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  return async (env: Record<string, string> = {}): Promise<ServerProcess> => {
+    const dir = mkdtempSync(join(tmpdir(), prefix));
+    dirs.push(dir);
+    const server = await startServerProcess(dir, env);
+    servers.push(server);
+    return server;
+  };
 }
