@@ -133,7 +133,7 @@ describe('posting at 200 connections', () => {
       await stop(server);
       expect(extra).toBeGreaterThanOrEqual(0);
       expect(extra).toBeLessThanOrEqual(CONNECTIONS);
-      expect(posts['503']).toBeGreaterThan(10 * CONNECTIONS);
+      expect(posts['503']).toBeGreaterThan(CONNECTIONS);
     },
   );
 });

@@ -75,8 +75,9 @@ describe('slow clients', () => {
 
     const closedAfter = await Promise.all(slow.map((s) => s.closedAfter));
     expect(failures).toEqual([]);
-    // Alone on this machine the p99 is a few milliseconds; the bound leaves room for a busy one.
-    expect(percentile(latencies, 99)).toBeLessThan(250);
+    // Alone on a machine the p99 is a few milliseconds; the bound leaves room for a busy one
+    // running the rest of the suite beside this test.
+    expect(percentile(latencies, 99)).toBeLessThan(1000);
     // One second allowed, checked every second, with room for a busy machine.
     expect(Math.max(...closedAfter)).toBeLessThan(4000);
   });
