@@ -48,10 +48,14 @@ async function screens(page: Page): Promise<string[]> {
   const shots: string[] = [];
   await page.goto('/');
   await page.getByText('¡Con OVRA tu plaza KEP es posible!').waitFor();
+  // The static first frame of the cover stays until the app has taken over from it.
+  await page.locator('#first-frame').waitFor({ state: 'detached' });
   shots.push(await shoot(page));
 
   await page.getByRole('button', { name: 'SIGUIENTE' }).click();
+  await page.waitForURL(/\/login$/);
   await page.locator('app-login').waitFor();
+  await page.locator('app-cover-page').waitFor({ state: 'hidden' });
   shots.push(await shoot(page));
 
   await page.locator('app-login input[placeholder="Usuario"]').fill('ana@ovra.es');

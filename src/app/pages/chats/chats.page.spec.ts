@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { ApiResult } from '../../models/api-failure';
 import { ApiService } from '../../services/api.service';
 import { EventsService } from '../../services/events.service';
-import { UtilitiesService } from '../../services/utilities.service';
+import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { ChatsPage, FIRST_ROWS, MORE_ROWS } from './chats.page';
 
 interface AlertButton {
@@ -57,11 +57,6 @@ function setUp() {
       return s;
     },
   };
-  const utils = {
-    showLoading: async (text: string) => void calls.push(`loading ${text}`),
-    dismissLoading: () => calls.push('dismiss'),
-    showToast: async (text: string) => void calls.push(`toast ${text}`),
-  };
   const alertCtrl = {
     create: async (options: AlertOptions) => {
       alerts.push(options);
@@ -72,11 +67,11 @@ function setUp() {
     declarations: [ChatsPage],
     providers: [
       { provide: ApiService, useValue: api },
-      { provide: UtilitiesService, useValue: utils },
       { provide: AlertController, useValue: alertCtrl },
     ],
   });
   TestBed.overrideComponent(ChatsPage, { set: { template: '' } });
+  recordedUtilities(calls);
   const fixture = TestBed.createComponent(ChatsPage);
   fixture.detectChanges();
   const events = TestBed.inject(EventsService);
@@ -240,6 +235,18 @@ describe('ChatsPage', () => {
     alerts[0].buttons[1].handler?.();
     fixture.destroy();
     expect(calls.slice(-1)).toEqual(['dismiss']);
+  });
+
+  it('a second "Aceptar" while leaving sends nothing more', async () => {
+    const { page, loads, leaves, alerts, calls } = setUp();
+    loads[0].next(ok(reply));
+    await page.salirseChat(page.chats()[0]);
+    await page.salirseChat(page.chats()[1]);
+    alerts[0].buttons[1].handler?.();
+    alerts[1].buttons[1].handler?.();
+    expect(calls.filter((c) => c.startsWith('delete'))).toEqual(['delete chats/3/unirse/1']);
+    leaves[0].next(ok(undefined));
+    expect(leaves).toHaveLength(1);
   });
 
   describe('drawing a long list in steps', () => {

@@ -49,7 +49,6 @@ export class ChatsPage implements OnInit {
   readonly hasMoreRows = computed(() => this.limit() < this.chats().length);
 
   private destroyed = false;
-  private leaving = false;
 
   constructor() {
     const events = inject(EventsService);
@@ -63,10 +62,6 @@ export class ChatsPage implements OnInit {
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       stops.forEach((stop) => stop());
-      // Its reply will be dropped, so the overlay must not wait for it.
-      if (this.leaving) {
-        this.utils.dismissLoading();
-      }
     });
   }
 
@@ -141,19 +136,16 @@ export class ChatsPage implements OnInit {
   }
 
   private leave(chat: Chat): void {
-    this.leaving = true;
-    void this.utils.showLoading('Borrando chat');
-    this.api
-      .deleteSubEntity('chats', chat.id, 'unirse', 1)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((result) => {
-        this.leaving = false;
-        this.utils.dismissLoading();
+    this.utils.submitWithOverlay(this.destroyRef, {
+      message: 'Borrando chat',
+      call: () => this.api.deleteSubEntity('chats', chat.id, 'unirse', 1),
+      done: (result) => {
         if (result.ok) {
           this.getChats();
         } else {
           void this.utils.showToast('No se ha podido borrar el chat');
         }
-      });
+      },
+    });
   }
 }
