@@ -19,6 +19,7 @@ export const GROUPS = [
   'chats',
   'server',
   'lighthouse',
+  'scale',
 ] as const;
 
 const USAGE = `npm run bench -- [--quick] [--runs N] [--only ${GROUPS.join(',')}] [--skip-build --work DIR]`;

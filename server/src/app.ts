@@ -61,6 +61,8 @@ export async function assembleServer(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     return503OnClosing: true,
     ...slowClientOptions(settings),
+    // Only the listed proxies may say who the client is; anyone else could claim any address.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   installSlowClientGuard(app, settings);
   installLoadShedding(app, settings);

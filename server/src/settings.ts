@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 /** Everything the server reads from its environment, with the defaults it runs with. */
 export interface Settings {
   port: number;
@@ -23,6 +25,11 @@ export interface Settings {
   uploadDir: string;
   webDir: string;
   logLevel: string;
+  /**
+   * Reverse proxies whose X-Forwarded-For is believed (addresses, CIDR ranges,
+   * or "loopback"), so limits count the client's address and not the proxy's.
+   */
+  trustProxy: string[];
   livePingMs: number;
   /** Time a client has to send its headers, and after which a body must keep coming. */
   slowClientMs: number;
@@ -99,6 +106,27 @@ function logLevel(env: Env): string {
   return value;
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxy(env: Env): string[] {
+  const raw = optionalText(env, 'TRUST_PROXY');
+  if (raw === null) return [];
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const okBits = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && extra === undefined);
+    if (!(PROXY_NAMES.includes(address) || isIP(address) !== 0) || !okBits) {
+      throw new Error(
+        `TRUST_PROXY must list proxy addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8), got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
 // The connection string carries a password: no message quotes it.
 function databaseUrl(env: Env): string | null {
   const raw = optionalText(env, 'DATABASE_URL');
@@ -147,6 +175,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadDir: text(env, 'UPLOAD_DIR', 'var/uploads'),
     webDir: text(env, 'WEB_DIR', 'www'),
     logLevel: logLevel(env),
+    trustProxy: trustProxy(env),
     livePingMs: positiveNumber(env, 'LIVE_PING_SECONDS', 30) * 1000,
     slowClientMs: positiveNumber(env, 'SLOW_CLIENT_SECONDS', 10) * 1000,
     maxConnections: Math.floor(positiveNumber(env, 'MAX_CONNECTIONS', 1000)),

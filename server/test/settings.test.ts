@@ -39,6 +39,8 @@ describe('settings', () => {
     ['PUBLIC_URL', 'ovra.example'],
     ['PUBLIC_URL', 'ftp://ovra.example'],
     ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'everyone'],
+    ['TRUST_PROXY', '10.0.0.0/8/1'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 /** Set by the PostgreSQL project of the server tests. */
-export const ON_POSTGRES = process.env.TEST_STORE === 'postgres';
+export const ON_POSTGRES = process.env['TEST_STORE'] === 'postgres';
 
 export interface TestStore {
   /** What a server process needs in its environment to use this store. */
@@ -15,7 +15,7 @@ export interface TestStore {
 }
 
 function adminUrl(): string {
-  const url = process.env.TEST_DATABASE_URL;
+  const url = process.env['TEST_DATABASE_URL'];
   if (!url) throw new Error('TEST_DATABASE_URL is not set');
   return url;
 }
