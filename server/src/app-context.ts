@@ -17,6 +17,7 @@ import { LiveHub } from './live/live-hub';
 import { deliverMessage } from './live/message-delivery';
 import { PostgresChannel } from './live/postgres-channel';
 import { Mailer } from './mail/mailer';
+import { DatabasePictures, type PictureStore } from './media/stored-pictures';
 import { UploadStore } from './media/uploaded-image';
 import type { AttemptLimit, LimitFactory } from './security/attempt-limit';
 import { AttemptLimiter } from './security/attempt-limiter';
@@ -48,7 +49,9 @@ export interface AppContext {
   chatWrites: ChatWrites;
   /** Profile changes, with what they change for others. */
   accountWrites: AccountWrites;
-  uploads: UploadStore;
+  uploads: PictureStore;
+  /** The pictures in the database, when instances share no disk; null: files in UPLOAD_DIR. */
+  storedPictures: DatabasePictures | null;
   loginLimiter: SignInGuard;
   /** Accounts created per network address. */
   signupLimiter: AttemptLimit;
@@ -78,12 +81,13 @@ export function createAppContext(
   const users = new UserStore(db);
   const chats = new ChatStore(db);
   const messages = new MessageStore(db);
-  const uploads = new UploadStore(settings.uploadDir);
   const live = new LiveHub(settings.livePingMs, log);
   const sessions = new SessionStore(db, settings.tokenTtlDays);
   const deliver = (row: MessageRow) => deliverMessage(live, chats, row);
   // Several instances share a PostgreSQL database; an SQLite file has one process.
   const sharedUrl = storeKindOf(db) === 'postgres' ? settings.databaseUrl : null;
+  const storedPictures = sharedUrl ? new DatabasePictures(db) : null;
+  const uploads: PictureStore = storedPictures ?? new UploadStore(settings.uploadDir);
   // Kept replies are exact only where every write passes through this process.
   const replies = new ReplyCache(sharedUrl ? 0 : REPLY_CACHE_BYTES);
   const notices: LiveChannel = sharedUrl
@@ -127,6 +131,7 @@ export function createAppContext(
     }),
     accountWrites: new AccountWrites({ users, replies, uploads }),
     uploads,
+    storedPictures,
     loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs, limit),
     signupLimiter: limit('signup', settings.signupMaxPerHour, HOUR_MS),
     resetAddressLimiter: limit('reset-address', settings.resetMaxPerHour, HOUR_MS),

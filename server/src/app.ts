@@ -21,7 +21,7 @@ import { installWebApp } from './http/web-app';
 import { registerLiveRoute } from './live/live-route';
 import { registerManualRoutes } from './manuals/manual-routes';
 import { registerFileRoutes } from './media/file-routes';
-import { scheduleOrphanSweeps } from './media/orphan-sweep';
+import { removeOrphanUploads, scheduleOrphanSweeps } from './media/orphan-sweep';
 import { registerPageRoutes } from './pages/page-routes';
 import type { Settings } from './settings';
 
@@ -98,10 +98,17 @@ export async function assembleServer(
     },
     { prefix: API_PREFIX },
   );
-  registerFileRoutes(app, db, settings.uploadDir);
+  registerFileRoutes(app, db, settings.uploadDir, ctx.storedPictures);
   await registerPageRoutes(app, ctx);
 
-  const stopSweeps = await scheduleOrphanSweeps(db, settings.uploadDir, ORPHAN_GRACE_MS, app.log);
+  const { storedPictures } = ctx;
+  const stopSweeps = await scheduleOrphanSweeps(
+    storedPictures
+      ? () => storedPictures.removeOrphans(ORPHAN_GRACE_MS)
+      : async () => (await removeOrphanUploads(db, settings.uploadDir, ORPHAN_GRACE_MS)).length,
+    ORPHAN_GRACE_MS,
+    app.log,
+  );
   app.addHook('onClose', async () => {
     stopSweeps();
     await ctx.notices.close();

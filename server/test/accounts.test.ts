@@ -1,11 +1,16 @@
-import { readdirSync } from 'node:fs';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashPassword } from '../src/security/passwords';
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes, pngBytes } from './support/pictures';
-import { ANA, DEMO_PASSWORD, LUIS, startTestServer, type TestServer } from './support/test-server';
+import {
+  ANA,
+  DEMO_PASSWORD,
+  LUIS,
+  startTestServer,
+  storedPictureNames,
+  type TestServer,
+} from './support/test-server';
 
 interface UserBody {
   name: string;
@@ -268,7 +273,7 @@ describe('profile', () => {
     const email = 'fotos@ovra.test';
     await call('POST', `${server.api}/signup`, { body: signupBody(email) });
     const token = await login(server.api, email, 'secreto-123');
-    const files = () => new Set(readdirSync(server.settings.uploadDir));
+    const files = () => storedPictureNames(server);
     const change = (body: Record<string, unknown>) =>
       call<UserBody>('POST', `${server.api}/update-user`, {
         token,
@@ -277,16 +282,16 @@ describe('profile', () => {
     const fileOf = (reply: { body: UserBody }) => reply.body.avatar?.split('/').pop() ?? '';
 
     const first = await change({ avatar: dataUrl('image/jpeg', jpegBytes(640, 480)) });
-    const before = files();
+    const before = await files();
     const second = await change({ avatar: dataUrl('image/png', pngBytes(320, 240)) });
     expect(second.status).toBe(200);
-    expect([...files()].filter((f) => !before.has(f))).toEqual([fileOf(second)]);
-    expect(files().has(fileOf(first))).toBe(false);
+    expect([...(await files())].filter((f) => !before.has(f))).toEqual([fileOf(second)]);
+    expect((await files()).has(fileOf(first))).toBe(false);
 
-    const kept = files();
+    const kept = await files();
     const refused = await change({ email: LUIS, avatar: dataUrl('image/jpeg', jpegBytes(64, 64)) });
     expect(refused.status).toBe(422);
-    expect(files()).toEqual(kept);
+    expect(await files()).toEqual(kept);
   });
 
   it.each([

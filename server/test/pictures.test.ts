@@ -17,7 +17,7 @@ import { MAX_PICTURE_BYTES } from '../src/media/uploaded-image';
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
 import { exited, startServerProcess, type ServerProcess } from './support/server-process';
-import { dropTestStore } from './support/test-store';
+import { ON_POSTGRES, dropTestStore } from './support/test-store';
 import { ANA, startTestServer, type TestServer } from './support/test-server';
 
 interface Posted {
@@ -109,7 +109,8 @@ const canMountTinyDisk =
   spawnSync(tinyDiskLauncher(probe, '64k')[0], [...tinyDiskLauncher(probe, '64k').slice(1), 'true'])
     .status === 0;
 
-describe('a full disk', () => {
+// On PostgreSQL the pictures are in the database (see postgres/stored-pictures.test.ts).
+describe.skipIf(ON_POSTGRES)('a full disk', () => {
   it.skipIf(!canMountTinyDisk)(
     'refuses a picture with 507 and a log line naming the cause, and leaves no file',
     async () => {
@@ -151,7 +152,7 @@ describe('a full disk', () => {
   );
 });
 
-describe('pictures that no record points to', () => {
+describe.skipIf(ON_POSTGRES)('pictures that no record points to', () => {
   it('are removed at start once old enough; pictures in use and fresh ones stay', async () => {
     const dir = tempDir();
     const uploads = join(dir, 'uploads');

@@ -1,12 +1,12 @@
 import type { ReplyCache } from '../chat/reply-cache';
 import type { UserRow } from '../db/schema';
-import type { UploadStore } from '../media/uploaded-image';
+import type { PictureStore } from '../media/stored-pictures';
 import type { ProfileChange, UserStore } from './user-store';
 
 export interface AccountWritesDeps {
   users: UserStore;
   replies: ReplyCache;
-  uploads: UploadStore;
+  uploads: PictureStore;
 }
 
 /** Changes to an account that others read: its name and picture appear in every chat. */

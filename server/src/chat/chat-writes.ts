@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { GroupCommit } from '../db/group-commit';
 import type { LiveChannel } from '../live/live-channel';
-import type { UploadStore } from '../media/uploaded-image';
+import type { PictureStore } from '../media/stored-pictures';
 import type { ChatStore } from './chat-store';
 import type { MessageDraft, MessageRow, MessageStore } from './message-store';
 import type { ReplyCache } from './reply-cache';
@@ -12,7 +12,7 @@ export interface ChatWritesDeps {
   messages: MessageStore;
   replies: ReplyCache;
   notices: LiveChannel;
-  uploads: UploadStore;
+  uploads: PictureStore;
   commits: GroupCommit;
   log: FastifyBaseLogger;
 }

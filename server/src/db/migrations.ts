@@ -123,11 +123,24 @@ const keptChatCounters = (t: ColumnTypes): Migration => ({
   },
 });
 
+const uploads = (t: ColumnTypes): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('uploads')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('content_type', 'text', (c) => c.notNull())
+      .addColumn('body', t.bytes, (c) => c.notNull())
+      .addColumn('created_at', t.millis, (c) => c.notNull())
+      .execute();
+  },
+});
+
 // Each migration gets the column types of the store it runs on.
 const migrations = (t: ColumnTypes): Record<string, Migration> => ({
   '0001-initial': initial(t),
   '0002-attempts': attempts(t),
   '0003-kept-chat-counters': keptChatCounters(t),
+  '0004-uploads': uploads(t),
 });
 
 /** Brings the schema up to date; throws if any migration fails. */

@@ -84,7 +84,17 @@ export interface AttemptsTable {
   at: number;
 }
 
+/** Users' pictures where instances share no disk (PostgreSQL). */
+export interface UploadsTable {
+  /** As in "/uploads/<name>". */
+  name: string;
+  content_type: string;
+  body: Buffer;
+  created_at: number;
+}
+
 export interface Database {
+  uploads: UploadsTable;
   attempts: AttemptsTable;
   users: UsersTable;
   sessions: SessionsTable;

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDatabase } from '../db/open-database';
 import { notFound } from '../http/api-error';
 import { DEFAULT_AVATAR_NAME, defaultAvatarSvg } from './default-avatar';
+import type { DatabasePictures } from './stored-pictures';
 import { UPLOAD_NAME } from './uploaded-image';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -15,7 +16,12 @@ const STORED_NAME = /^[A-Za-z0-9._-]{1,120}$/;
 const FILE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
 /** "/files/:name" for generated covers, documents and pictures; "/uploads/:name" for users' photos. */
-export function registerFileRoutes(app: FastifyInstance, db: AppDatabase, uploadDir: string): void {
+export function registerFileRoutes(
+  app: FastifyInstance,
+  db: AppDatabase,
+  uploadDir: string,
+  storedPictures: DatabasePictures | null,
+): void {
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params;
     reply.header('x-content-type-options', 'nosniff');
@@ -43,6 +49,15 @@ export function registerFileRoutes(app: FastifyInstance, db: AppDatabase, upload
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const match = UPLOAD_NAME.exec(request.params.name);
     if (!match) throw notFound();
+    if (storedPictures) {
+      const picture = await storedPictures.read(request.params.name);
+      if (!picture) throw notFound();
+      return reply
+        .type(picture.contentType)
+        .header('cache-control', IMMUTABLE)
+        .header('x-content-type-options', 'nosniff')
+        .send(picture.body);
+    }
     const path = join(uploadDir, request.params.name);
     const info = await stat(path).catch(() => null);
     if (!info?.isFile()) throw notFound();

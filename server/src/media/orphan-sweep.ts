@@ -55,17 +55,19 @@ async function referencedUploads(db: AppDatabase): Promise<Set<string>> {
   return new Set([...messages, ...users, ...chats].map((row) => row.path ?? ''));
 }
 
-/** Sweeps at start and then on a schedule; returns the stop for the server's close. */
+/**
+ * Sweeps at start and then on a schedule; returns the stop for the server's
+ * close. `remove` does one sweep and tells how many pictures it removed.
+ */
 export async function scheduleOrphanSweeps(
-  db: AppDatabase,
-  dir: string,
+  remove: () => Promise<number>,
   graceMs: number,
   log: FastifyBaseLogger,
 ): Promise<() => void> {
   const sweep = () =>
-    removeOrphanUploads(db, dir, graceMs).then(
+    remove().then(
       (removed) => {
-        if (removed.length > 0) log.info({ removed: removed.length }, 'orphaned pictures removed');
+        if (removed > 0) log.info({ removed }, 'orphaned pictures removed');
       },
       (err: unknown) => log.warn({ err }, 'orphaned pictures could not be swept'),
     );

@@ -9,6 +9,7 @@ import { SessionStore } from '../../src/accounts/session-store';
 import { openStore, type AppDatabase } from '../../src/db/open-database';
 import { call, login } from '../support/http';
 import { openLive, type LiveClient } from '../support/live-client';
+import { dataUrl, jpegBytes } from '../support/pictures';
 import { exited, startServerProcess, type ServerProcess } from '../support/server-process';
 import { ANA, LUIS } from '../support/test-server';
 import { dropTestStore, testStore } from '../support/test-store';
@@ -90,6 +91,21 @@ describe('two instances on one PostgreSQL database', () => {
     const left = await call('DELETE', `${b.api}/chats/3/unirse/1`, { token: luis });
     expect(left.status).toBe(204);
     expect(await chatIds(a.api, luis)).not.toContain(3);
+  });
+
+  it('serves through one instance a picture that the other received, with no disk shared', async () => {
+    const luis = await login(b.api, LUIS);
+    const jpeg = jpegBytes(120, 90);
+    const sent = await call<{ urlImagen: string }>('POST', `${b.api}/chats/1/mensajes`, {
+      token: luis,
+      body: { texto: 'foto por B', chat_id: '1', imagen: dataUrl('image/jpeg', jpeg) },
+    });
+    expect(sent.status).toBe(201);
+    const path = new URL(sent.body.urlImagen).pathname;
+    const served = await fetch(`${a.api.replace('/api/auth', '')}${path}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg);
   });
 
   it('ends on one instance the sessions that a password reset through the other ended', async () => {

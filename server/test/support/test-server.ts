@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,7 +11,7 @@ import { openStore, type AppDatabase } from '../../src/db/open-database';
 import { seedDemoData } from '../../src/seed/demo-data';
 import { hashPassword } from '../../src/security/passwords';
 import { readSettings, type Settings } from '../../src/settings';
-import { dropTestStore, testStore } from './test-store';
+import { ON_POSTGRES, dropTestStore, testStore } from './test-store';
 
 export const DEMO_PASSWORD = 'test-demo-password';
 export const ANA = 'ana@ovra.es';
@@ -80,4 +80,13 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Names of the users' pictures the server holds: files in UPLOAD_DIR, or rows on PostgreSQL. */
+export async function storedPictureNames(server: TestServer): Promise<Set<string>> {
+  if (ON_POSTGRES) {
+    const rows = await server.db.selectFrom('uploads').select('name').execute();
+    return new Set(rows.map((r) => r.name));
+  }
+  return new Set(readdirSync(server.settings.uploadDir));
 }
