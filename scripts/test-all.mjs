@@ -20,6 +20,8 @@ function serverStep(name, store) {
       'server/vitest.config.ts',
       '--project',
       store,
+      // Every test server holds a few connections; a cluster allows a hundred in all.
+      ...(store === 'postgres' ? ['--maxWorkers=8'] : []),
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${report}`,

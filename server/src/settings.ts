@@ -7,6 +7,8 @@ export interface Settings {
   databaseFile: string;
   /** PostgreSQL connection string; when set, the SQLite file is not used. */
   databaseUrl: string | null;
+  /** PostgreSQL connections each instance may hold. */
+  databasePoolSize: number;
   /** Origin used for every absolute address, without a trailing slash; null: taken from each request. */
   publicUrl: string | null;
   smtpUrl: string | null;
@@ -155,6 +157,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     databaseFile: text(env, 'DATABASE_FILE', 'var/ovra.sqlite'),
     databaseUrl: databaseUrl(env),
+    databasePoolSize: Math.floor(positiveNumber(env, 'DATABASE_POOL_SIZE', 10)),
     publicUrl: publicUrl(env),
     smtpUrl: optionalText(env, 'SMTP_URL'),
     outboxDir: text(env, 'OUTBOX_DIR', 'var/outbox/'),

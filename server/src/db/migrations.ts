@@ -148,7 +148,9 @@ export async function migrateToLatest(db: AppDatabase): Promise<string[]> {
   const provider: MigrationProvider = {
     getMigrations: () => Promise.resolve(migrations(columnTypes(db))),
   };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // Migrations written side by side may land in either order; each runs once all the same.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

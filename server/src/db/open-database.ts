@@ -17,11 +17,12 @@ export function openDatabase(file: string): AppDatabase {
 export interface StoreSettings {
   databaseFile: string;
   databaseUrl: string | null;
+  databasePoolSize?: number;
 }
 
 /** PostgreSQL when a connection string is set, the SQLite file otherwise. */
 export function openStore(settings: StoreSettings, options: PostgresOptions = {}): AppDatabase {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, options)
+    ? openPostgres(settings.databaseUrl, { max: settings.databasePoolSize, ...options })
     : openDatabase(settings.databaseFile);
 }

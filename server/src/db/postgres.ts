@@ -35,13 +35,15 @@ export interface PostgresOptions {
 export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.max ?? 20,
+    max: options.max ?? 10,
     connectionTimeoutMillis: 3000,
     idleTimeoutMillis: 30_000,
     types,
   });
-  // An idle connection that the server drops emits here; unheard, it would end the process.
+  // A connection that the server drops emits an error, idle or checked out; unheard, it
+  // would end the process. The query under way fails by itself and the pool replaces it.
   pool.on('error', (err) => options.onPoolError?.(err));
+  pool.on('connect', (client) => client.on('error', (err) => options.onPoolError?.(err)));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   markStore(db, 'postgres');
   return db;

@@ -54,7 +54,16 @@ describe('the database lost while the server runs', () => {
     const token = await login(server.api, ANA);
     const reader = await openLive(server.api, token);
 
+    // Posts under way when the cut comes hold connections checked out of the pool.
+    const inFlight = Array.from({ length: 20 }, (_, i) =>
+      call('POST', `${server.api}/chats/1/mensajes`, {
+        token,
+        body: { texto: `en vuelo ${i}`, chat_id: '1', imagen: null },
+      }),
+    );
     await cutOff();
+    // Each one is answered, stored or refused, and the process lives on.
+    for (const reply of await Promise.all(inFlight)) expect([201, 503]).toContain(reply.status);
     const started = Date.now();
     const during = await call<{ error: string }>('GET', `${server.api}/chats`, { token });
     expect(during.status).toBe(503);

@@ -32,7 +32,7 @@ beforeAll(async () => {
   a = await instance('a');
   b = await instance('b');
   const store = await testStore(root);
-  db = openStore(store);
+  db = openStore({ ...store, databasePoolSize: 2 });
 });
 
 afterAll(async () => {

@@ -71,7 +71,8 @@ async function create(dir: string): Promise<TestStore> {
   }
   const database = await createPostgresDatabase();
   return {
-    env: { DATABASE_URL: database.url },
+    // Many test servers share one cluster's hundred connections.
+    env: { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '3' },
     databaseFile,
     databaseUrl: database.url,
     drop: async () => {
