@@ -82,6 +82,11 @@ export class LiveHub {
     }
   }
 
+  /** Users with at least one signed-in connection to this process. */
+  get listenerCount(): number {
+    return this.clients.size;
+  }
+
   /** Ends every connection with `code`, so clients reconnect (and catch up) later. */
   closeAll(code: number, reason: string): void {
     for (const socket of this.alive.keys()) socket.close(code, reason);

@@ -10,6 +10,8 @@ export async function deliverMessage(
   chats: ChatStore,
   row: MessageRow,
 ): Promise<void> {
+  // Nobody to tell here: skip reading the members, a query that grows with the chat.
+  if (hub.listenerCount === 0) return;
   const members = await chats.memberIds(row.chat_id);
   const others = members.filter((id) => id !== row.user_id);
   hub.notify(others, (origin) => ({
