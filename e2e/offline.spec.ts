@@ -7,19 +7,26 @@ import { CHROMIUM_ARGS, PHONE } from './support/phone';
 
 test.use({ serviceWorkers: 'allow' });
 
-/** Until the worker controls the page and has stored the shell and the artwork. */
+/** Until the worker controls the page and has stored and taken up a whole version. */
 async function workerReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
+          if (navigator.serviceWorker.controller === null) return false;
           const kept = await Promise.all(
             ['/index.html', '/assets/imgs/backgroundcover.png', '/assets/icon/icon-512.png'].map(
               (path) => caches.match(new URL(path, location.origin).href),
             ),
           );
-          return kept.every(Boolean) && navigator.serviceWorker.controller !== null;
+          // The worker's own status page names the version it serves once it is complete.
+          const state = await (await fetch('/ngsw/state')).text();
+          return (
+            kept.every(Boolean) &&
+            /Driver state: NORMAL/.test(state) &&
+            !/Latest manifest hash: none/.test(state)
+          );
         }),
       { timeout: 45_000 },
     )
@@ -111,14 +118,19 @@ test.describe('installable and offline', () => {
     await expect(bubbles.first()).toBeVisible();
     const conversation = await bubbles.allInnerTexts();
 
+    await expect(page.getByText('Sin conexión')).toHaveCount(0);
+
     await offlineReload(context, page);
     await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
     await expect.poll(() => loadedCovers(page)).toBeGreaterThanOrEqual(4);
+    await expect(page.locator('app-manuales-tab app-offline-line')).toHaveText('Sin conexión');
     await navigateInApp(page, '/chats');
     await expect(rows.filter({ hasText: firstChat })).toBeVisible();
+    await expect(page.locator('app-chats app-offline-line')).toHaveText('Sin conexión');
     await rows.filter({ hasText: firstChat }).locator('ion-item').click();
     await expect(bubbles.first()).toBeVisible();
     expect(await bubbles.allInnerTexts()).toEqual(conversation);
+    await expect(page.locator('app-interior-chat app-offline-line')).toHaveText('Sin conexión');
   });
 
   test('after signing out, nothing of the session is kept or shown offline', async ({

@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { ApiResult } from '../models/api-failure';
 import { ApiService } from './api.service';
 import { AuthenticationService } from './authentication.service';
+import { ConnectionStatusService } from './connection-status.service';
 import { KeyValueStore } from './key-value-store';
 import { offlineRepliesInterceptor } from './offline-replies.interceptor';
 import {
@@ -92,7 +93,10 @@ describe('replies kept for reading offline', () => {
     expect(await readManuals(MANUALS)).toEqual({ ok: true, value: MANUALS });
     const newer = [...MANUALS, { nombre: 'Técnicas de estudio', portada: 'b', url: 'c' }];
     await readManuals(newer);
+    const status = TestBed.inject(ConnectionStatusService);
+    expect(status.offline()).toBe(false);
     expect(await readManuals()).toEqual({ ok: true, value: newer });
+    expect(status.offline()).toBe(true);
     expect(await read('chats/3/mensajes?limit=50', [{ id: 1 }])).toEqual({
       ok: true,
       value: [{ id: 1 }],
@@ -100,6 +104,8 @@ describe('replies kept for reading offline', () => {
     expect(await read('chats/3/mensajes?limit=50')).toEqual({ ok: true, value: [{ id: 1 }] });
     await read('chats', [{ id: 3 }]);
     expect(await read('chats')).toEqual({ ok: true, value: [{ id: 3 }] });
+    await readManuals(newer);
+    expect(status.offline()).toBe(false);
   });
 
   it.each<[string, () => Promise<ApiResult<unknown>>, number]>([

@@ -10,6 +10,7 @@ import { inject } from '@angular/core';
 import { Observable, catchError, from, mergeMap, tap, throwError } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { ConnectionStatusService } from './connection-status.service';
 import { ReplyCacheService } from './reply-cache.service';
 
 const BEARER = /^Bearer (.+)$/;
@@ -36,19 +37,25 @@ export const offlineRepliesInterceptor: HttpInterceptorFn = (
   next: HttpHandlerFn,
 ): Observable<HttpEvent<unknown>> => {
   const cache = inject(ReplyCacheService);
+  const status = inject(ConnectionStatusService);
   const token = sessionToken(req);
   if (!cache.enabled || token === undefined) return next(req);
   const url = req.urlWithParams;
   return next(req).pipe(
     tap((event) => {
-      if (event instanceof HttpResponse && event.ok) void cache.save(token, url, event.body);
+      if (event instanceof HttpResponse && event.ok) {
+        status.setServedFromKept(false);
+        void cache.save(token, url, event.body);
+      }
     }),
     catchError((err: unknown) => {
       if (!(err instanceof HttpErrorResponse) || err.status !== 0) return throwError(() => err);
       return from(cache.find(token, url)).pipe(
-        mergeMap((kept) =>
-          kept ? [new HttpResponse({ body: kept.body, status: 200, url })] : throwError(() => err),
-        ),
+        mergeMap((kept) => {
+          if (!kept) return throwError(() => err);
+          status.setServedFromKept(true);
+          return [new HttpResponse({ body: kept.body, status: 200, url })];
+        }),
       );
     }),
   );
