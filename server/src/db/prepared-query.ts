@@ -22,8 +22,9 @@ interface Compiled {
  * A query written with Kysely's typed builder, compiled once on first use;
  * each run only binds its values. `build` receives stand-ins for the values
  * (use them as values only, never in a list or as SQL). On SQLite the
- * statement runs straight on the connection; inside `trx`, or while another
- * transaction holds the connection, it goes through Kysely's queue.
+ * statement runs straight on the connection, inside `trx` when given; while a
+ * transaction it was not given holds the connection, it goes through Kysely's
+ * queue and waits for that transaction to end.
  */
 export class PreparedQuery<Values extends object, Row> {
   private compiled: Compiled | null = null;
@@ -50,7 +51,7 @@ export class PreparedQuery<Values extends object, Row> {
     const { query, slots, straight } = (this.compiled ??= this.compile());
     const bound = values as Record<string, unknown>;
     const parameters = slots.map((slot) => (slot instanceof Slot ? bound[slot.name] : slot));
-    const done = trx ? null : straight?.<Row>(parameters);
+    const done = straight?.<Row>(parameters, trx !== undefined);
     if (done) return Promise.resolve(done);
     const ready: CompiledQuery<Row> = { ...query, parameters };
     return trx ? trx.executeQuery(ready) : this.db.executeQuery(ready);

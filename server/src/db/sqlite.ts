@@ -68,15 +68,22 @@ export function openSqlite(file: string): AppDatabase {
   return db;
 }
 
-/** Runs one SQL text straight on the connection; null when it must go through Kysely. */
-export type StraightRun = <Row>(parameters: readonly unknown[]) => QueryResult<Row> | null;
+/**
+ * Runs one SQL text straight on the connection; null when it must go through
+ * Kysely. `inside`: the caller holds the open transaction (the one connection
+ * has only one), so the statement belongs in it.
+ */
+export type StraightRun = <Row>(
+  parameters: readonly unknown[],
+  inside: boolean,
+) => QueryResult<Row> | null;
 
 /**
  * A runner for one SQL text on the connection itself, skipping Kysely's queue
- * and its promise hops; null for a store that is not SQLite. It declines
- * (returns null) while a Kysely transaction holds the one connection, whose
- * unfinished work a straight statement would read, or write into and be
- * rolled back with.
+ * and its promise hops; null for a store that is not SQLite. Outside a
+ * transaction of its caller it declines (returns null) while a Kysely
+ * transaction holds the connection, whose unfinished work a straight statement
+ * would read, or write into and be rolled back with.
  */
 export function straightRunner(db: AppDatabase, sql: string): StraightRun | null {
   const connection = connections.get(db);
@@ -84,8 +91,8 @@ export function straightRunner(db: AppDatabase, sql: string): StraightRun | null
   const { sqlite, statements } = connection;
   // Prepared on first use: the tables exist only once the migrations have run.
   let statement: SqliteStatement | null = null;
-  return <Row>(parameters: readonly unknown[]): QueryResult<Row> | null => {
-    if (sqlite.inTransaction) return null;
+  return <Row>(parameters: readonly unknown[], inside: boolean): QueryResult<Row> | null => {
+    if (sqlite.inTransaction !== inside) return null;
     statement ??= statements.prepare(sql);
     if (statement.reader) return { rows: statement.all(parameters) as Row[] };
     const { changes } = statement.run(parameters);
