@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, WebSocketRoute } from '@playwright/test';
 
 import { AcademyServer } from './support/academy-server';
 import {
@@ -10,6 +10,8 @@ import {
   postText,
   row,
   secondPhone,
+  send,
+  storedTexts,
 } from './support/chat';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 
@@ -23,6 +25,42 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
+
+/**
+ * The page's live connection passed through to the server, with a switch: cut, the open
+ * connection is closed and every new attempt refused, while the server itself stays up.
+ */
+async function liveSwitch(page: Page) {
+  let cut = false;
+  const open = new Set<WebSocketRoute>();
+  const waiting: (() => void)[] = [];
+  await page.routeWebSocket(/\/live$/, (ws) => {
+    if (cut) {
+      void ws.close();
+      return;
+    }
+    open.add(ws);
+    const upstream = ws.connectToServer();
+    upstream.onMessage((frame) => {
+      ws.send(frame);
+      if (String(frame).includes('"ready"')) {
+        waiting.splice(0).forEach((resolve) => resolve());
+      }
+    });
+  });
+  return {
+    /** Resolves at the next "ready" the server sends through. */
+    ready: () => new Promise<void>((resolve) => waiting.push(resolve)),
+    async cut() {
+      cut = true;
+      await Promise.all([...open].map((ws) => ws.close()));
+      open.clear();
+    },
+    restore() {
+      cut = false;
+    },
+  };
+}
 
 test('after the server comes back, the open conversation and the list catch up on what they missed', async ({
   browser,
@@ -90,6 +128,54 @@ test('after the server comes back, the open conversation and the list catch up o
       async () => (await chatsOf(luis, luisToken)).find((c) => c.id === open!.id)?.mensajes_nuevos,
     )
     .toBe(0);
+  expect(errors).toEqual([]);
+  await Promise.all([ana, luis].map((p: Page) => p.context().close()));
+});
+
+test('after only the live connection drops, an own message sent meanwhile takes its place among the missed ones', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  const ana = await secondPhone(browser, server.baseURL, errors);
+  const luis = await secondPhone(browser, server.baseURL, errors);
+  const live = await liveSwitch(luis);
+  const [anaToken, luisToken] = await Promise.all([
+    tokenFor(ana, DEMO.ana.email),
+    tokenFor(luis, DEMO.luis.email),
+  ]);
+  const open = (await chatsOf(luis, luisToken)).find((c) => c.nombre === 'Grupo KEP mañana');
+  expect(open).toBeTruthy();
+  await openChats(luis, luisToken, live.ready());
+  await openConversation(luis, 'Grupo KEP mañana');
+  const bubbles = luis.locator('app-interior-chat app-chat-item');
+  const shownBefore = await bubbles.count();
+  const offline = luis.locator('app-interior-chat app-offline-line');
+
+  await live.cut();
+  await expect(offline).toHaveText('Sin conexión');
+  // The server takes all of these; none reaches Luis's phone as a notice.
+  const sequence = ['Sin ver 1', 'Sin ver 2', 'Mío, sin haberlos visto', 'Sin ver 3'];
+  await postText(ana, anaToken, open!.id, sequence[0]);
+  await postText(ana, anaToken, open!.id, sequence[1]);
+  await send(luis, sequence[2]);
+  await expect(bubbles.last()).toContainText(sequence[2]);
+  await postText(ana, anaToken, open!.id, sequence[3]);
+  const stored = await storedTexts(luis, luisToken, open!.id);
+  expect(stored.slice(-sequence.length)).toEqual(sequence);
+
+  const caughtUp = luis.waitForRequest(
+    (r) => r.method() === 'GET' && /\/mensajes\?after=\d+/.test(r.url()),
+  );
+  const back = live.ready();
+  live.restore();
+  await back;
+  await caughtUp;
+  await expect(offline).toHaveText('');
+  // Once each, in the order the server stored them, the own message among the others.
+  await expect(bubbles).toHaveCount(shownBefore + sequence.length);
+  await expect(bubbles.locator('.text')).toHaveText(stored.slice(-shownBefore - sequence.length));
+  await expect(bubbles.last()).toBeInViewport();
   expect(errors).toEqual([]);
   await Promise.all([ana, luis].map((p: Page) => p.context().close()));
 });

@@ -35,6 +35,15 @@ export async function postText(
   expect(res.status()).toBe(201);
 }
 
+/** A chat's texts as the server stores them, in its order. */
+export async function storedTexts(page: Page, token: string, chatId: number): Promise<string[]> {
+  const res = await page.request.get(`${API}chats/${chatId}/mensajes`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(res.status()).toBe(200);
+  return ((await res.json()) as { texto: string }[]).map((m) => m.texto);
+}
+
 /** Resolves once the live connection of the page has said it is ready. */
 export function liveReady(page: Page): Promise<unknown> {
   return page.waitForEvent('websocket').then((ws) =>
@@ -44,9 +53,15 @@ export function liveReady(page: Page): Promise<unknown> {
   );
 }
 
-/** Signed in with the live notices connected, on the chats screen. */
-export async function openChats(page: Page, token: string): Promise<void> {
-  const ready = liveReady(page);
+/**
+ * Signed in with the live notices connected, on the chats screen. `ready` is how that
+ * connection is seen to be ready, for a page whose live socket a test routes itself.
+ */
+export async function openChats(
+  page: Page,
+  token: string,
+  ready: Promise<unknown> = liveReady(page),
+): Promise<void> {
   await startSignedIn(page, token);
   await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
   await ready;

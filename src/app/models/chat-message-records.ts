@@ -37,6 +37,46 @@ export function idRange(messages: ChatMessage[]): { oldest: number; newest: numb
   return newest < 0 ? null : { oldest, newest };
 }
 
+/**
+ * The newest server id among the messages, leaving out the given ones (the student's own
+ * posts: others' messages stored before one of them may not have arrived yet).
+ */
+export function newestIdExcept(
+  messages: ChatMessage[],
+  leftOut: ReadonlySet<number>,
+): number | null {
+  let newest: number | null = null;
+  for (const message of messages) {
+    const id = messageId(message);
+    if (id !== null && !leftOut.has(id) && (newest === null || id > newest)) {
+      newest = id;
+    }
+  }
+  return newest;
+}
+
+/**
+ * The list with `fresh` placed by server id: each goes after the last message with a lower
+ * id, so the list keeps the server's order whatever the order of arrival. A message without
+ * an id has no known place: it goes to the end, and one in the list is never passed over.
+ */
+export function placedById(messages: ChatMessage[], fresh: ChatMessage[]): ChatMessage[] {
+  const placed = [...messages];
+  for (const message of fresh) {
+    const id = messageId(message);
+    let at = placed.length;
+    while (id !== null && at > 0) {
+      const before = messageId(placed[at - 1]);
+      if (before === null || before < id) {
+        break;
+      }
+      at--;
+    }
+    placed.splice(at, 0, message);
+  }
+  return placed;
+}
+
 /** The messages whose id is not among `known`; those without an id always count as new. */
 export function unknownOnly(messages: ChatMessage[], known: ReadonlySet<number>): ChatMessage[] {
   return messages.filter((message) => {

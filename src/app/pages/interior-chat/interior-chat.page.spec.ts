@@ -14,7 +14,7 @@ import { ApiService, Query } from '../../services/api.service';
 import { PAGE_SIZE } from '../../services/chat-messages.service';
 import { EventsService } from '../../services/events.service';
 import { UtilitiesService } from '../../services/utilities.service';
-import { InteriorChatPage, STEP, WINDOW } from './interior-chat.page';
+import { InteriorChatPage, NOTICE_DELAY_MS, STEP, WINDOW } from './interior-chat.page';
 
 const NOW = 1_700_000_000_000;
 const params = { id_chat: '7', nombre_chat: 'Grupo A/B', ultimo_mensaje: '46800000' };
@@ -263,7 +263,7 @@ describe('InteriorChatPage', () => {
     expect(page.messages()).toEqual([]);
     sends[0].next(ok({ id: 99, avatar: 'http://x/me.png' }));
     expect(page.messages()).toEqual([
-      { texto: 'hola', created_at: NOW, chat_id: '7', imagen: null },
+      { id: 99, texto: 'hola', created_at: NOW, chat_id: '7', imagen: null },
     ]);
     expect(page.lastMessage()).toBe(NOW);
   });
@@ -314,6 +314,18 @@ describe('InteriorChatPage', () => {
     expect(texts(page)).toEqual(['uno', 'nuevo', 'solo url']);
   });
 
+  it('a notice still waiting when an own later post is drawn goes before it', () => {
+    const { page, loads, events, sends } = setUp();
+    page.ionViewWillEnter();
+    loads[0].next(ok(range(1, 3)));
+    events.publish('add-mensaje', { ...range(4, 4)[0], chat_id: 7 });
+    page.sendMessage({ texto: 'mío' });
+    sends[0].next(ok({ id: 5 }));
+    vi.advanceTimersByTime(NOTICE_DELAY_MS);
+    expect(texts(page)).toEqual(['m1', 'm2', 'm3', 'm4', 'mío']);
+    expect(page.lastMessage()).toBe(NOW);
+  });
+
   it('a notice taken during a load is replaced by the reply, and never drawn twice', () => {
     const { page, loads, events } = setUp();
     page.ionViewWillEnter();
@@ -346,18 +358,45 @@ describe('InteriorChatPage', () => {
       expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=${10 + PAGE_SIZE}&limit=${PAGE_SIZE}`);
       loads[2].next(ok(range(11 + PAGE_SIZE, 12 + PAGE_SIZE)));
       vi.runOnlyPendingTimers();
-      const ids = page.messages().map((m) => m.id ?? 'sent');
-      // The sent one was drawn when its reply came, and is not drawn again as 12.
-      expect(ids).toEqual([
-        ...range(1, 10).map((m) => m.id),
-        'sent',
-        11,
-        ...range(13, 12 + PAGE_SIZE).map((m) => m.id),
-      ]);
+      // In the server's order; the sent one, drawn when its reply came, is not drawn again.
+      expect(page.messages().map((m) => m.id)).toEqual(range(1, 12 + PAGE_SIZE).map((m) => m.id));
+      expect(page.messages()[11]).toEqual({
+        id: 12,
+        texto: 'mío',
+        created_at: NOW,
+        chat_id: '7',
+        imagen: null,
+      });
       expect(page.lastMessage()).toBe(12 + PAGE_SIZE);
       // A long catch-up is drawn from the newest; the rest waits for the student to scroll up.
       expect(page.shownMessages().length).toBeLessThan(WINDOW + STEP);
       expect(page.shownMessages().at(-1)?.id).toBe(12 + PAGE_SIZE);
+    });
+
+    it('places what others posted before an own post, unseen, ahead of it', () => {
+      const { page, loads, calls, events, sends } = setUp();
+      page.ionViewWillEnter();
+      loads[0].next(ok(range(1, 3)));
+      page.sendMessage({ texto: 'mío' });
+      sends[0].next(ok({ id: 6 }));
+      events.publish('live:reconnected');
+      // Not after 6: 4 and 5 were stored before it and never came as notices.
+      expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=3&limit=${PAGE_SIZE}`);
+      loads[1].next(ok([...range(4, 5), { id: 6, texto: 'mío', created_at: 6 }, ...range(7, 7)]));
+      expect(texts(page)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'mío', 'm7']);
+      expect(page.lastMessage()).toBe(7);
+    });
+
+    it('with nothing from the server to follow on from, reads the newest page again', () => {
+      const { page, loads, calls, events, sends } = setUp();
+      page.ionViewWillEnter();
+      loads[0].next(ok([]));
+      page.sendMessage({ texto: 'mío' });
+      sends[0].next(ok({ id: 2 }));
+      events.publish('live:reconnected');
+      expect(calls.at(-1)).toBe(NEWEST);
+      loads[1].next(ok([...range(1, 1), { id: 2, texto: 'mío', created_at: 2 }]));
+      expect(texts(page)).toEqual(['m1', 'mío']);
     });
 
     it('waits for a load under way, then asks after its newest message', () => {

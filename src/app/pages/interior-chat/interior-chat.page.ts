@@ -19,6 +19,8 @@ import {
   fromNotice,
   idRange,
   messageId,
+  newestIdExcept,
+  placedById,
   sentMessage,
   unknownOnly,
 } from '../../models/chat-message-records';
@@ -55,7 +57,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly injector = inject(Injector);
   private readonly keeper = viewChild(KeepAtBottomDirective);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** Ids of messages this student sent here; the list holds them without one. */
+  /** Ids of messages this student sent here, learnt from the replies to sending them. */
   private readonly sentIds = new Set<number>();
   /** Whether the student has seen this screen since it last became visible. */
   private shown = false;
@@ -177,10 +179,11 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
       .subscribe((result) => {
         if (result.ok) {
           const id = result.value ? messageId(result.value) : null;
+          // With its id the bubble keeps its place among messages that arrive after it.
+          this.append([id === null ? body : { ...body, id }]);
           if (id !== null) {
             this.sentIds.add(id);
           }
-          this.append([body]);
         } else {
           void this.utils.showToast('No se ha podido enviar el mensaje');
           // The composer was emptied at the tap; give the student their message back.
@@ -229,12 +232,18 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   /** Notices sent while the live connection was down never came: ask for what followed. */
   private catchUp(): void {
     this.catchUpDue = this.loading;
-    const range = idRange(this.messages());
-    if (this.loading || !range) {
+    if (this.loading) {
+      return;
+    }
+    // Not after the student's own posts: others may have posted before them, unseen.
+    const newest = newestIdExcept(this.messages(), this.sentIds);
+    if (newest === null) {
+      // Nothing from the server to follow on from (an empty chat or a failed load).
+      this.getMensajes();
       return;
     }
     this.pages
-      .after(this.idChat(), range.newest)
+      .after(this.idChat(), newest)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         if (result.ok) {
@@ -245,7 +254,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
       });
   }
 
-  /** Adds messages at the bottom, leaving out any already here. */
+  /** Adds messages in the server's order, leaving out any already here. */
   private append(incoming: ChatMessage[]): void {
     const fresh = unknownOnly(incoming, this.knownIds());
     if (fresh.length === 0) {
@@ -254,8 +263,9 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     if (fresh.some((message) => message.avatar)) {
       this.unseen = true;
     }
-    this.lastMessage.set(fresh[fresh.length - 1].created_at);
-    this.messages.update((messages) => [...messages, ...fresh]);
+    const messages = placedById(this.messages(), fresh);
+    this.messages.set(messages);
+    this.lastMessage.set(messages[messages.length - 1].created_at);
     if (fresh.length > STEP) {
       // A long catch-up is not all drawn at once: the newest window is, the rest on scrolling up.
       this.hidden.set(Math.max(this.hidden(), this.messages().length - WINDOW));
