@@ -43,6 +43,8 @@ test.describe('start-up and the route table', () => {
     const first = await documentos;
     expect(first.headers()['authorization']).toBe(`Bearer ${token}`);
     await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    // The empty state comes first, also when the stored token was read before the shell.
+    expect(logs).toContain('primera vez');
     expect(logs[logs.indexOf('primera vez') + 1] ?? '').not.toContain(token);
     expect(logs.join('\n')).not.toContain(token);
   });

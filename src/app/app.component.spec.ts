@@ -110,6 +110,15 @@ describe('AppComponent', () => {
     expect(app.isLoading()).toBe(false);
   });
 
+  it('shows the start route and logs "primera vez" first even when the read was over before it', async () => {
+    const { app, calls, state, init } = setUp();
+    state.next('tok');
+    init();
+    expect(app.isLoading()).toBe(false);
+    await settle();
+    expect(calls).toEqual(['log primera vez', 'header tok', 'root manuales-tab/manuales']);
+  });
+
   it.each([true, false])(
     'waits for a navigation under way (guard answers %s) before its own root navigation',
     async (ok) => {

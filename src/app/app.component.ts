@@ -62,6 +62,9 @@ export class AppComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    // The empty state comes first even when something created the session store earlier and
+    // its read is already over: the start screen shows at once, and "primera vez" is written.
+    if (this.auth.authenticationState.value !== '') this.onSessionState('');
     this.auth.authenticationState.subscribe((state) => this.onSessionState(state));
     void this.auth.restored.then(() => {
       this.tokenRead = true;
