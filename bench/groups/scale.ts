@@ -19,6 +19,8 @@ const READER_PROCESSES = 4;
 /** Posting connections in all, spread evenly over the instances. */
 const POSTERS = 64;
 const CHAT = 1;
+/** The demo chats both students are in; the readers hear of posts in any of them. */
+const CHATS = [1, 2, 3, 4];
 const PROBE_EVERY_MS = 50;
 /** The latency runs post at this share of what one PostgreSQL instance held flat out. */
 const HELD_LOAD = 0.5;
@@ -112,14 +114,14 @@ async function postLoad(
           connections: POSTERS / d.urls.length,
           duration: seconds,
           ...(rate ? { overallRate: rate / d.urls.length } : {}),
-          requests: [
-            {
-              method: 'POST',
-              path: `/api/auth/chats/${CHAT}/mensajes`,
-              headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-              body: JSON.stringify({ texto: 'carga', chat_id: String(CHAT), imagen: null }),
-            },
-          ],
+          // Spread over the student's chats, as a class posts: every chat keeps its own
+          // counters, so posts to one chat queue behind each other whatever the instances.
+          requests: CHATS.map((chat) => ({
+            method: 'POST' as const,
+            path: `/api/auth/chats/${chat}/mensajes`,
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ texto: 'carga', chat_id: String(chat), imagen: null }),
+          })),
         }),
     ),
   );
