@@ -3,35 +3,10 @@ import { BrowserContext, Page, chromium } from '@playwright/test';
 import { chromiumPath } from './support/chromium-path';
 import { DEMO, expect, navigateInApp, startSignedIn, tokenFor } from './support/fixtures';
 import { test } from './support/own-server';
+import { workerReady } from './support/service-worker';
 import { CHROMIUM_ARGS, PHONE } from './support/phone';
 
 test.use({ serviceWorkers: 'allow' });
-
-/** Until the worker controls the page and has stored and taken up a whole version. */
-async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (navigator.serviceWorker.controller === null) return false;
-          const kept = await Promise.all(
-            ['/index.html', '/assets/imgs/backgroundcover.png', '/assets/icon/icon-512.png'].map(
-              (path) => caches.match(new URL(path, location.origin).href),
-            ),
-          );
-          // The worker's own status page names the version it serves once it is complete.
-          const state = await (await fetch('/ngsw/state')).text();
-          return (
-            kept.every(Boolean) &&
-            /Driver state: NORMAL/.test(state) &&
-            !/Latest manifest hash: none/.test(state)
-          );
-        }),
-      { timeout: 45_000 },
-    )
-    .toBe(true);
-}
 
 async function offlineReload(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);

@@ -30,10 +30,14 @@ export class AcademyServer {
   readonly dir = mkdtempSync(join(tmpdir(), 'ovra-e2e-'));
   private child: ChildProcess | null = null;
 
-  private constructor(readonly port: number) {}
+  private constructor(
+    readonly port: number,
+    private readonly settings: Record<string, string>,
+  ) {}
 
-  static async start(): Promise<AcademyServer> {
-    const server = new AcademyServer(await freePort());
+  /** `settings` are added to the server's environment (`WEB_DIR`, say). */
+  static async start(settings: Record<string, string> = {}): Promise<AcademyServer> {
+    const server = new AcademyServer(await freePort(), settings);
     await server.start();
     return server;
   }
@@ -57,6 +61,7 @@ export class AcademyServer {
       PUBLIC_URL: this.baseURL,
       LOGIN_MAX_FAILURES: '100000',
       LOG_LEVEL: 'warn',
+      ...this.settings,
     };
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       env,
@@ -87,6 +92,6 @@ export class AcademyServer {
 }
 
 /** An academy server on a fresh database of its own, serving the built app. */
-export function startAcademyServer(): Promise<AcademyServer> {
-  return AcademyServer.start();
+export function startAcademyServer(settings?: Record<string, string>): Promise<AcademyServer> {
+  return AcademyServer.start(settings);
 }
