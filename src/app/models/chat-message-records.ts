@@ -85,6 +85,18 @@ export function unknownOnly(messages: ChatMessage[], known: ReadonlySet<number>)
   });
 }
 
+/** Ids of the messages given and of those also known from elsewhere (sent from here). */
+export function knownIds(messages: ChatMessage[], also: Iterable<number>): Set<number> {
+  const ids = new Set(also);
+  for (const message of messages) {
+    const id = messageId(message);
+    if (id !== null) {
+      ids.add(id);
+    }
+  }
+  return ids;
+}
+
 /** The body of POST "chats/{id}/mensajes", its four fields in this order. */
 export interface SentMessage {
   texto: string;

@@ -18,6 +18,7 @@ import { ChatMessage } from '../../models/chat-message';
 import {
   fromNotice,
   idRange,
+  knownIds,
   messageId,
   newestIdExcept,
   placedById,
@@ -214,7 +215,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
           debugLog('No se pudieron obtener mensajes anteriores', result.failure.status);
           return;
         }
-        const older = unknownOnly(result.value ?? [], this.knownIds());
+        const older = unknownOnly(result.value ?? [], knownIds(this.messages(), this.sentIds));
         this.hasOlder.set((result.value ?? []).length >= PAGE_SIZE);
         this.messages.update((messages) => [...older, ...messages]);
         this.hidden.set(Math.max(0, older.length - STEP));
@@ -256,7 +257,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
 
   /** Adds messages in the server's order, leaving out any already here. */
   private append(incoming: ChatMessage[]): void {
-    const fresh = unknownOnly(incoming, this.knownIds());
+    const fresh = unknownOnly(incoming, knownIds(this.messages(), this.sentIds));
     if (fresh.length === 0) {
       return;
     }
@@ -272,17 +273,6 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     }
     // Scrolling in this same tick would stop short of the bubble not drawn yet.
     afterNextRender({ write: () => void this.scrollToBottom(300) }, { injector: this.injector });
-  }
-
-  private knownIds(): Set<number> {
-    const ids = new Set(this.sentIds);
-    for (const message of this.messages()) {
-      const id = messageId(message);
-      if (id !== null) {
-        ids.add(id);
-      }
-    }
-    return ids;
   }
 
   private markSeen(): void {
