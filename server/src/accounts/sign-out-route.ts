@@ -6,7 +6,7 @@ import { bearerToken } from '../http/require-session';
 /**
  * Sign-out ends the calling session only; the student's other phones stay
  * signed in. Registered behind the session check, so an unknown or already
- * ended token gets the same 401 as any protected call.
+ * ended token gets the same 401 as every other protected call.
  */
 export function registerSignOutRoute(app: FastifyInstance, ctx: AppContext): void {
   app.post('/logout', async (request, reply) => {
