@@ -1,104 +1,23 @@
-import { TestBed } from '@angular/core/testing';
-import {
-  ActivatedRoute,
-  DefaultUrlSerializer,
-  NavigationEnd,
-  Router,
-  convertToParamMap,
-} from '@angular/router';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { convertToParamMap, NavigationEnd } from '@angular/router';
 
-import { ApiResult } from '../../models/api-failure';
-import { ChatMessage, ChatRead } from '../../models/chat-message';
-import { ApiService, Query } from '../../services/api.service';
+import { ChatMessage } from '../../models/chat-message';
 import { PAGE_SIZE } from '../../services/chat-messages.service';
-import { EventsService } from '../../services/events.service';
-import { UtilitiesService } from '../../services/utilities.service';
-import { InteriorChatPage, NOTICE_DELAY_MS, STEP, WINDOW } from './interior-chat.page';
-
-const NOW = 1_700_000_000_000;
-const params = { id_chat: '7', nombre_chat: 'Grupo A/B', ultimo_mensaje: '46800000' };
-const OWN_URL = '/interior-chat/7/Grupo%20A%2FB/46800000';
-
-function setUp() {
-  const calls: string[] = [];
-  const loads: Subject<ApiResult<unknown>>[] = [];
-  const sends: Subject<ApiResult<unknown>>[] = [];
-  const bodies: unknown[] = [];
-  const api = {
-    getSubEntity: (entity: string, id: string, sub: string, _idSub: unknown, query?: Query) => {
-      const filters = new URLSearchParams(query as Record<string, string>).toString();
-      calls.push(`get ${entity}/${id}/${sub}?${filters}`);
-      const s = new Subject<ApiResult<unknown>>();
-      loads.push(s);
-      return s;
-    },
-    deleteEntity: (entity: string, id: string) => {
-      calls.push(`delete ${entity}/${id}`);
-      return new BehaviorSubject<ApiResult<unknown>>({ ok: false, failure: { status: 500 } });
-    },
-    addSubEntity: (entity: string, id: string, sub: string, body: unknown) => {
-      calls.push(`post ${entity}/${id}/${sub}`);
-      bodies.push(body);
-      const s = new Subject<ApiResult<unknown>>();
-      sends.push(s);
-      return s;
-    },
-  };
-  const utils = { showToast: async (text: string) => void calls.push(`toast ${text}`) };
-  const paramMap = new BehaviorSubject(convertToParamMap(params));
-  const serializer = new DefaultUrlSerializer();
-  const router = {
-    url: OWN_URL,
-    navigating: false,
-    events: new Subject<unknown>(),
-    currentNavigation: () => (router.navigating ? {} : null),
-    parseUrl: (url: string) => serializer.parse(url),
-  };
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  TestBed.configureTestingModule({
-    declarations: [InteriorChatPage],
-    providers: [
-      { provide: ApiService, useValue: api },
-      { provide: UtilitiesService, useValue: utils },
-      { provide: ActivatedRoute, useValue: { paramMap } },
-      { provide: Router, useValue: router },
-    ],
-  });
-  TestBed.overrideComponent(InteriorChatPage, { set: { template: '' } });
-  const fixture = TestBed.createComponent(InteriorChatPage);
-  fixture.detectChanges();
-  const page = fixture.componentInstance;
-  const events = TestBed.inject(EventsService);
-  const reads: ChatRead[] = [];
-  events.subscribe('chat:read', (read) => reads.push(read));
-  return { fixture, page, calls, loads, sends, bodies, paramMap, router, events, reads };
-}
-
-const ok = (value: unknown): ApiResult<unknown> => ({ ok: true, value });
-const failed: ApiResult<unknown> = { ok: false, failure: { status: 500 } };
-const texts = (page: InteriorChatPage) => page.messages().map((m) => m.texto);
-const NEWEST = `get chats/7/mensajes?limit=${PAGE_SIZE}`;
-/** Messages with ids first..last, by another student. */
-const range = (first: number, last: number): ChatMessage[] =>
-  Array.from({ length: last - first + 1 }, (_, i) => ({
-    id: first + i,
-    texto: `m${first + i}`,
-    avatar: 'http://x/l.png',
-    created_at: first + i,
-  }));
-/** Lets the wait for the router to settle run. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
+import {
+  NEWEST,
+  NOW,
+  failed,
+  ok,
+  params,
+  range,
+  settle,
+  setUpInteriorChat as setUp,
+  texts,
+  useFakeClock,
+} from '../../../testing/interior-chat-fixture';
+import { NOTICE_DELAY_MS } from './interior-chat.page';
 
 describe('InteriorChatPage', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useFakeClock();
 
   it('reads the route and loads the newest page on every view enter', () => {
     const { page, calls, loads, paramMap } = setUp();
@@ -172,58 +91,6 @@ describe('InteriorChatPage', () => {
     expect(page.isLoading()).toBe(false);
     expect(texts(page)).toEqual(shown);
     expect(calls.filter((c) => c.startsWith('toast'))).toEqual(toasts);
-  });
-
-  describe('older messages', () => {
-    it('draws the newest bubbles first, then the rest of the page, then asks for older pages', () => {
-      const { page, loads, calls } = setUp();
-      page.ionViewWillEnter();
-      const first = 1000;
-      loads[0].next(ok(range(first, first + PAGE_SIZE - 1)));
-      expect(page.shownMessages().map((m) => m.id)).toEqual(
-        range(first + PAGE_SIZE - WINDOW, first + PAGE_SIZE - 1).map((m) => m.id),
-      );
-      expect(page.hasOlder()).toBe(true);
-      page.showOlder();
-      expect(page.shownMessages()).toHaveLength(Math.min(PAGE_SIZE, WINDOW + STEP));
-      while (page.hidden() > 0) page.showOlder();
-      expect(calls).toEqual([NEWEST]);
-      page.showOlder();
-      // Asked once, however often the top comes near while the reply is awaited.
-      page.showOlder();
-      expect(calls.slice(1)).toEqual([`get chats/7/mensajes?before=${first}&limit=${PAGE_SIZE}`]);
-      loads[1].next(ok(range(first - 3, first)));
-      expect(page.messages()[0].id).toBe(first - 3);
-      expect(page.messages()).toHaveLength(PAGE_SIZE + 3);
-      expect(page.hasOlder()).toBe(false);
-      page.showOlder();
-      expect(calls).toHaveLength(2);
-      // A reload starts again from the newest page, drawn from the bottom.
-      page.ionViewWillEnter();
-      loads[2].next(ok(range(first, first + PAGE_SIZE - 1)));
-      expect(page.shownMessages()).toHaveLength(WINDOW);
-    });
-
-    it('a short newest page holds the oldest message: nothing more is asked', () => {
-      const { page, loads, calls } = setUp();
-      page.ionViewWillEnter();
-      loads[0].next(ok(range(1, 5)));
-      expect(page.hasOlder()).toBe(false);
-      page.showOlder();
-      expect(calls).toEqual([NEWEST]);
-    });
-
-    it('a failed older page is not asked again at once', () => {
-      const { page, loads, calls } = setUp();
-      page.ionViewWillEnter();
-      loads[0].next(ok(range(1, PAGE_SIZE)));
-      while (page.hidden() > 0) page.showOlder();
-      page.showOlder();
-      loads[1].next(failed);
-      page.showOlder();
-      expect(calls).toHaveLength(2);
-      expect(page.messages()).toHaveLength(PAGE_SIZE);
-    });
   });
 
   it.each<[string, ChatMessage, unknown]>([
@@ -339,77 +206,6 @@ describe('InteriorChatPage', () => {
     loads[1].next(ok(range(1, 3)));
     vi.advanceTimersByTime(1000);
     expect(texts(page)).toEqual(['m1', 'm2', 'm3']);
-  });
-
-  describe('after a reconnection', () => {
-    it('asks for what followed the newest message, page after page, in order and once each', () => {
-      const { page, loads, calls, events, sends } = setUp();
-      page.ionViewWillEnter();
-      loads[0].next(ok(range(1, 10)));
-      page.sendMessage({ texto: 'mío' });
-      sends[0].next(ok({ id: 12 }));
-      // Notice 11 came just before the loss and is still waiting to be drawn.
-      events.publish('add-mensaje', { ...range(11, 11)[0], chat_id: 7 });
-      events.publish('live:reconnected');
-      expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=10&limit=${PAGE_SIZE}`);
-      const missed = range(11, 10 + PAGE_SIZE);
-      missed[1] = { id: 12, texto: 'mío', avatar: '', created_at: 12 };
-      loads[1].next(ok(missed));
-      expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=${10 + PAGE_SIZE}&limit=${PAGE_SIZE}`);
-      loads[2].next(ok(range(11 + PAGE_SIZE, 12 + PAGE_SIZE)));
-      vi.runOnlyPendingTimers();
-      // In the server's order; the sent one, drawn when its reply came, is not drawn again.
-      expect(page.messages().map((m) => m.id)).toEqual(range(1, 12 + PAGE_SIZE).map((m) => m.id));
-      expect(page.messages()[11]).toEqual({
-        id: 12,
-        texto: 'mío',
-        created_at: NOW,
-        chat_id: '7',
-        imagen: null,
-      });
-      expect(page.lastMessage()).toBe(12 + PAGE_SIZE);
-      // A long catch-up is drawn from the newest; the rest waits for the student to scroll up.
-      expect(page.shownMessages().length).toBeLessThan(WINDOW + STEP);
-      expect(page.shownMessages().at(-1)?.id).toBe(12 + PAGE_SIZE);
-    });
-
-    it('places what others posted before an own post, unseen, ahead of it', () => {
-      const { page, loads, calls, events, sends } = setUp();
-      page.ionViewWillEnter();
-      loads[0].next(ok(range(1, 3)));
-      page.sendMessage({ texto: 'mío' });
-      sends[0].next(ok({ id: 6 }));
-      events.publish('live:reconnected');
-      // Not after 6: 4 and 5 were stored before it and never came as notices.
-      expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=3&limit=${PAGE_SIZE}`);
-      loads[1].next(ok([...range(4, 5), { id: 6, texto: 'mío', created_at: 6 }, ...range(7, 7)]));
-      expect(texts(page)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'mío', 'm7']);
-      expect(page.lastMessage()).toBe(7);
-    });
-
-    it('with nothing from the server to follow on from, reads the newest page again', () => {
-      const { page, loads, calls, events, sends } = setUp();
-      page.ionViewWillEnter();
-      loads[0].next(ok([]));
-      page.sendMessage({ texto: 'mío' });
-      sends[0].next(ok({ id: 2 }));
-      events.publish('live:reconnected');
-      expect(calls.at(-1)).toBe(NEWEST);
-      loads[1].next(ok([...range(1, 1), { id: 2, texto: 'mío', created_at: 2 }]));
-      expect(texts(page)).toEqual(['m1', 'mío']);
-    });
-
-    it('waits for a load under way, then asks after its newest message', () => {
-      const { page, loads, calls, events } = setUp();
-      page.ionViewWillEnter();
-      events.publish('live:reconnected');
-      expect(calls).toEqual([NEWEST]);
-      loads[0].next(ok(range(1, 4)));
-      expect(calls).toEqual([NEWEST, `get chats/7/mensajes?after=4&limit=${PAGE_SIZE}`]);
-      loads[1].next(failed);
-      expect(texts(page)).toEqual(['m1', 'm2', 'm3', 'm4']);
-      expect(calls.filter((c) => c.startsWith('toast'))).toEqual([]);
-    });
   });
 
   it('once closed: no pending waits, no notices, and late replies are dropped', () => {

@@ -1,0 +1,139 @@
+import { PAGE_SIZE } from '../../services/chat-messages.service';
+import {
+  NEWEST,
+  NOW,
+  failed,
+  ok,
+  range,
+  setUpInteriorChat as setUp,
+  texts,
+  useFakeClock,
+} from '../../../testing/interior-chat-fixture';
+import { STEP, WINDOW } from './interior-chat.page';
+
+describe('InteriorChatPage, older and missed messages', () => {
+  useFakeClock();
+
+  describe('older messages', () => {
+    it('draws the newest bubbles first, then the rest of the page, then asks for older pages', () => {
+      const { page, loads, calls } = setUp();
+      page.ionViewWillEnter();
+      const first = 1000;
+      loads[0].next(ok(range(first, first + PAGE_SIZE - 1)));
+      expect(page.shownMessages().map((m) => m.id)).toEqual(
+        range(first + PAGE_SIZE - WINDOW, first + PAGE_SIZE - 1).map((m) => m.id),
+      );
+      expect(page.hasOlder()).toBe(true);
+      page.showOlder();
+      expect(page.shownMessages()).toHaveLength(Math.min(PAGE_SIZE, WINDOW + STEP));
+      while (page.hidden() > 0) page.showOlder();
+      expect(calls).toEqual([NEWEST]);
+      page.showOlder();
+      // Asked once, however often the top comes near while the reply is awaited.
+      page.showOlder();
+      expect(calls.slice(1)).toEqual([`get chats/7/mensajes?before=${first}&limit=${PAGE_SIZE}`]);
+      loads[1].next(ok(range(first - 3, first)));
+      expect(page.messages()[0].id).toBe(first - 3);
+      expect(page.messages()).toHaveLength(PAGE_SIZE + 3);
+      expect(page.hasOlder()).toBe(false);
+      page.showOlder();
+      expect(calls).toHaveLength(2);
+      // A reload starts again from the newest page, drawn from the bottom.
+      page.ionViewWillEnter();
+      loads[2].next(ok(range(first, first + PAGE_SIZE - 1)));
+      expect(page.shownMessages()).toHaveLength(WINDOW);
+    });
+
+    it('a short newest page holds the oldest message: nothing more is asked', () => {
+      const { page, loads, calls } = setUp();
+      page.ionViewWillEnter();
+      loads[0].next(ok(range(1, 5)));
+      expect(page.hasOlder()).toBe(false);
+      page.showOlder();
+      expect(calls).toEqual([NEWEST]);
+    });
+
+    it('a failed older page is not asked again at once', () => {
+      const { page, loads, calls } = setUp();
+      page.ionViewWillEnter();
+      loads[0].next(ok(range(1, PAGE_SIZE)));
+      while (page.hidden() > 0) page.showOlder();
+      page.showOlder();
+      loads[1].next(failed);
+      page.showOlder();
+      expect(calls).toHaveLength(2);
+      expect(page.messages()).toHaveLength(PAGE_SIZE);
+    });
+  });
+
+  describe('after a reconnection', () => {
+    it('asks for what followed the newest message, page after page, in order and once each', () => {
+      const { page, loads, calls, events, sends } = setUp();
+      page.ionViewWillEnter();
+      loads[0].next(ok(range(1, 10)));
+      page.sendMessage({ texto: 'mío' });
+      sends[0].next(ok({ id: 12 }));
+      // Notice 11 came just before the loss and is still waiting to be drawn.
+      events.publish('add-mensaje', { ...range(11, 11)[0], chat_id: 7 });
+      events.publish('live:reconnected');
+      expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=10&limit=${PAGE_SIZE}`);
+      const missed = range(11, 10 + PAGE_SIZE);
+      missed[1] = { id: 12, texto: 'mío', avatar: '', created_at: 12 };
+      loads[1].next(ok(missed));
+      expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=${10 + PAGE_SIZE}&limit=${PAGE_SIZE}`);
+      loads[2].next(ok(range(11 + PAGE_SIZE, 12 + PAGE_SIZE)));
+      vi.runOnlyPendingTimers();
+      // In the server's order; the sent one, drawn when its reply came, is not drawn again.
+      expect(page.messages().map((m) => m.id)).toEqual(range(1, 12 + PAGE_SIZE).map((m) => m.id));
+      expect(page.messages()[11]).toEqual({
+        id: 12,
+        texto: 'mío',
+        created_at: NOW,
+        chat_id: '7',
+        imagen: null,
+      });
+      expect(page.lastMessage()).toBe(12 + PAGE_SIZE);
+      // A long catch-up is drawn from the newest; the rest waits for the student to scroll up.
+      expect(page.shownMessages().length).toBeLessThan(WINDOW + STEP);
+      expect(page.shownMessages().at(-1)?.id).toBe(12 + PAGE_SIZE);
+    });
+
+    it('places what others posted before an own post, unseen, ahead of it', () => {
+      const { page, loads, calls, events, sends } = setUp();
+      page.ionViewWillEnter();
+      loads[0].next(ok(range(1, 3)));
+      page.sendMessage({ texto: 'mío' });
+      sends[0].next(ok({ id: 6 }));
+      events.publish('live:reconnected');
+      // Not after 6: 4 and 5 were stored before it and never came as notices.
+      expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=3&limit=${PAGE_SIZE}`);
+      loads[1].next(ok([...range(4, 5), { id: 6, texto: 'mío', created_at: 6 }, ...range(7, 7)]));
+      expect(texts(page)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'mío', 'm7']);
+      expect(page.lastMessage()).toBe(7);
+    });
+
+    it('with nothing from the server to follow on from, reads the newest page again', () => {
+      const { page, loads, calls, events, sends } = setUp();
+      page.ionViewWillEnter();
+      loads[0].next(ok([]));
+      page.sendMessage({ texto: 'mío' });
+      sends[0].next(ok({ id: 2 }));
+      events.publish('live:reconnected');
+      expect(calls.at(-1)).toBe(NEWEST);
+      loads[1].next(ok([...range(1, 1), { id: 2, texto: 'mío', created_at: 2 }]));
+      expect(texts(page)).toEqual(['m1', 'mío']);
+    });
+
+    it('waits for a load under way, then asks after its newest message', () => {
+      const { page, loads, calls, events } = setUp();
+      page.ionViewWillEnter();
+      events.publish('live:reconnected');
+      expect(calls).toEqual([NEWEST]);
+      loads[0].next(ok(range(1, 4)));
+      expect(calls).toEqual([NEWEST, `get chats/7/mensajes?after=4&limit=${PAGE_SIZE}`]);
+      loads[1].next(failed);
+      expect(texts(page)).toEqual(['m1', 'm2', 'm3', 'm4']);
+      expect(calls.filter((c) => c.startsWith('toast'))).toEqual([]);
+    });
+  });
+});
