@@ -20,8 +20,6 @@ function serverStep(name, store) {
       'server/vitest.config.ts',
       '--project',
       store,
-      // Every test server holds a few connections; a cluster allows a hundred in all.
-      ...(store === 'postgres' ? ['--maxWorkers=8'] : []),
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${report}`,

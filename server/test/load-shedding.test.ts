@@ -102,21 +102,28 @@ describe('posting at 200 connections', () => {
       const server = await start({ WRITE_QUEUE_MAX: '10', LOG_LEVEL: 'error' });
       const poster = await login(server.api, LUIS);
       const flood = postFlood(server, poster, 2, 'rechazo');
-      // Posts of its own while the flood runs, to read a refusal's headers.
+      // Posts of its own while the flood runs, to read a refusal's headers. They go out on a
+      // clock of their own: a post sent when the last one is answered would arrive just as a
+      // commit has freed the queue, and never meet it full.
       let over = false;
       void flood.finally(() => (over = true));
-      let ownStored = 0;
-      let retryAfter: string | null = null;
+      const own: Promise<{ status: number; retryAfter: string | null }>[] = [];
       while (!over) {
-        const res = await fetch(`${server.api}/chats/1/mensajes`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${poster}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ texto: 'rechazo' }),
-        });
-        await res.arrayBuffer();
-        if (res.status === 503) retryAfter = res.headers.get('retry-after');
-        else if (res.status === 201) ownStored++;
+        own.push(
+          fetch(`${server.api}/chats/1/mensajes`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${poster}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ texto: 'rechazo' }),
+          }).then(async (res) => {
+            await res.arrayBuffer();
+            return { status: res.status, retryAfter: res.headers.get('retry-after') };
+          }),
+        );
+        await new Promise((r) => setTimeout(r, 10));
       }
+      const ownReplies = await Promise.all(own);
+      const ownStored = ownReplies.filter((r) => r.status === 201).length;
+      const ownRefused = ownReplies.filter((r) => r.status === 503);
       const posts = counts(await flood);
       // Should anything else come back, the server's error lines tell why.
       const errors = server
@@ -126,7 +133,9 @@ describe('posting at 200 connections', () => {
         .slice(0, 3)
         .join('\n');
       expect(Object.keys(posts).sort(), errors).toEqual(['201', '503']);
-      expect(retryAfter).toBe('1');
+      expect(ownReplies.filter((r) => r.status !== 201 && r.status !== 503)).toEqual([]);
+      expect(ownRefused.length).toBeGreaterThan(0);
+      expect(new Set(ownRefused.map((r) => r.retryAfter))).toEqual(new Set(['1']));
       // Every post answered 201 is stored, and none of the thousands refused: only the posts
       // still under way when the load generator stopped counting may be stored uncounted.
       const extra = (await stored(server, 'rechazo')) - posts['201'] - ownStored;

@@ -23,10 +23,22 @@ describe('password recovery', () => {
     }
   };
 
-  async function waitForMail(count: number): Promise<string[]> {
-    for (let i = 0; i < 100 && mails().length < count; i++)
+  /**
+   * The first mail to `to` that was not in the outbox `before`. Mails are written after the
+   * reply and may come seconds late under load: the newest name after a short wait can be
+   * another test's mail.
+   */
+  async function newMailTo(to: string, before: string[]): Promise<string> {
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      for (const file of mails().filter((f) => !before.includes(f))) {
+        // Quoted-printable soft breaks ("=\n") may split the link.
+        const eml = readFileSync(join(outbox(), file), 'utf8').replace(/=\r?\n/g, '');
+        if (eml.split(/\r?\n/).includes(`To: ${to}`)) return eml;
+      }
+      if (Date.now() > deadline) throw new Error(`no mail to ${to} arrived`);
       await new Promise((r) => setTimeout(r, 50));
-    return mails();
+    }
   }
 
   it('answers the same 200 for known and unknown addresses, mailing only the known one', async () => {
@@ -37,15 +49,13 @@ describe('password recovery', () => {
     expect(known.status).toBe(200);
     expect(unknown.status).toBe(200);
     expect(unknown.body).toEqual(known.body);
-    const files = await waitForMail(1);
+    await newMailTo(LUIS, []);
     await new Promise((r) => setTimeout(r, 200));
     expect(mails()).toHaveLength(1);
-    const eml = readFileSync(join(outbox(), files[0]), 'utf8');
-    expect(eml).toMatch(/^To: luis@ovra\.es$/m);
   });
 
   it('builds the link from the server itself, not from a Host header the sender chose', async () => {
-    const before = mails().length;
+    const before = mails();
     const { port } = new URL(server.base);
     await new Promise<void>((resolve, reject) => {
       const body = JSON.stringify({ email: LUIS });
@@ -58,20 +68,16 @@ describe('password recovery', () => {
       req.on('error', reject);
       req.end(body);
     });
-    const newest = (await waitForMail(before + 1)).sort().at(-1) ?? '';
-    const eml = readFileSync(join(outbox(), newest), 'utf8').replace(/=\r?\n/g, '');
+    const eml = await newMailTo(LUIS, before);
     expect(eml).not.toContain('evil.example');
     expect(eml).toContain(`http://localhost:${port}/reset-password?token=3D`);
   });
 
   it('mails a one-time link to a page that sets a new password and ends old sessions', async () => {
     const oldToken = await login(server.api, ANA);
-    const before = mails().length;
+    const before = mails();
     await call('POST', `${server.api}/forgot-password`, { body: { email: ANA } });
-    const files = await waitForMail(before + 1);
-    const newest = files.sort().at(-1) ?? '';
-    // Quoted-printable soft breaks ("=\n") may split the link.
-    const eml = readFileSync(join(outbox(), newest), 'utf8').replace(/=\r?\n/g, '');
+    const eml = await newMailTo(ANA, before);
     const link = /(http:\/\/[^\s"<]+\/reset-password\?token=3D([A-Za-z0-9_-]+))/.exec(eml);
     expect(link).not.toBeNull();
     const token = link?.[2] ?? '';

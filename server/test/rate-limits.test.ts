@@ -92,7 +92,8 @@ describe('recovery requests', () => {
 
   it('mail one account only a few times an hour, without telling the sender', async () => {
     for (let a = 30; a < 35; a++) expect((await recover(`127.0.0.${a}`, LUIS)).status).toBe(200);
-    for (let i = 0; i < 100 && mailsTo(LUIS) < 3; i++) await new Promise((r) => setTimeout(r, 50));
+    // Mails go out after the reply; under load they may take seconds.
+    for (let i = 0; i < 400 && mailsTo(LUIS) < 3; i++) await new Promise((r) => setTimeout(r, 50));
     await new Promise((r) => setTimeout(r, 300));
     expect(mailsTo(LUIS)).toBe(3);
   });

@@ -34,7 +34,9 @@ describe('pictures kept in the database', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg);
     const name = posted.body.urlImagen.split('/').pop() ?? '';
     expect(await names()).toContain(name);
-    expect((await fetch(`${server.base}/uploads/${name.replace(/^./, 'x')}`)).status).toBe(404);
+    // A name one letter off (the random names may start with any letter).
+    const other = name.replace(/^./, name.startsWith('x') ? 'y' : 'x');
+    expect((await fetch(`${server.base}/uploads/${other}`)).status).toBe(404);
   });
 
   it('lose only old pictures that no record points to', async () => {

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 
 import { afterAll } from 'vitest';
 
-import { freePort } from '../../../e2e/support/free-port';
 import { DEMO_PASSWORD } from './test-server';
 import { dropTestStore, testStore } from './test-store';
 
@@ -28,14 +27,15 @@ export async function startServerProcess(
   storeKey = dir,
   launcher: string[] = [],
 ): Promise<ServerProcess> {
-  const port = await freePort();
   const store = await testStore(storeKey);
   const command = [...launcher, process.execPath, '--import', 'tsx', 'server/src/main.ts'];
   const child = spawn(command[0], command.slice(1), {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      // The port is the server's own pick: one chosen here could be taken by another
+      // test's server or client before the process gets to listen on it.
+      PORT: '0',
       ...store.env,
       UPLOAD_DIR: join(dir, 'uploads'),
       OUTBOX_DIR: join(dir, 'outbox'),
@@ -48,15 +48,12 @@ export async function startServerProcess(
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  const api = `http://127.0.0.1:${port}/api/auth`;
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    const up = await fetch(`${api}/documentos`).then(
-      (res) => res.status === 401,
-      () => false,
-    );
-    if (up) return { child, api, output: () => output };
+    // Written once it listens.
+    const banner = /academy server at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+    if (banner) return { child, api: `${banner[1]}/api/auth`, output: () => output };
     await new Promise((r) => setTimeout(r, 100));
   }
   child.kill('SIGKILL');
