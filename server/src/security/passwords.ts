@@ -8,6 +8,27 @@ const P = 1;
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 
+// Hashing runs on Node's small pool of worker threads (4 unless UV_THREADPOOL_SIZE says
+// otherwise), beside file writes, compression and the database's own password exchange
+// when a connection opens. A burst of sign-ins must leave one of them free: a connection
+// queued behind every hash gives up after its timeout, and the request answers 503.
+const THREADS = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
+const MAX_HASHING = Math.max(1, THREADS - 1);
+let hashing = 0;
+const waitingToHash: (() => void)[] = [];
+
+async function inHashingTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < MAX_HASHING) hashing++;
+  else await new Promise<void>((resolve) => waitingToHash.push(resolve));
+  try {
+    return await work();
+  } finally {
+    const next = waitingToHash.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 function derive(
   password: string,
   salt: Buffer,
@@ -17,11 +38,14 @@ function derive(
   length: number,
 ): Promise<Buffer> {
   const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return inHashingTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, length, options, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url. */
