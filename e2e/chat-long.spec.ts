@@ -40,6 +40,13 @@ function chatNamed(chats: ChatReply[], name: string): ChatReply {
   return chat!;
 }
 
+/** The bubble whose text is exactly `text`. */
+function bubbleSaying(page: Page, text: string) {
+  return page
+    .locator('app-interior-chat app-chat-item')
+    .filter({ has: page.locator('.text', { hasText: new RegExp(`^${text}$`) }) });
+}
+
 /** Scrolls the conversation to its top again and again, as a student flicking up would. */
 async function flickToTop(page: Page): Promise<void> {
   await page
@@ -91,6 +98,56 @@ test('a long conversation opens at its newest page and reaches its oldest messag
     t.startsWith('Largo '),
   );
   expect(drawn).toEqual(texts);
+  await Promise.all([ana.page, luis.page].map((p) => p.context().close()));
+});
+
+test('the bubble at the top stays in view while older bubbles are drawn above it', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const ana = await signedIn(browser, DEMO.ana.email);
+  const luis = await signedIn(browser, DEMO.luis.email);
+  const chat = chatNamed(await chatsOf(luis.page, luis.token), 'Grupo KEP mañana');
+  // Two full pages, so the older one draws a whole step of bubbles above.
+  for (let i = 1; i <= 220; i++) {
+    await postText(ana.page, ana.token, chat.id, `Arriba ${i}`);
+  }
+  let olderAsked = false;
+  let releaseOlder!: () => void;
+  const olderHeld = new Promise<void>((resolve) => (releaseOlder = resolve));
+  await luis.page.route(
+    (url) => url.pathname.endsWith(`chats/${chat.id}/mensajes`) && url.searchParams.has('before'),
+    async (route) => {
+      olderAsked = true;
+      await olderHeld;
+      await route.continue();
+    },
+  );
+  await openChats(luis.page, luis.token);
+  await openConversation(luis.page, 'Grupo KEP mañana');
+  const bubbles = luis.page.locator('app-interior-chat app-chat-item');
+  await expect(bubbles.last()).toBeInViewport();
+  await expect(luis.page.locator('app-interior-chat .older')).toHaveCount(1);
+
+  // Older bubbles of the page already here join above the top one.
+  const firstTop = (await bubbles.first().locator('.text').textContent()) ?? '';
+  await flickToTop(luis.page);
+  await expect.poll(() => bubbles.count()).toBeGreaterThan(40);
+  await expect(bubbleSaying(luis.page, firstTop)).toBeInViewport();
+
+  // The page before it, arriving while the view is at the very top.
+  await expect
+    .poll(async () => {
+      await flickToTop(luis.page);
+      return olderAsked;
+    })
+    .toBe(true);
+  await flickToTop(luis.page);
+  const pageTop = (await bubbles.first().locator('.text').textContent()) ?? '';
+  const drawn = await bubbles.count();
+  releaseOlder();
+  await expect.poll(() => bubbles.count()).toBeGreaterThan(drawn);
+  await expect(bubbleSaying(luis.page, pageTop)).toBeInViewport();
   await Promise.all([ana.page, luis.page].map((p) => p.context().close()));
 });
 

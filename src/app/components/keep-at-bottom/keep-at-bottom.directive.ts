@@ -1,4 +1,11 @@
-import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
 // Within this distance of the bottom the student is reading the newest messages.
@@ -7,13 +14,15 @@ const FOLLOW_PX = 80;
 /**
  * Placed on the list inside an ion-content: scrolls it to the bottom on request and,
  * until the student scrolls up, keeps the bottom in view while the list grows after
- * it was drawn (pictures that load late, bubbles that join).
+ * it was drawn (pictures that load late, bubbles that join); keeps the bubbles in view
+ * in place when older ones are added above them.
  */
 @Directive({ selector: '[appKeepAtBottom]' })
 export class KeepAtBottomDirective {
   private readonly content = inject(IonContent);
   private readonly list = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private scroller: HTMLElement | null = null;
   private following = false;
   private animating = 0;
@@ -37,6 +46,29 @@ export class KeepAtBottomDirective {
         this.scroller.scrollTop = this.scroller.scrollHeight;
       }
     }
+  }
+
+  /**
+   * Call right before content is added above (or taken away there): after the next render
+   * the view keeps its distance from the bottom, so what the student was looking at stays
+   * where it was. Browsers anchor nothing at the very top, where older bubbles join.
+   */
+  keepPlace(): void {
+    const scroller = this.scroller;
+    if (!scroller) {
+      return;
+    }
+    const fromBottom = scroller.scrollHeight - scroller.scrollTop;
+    // Setting the target rather than adding the growth: where the browser anchored the
+    // view itself already, this leaves it alone.
+    afterNextRender(
+      {
+        write: () => {
+          scroller.scrollTop = scroller.scrollHeight - fromBottom;
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   private async observe(): Promise<void> {

@@ -196,6 +196,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   /** The student scrolled near the oldest bubble drawn: draw older ones, from the server if need be. */
   showOlder(): void {
     if (this.hidden() > 0) {
+      this.keeper()?.keepPlace();
       this.hidden.update((hidden) => Math.max(0, hidden - STEP));
       return;
     }
@@ -216,6 +217,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
           return;
         }
         const older = unknownOnly(result.value ?? [], knownIds(this.messages(), this.sentIds));
+        this.keeper()?.keepPlace();
         this.hasOlder.set((result.value ?? []).length >= PAGE_SIZE);
         this.messages.update((messages) => [...older, ...messages]);
         this.hidden.set(Math.max(0, older.length - STEP));
