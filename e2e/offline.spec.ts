@@ -7,10 +7,6 @@ import { workerReady } from './support/service-worker';
 import { CHROMIUM_ARGS, PHONE } from './support/phone';
 
 test.use({ serviceWorkers: 'allow' });
-// Known fault, not yet understood: about one fresh install in five never takes this page's
-// requests, so an offline reload right after the first visit gets the browser's error page.
-// Each retry is a fresh context and a fresh install; the fault stays open until mended.
-test.describe.configure({ retries: 2 });
 
 async function offlineReload(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
