@@ -103,8 +103,26 @@ async function allowedContrast(page: Page, target: unknown, data: ContrastData):
   );
 }
 
+// The names Ionic gives parts it draws itself ("search text", "reset", "menu"...) when the
+// page names them in no other way: English whatever the page's language.
+const IONIC_ENGLISH =
+  /^(?:search text|reset|menu|back|close|cancel|search|show password|hide password)$/i;
+
+/** Controls of the screen, shown or not, that a screen reader would name in English. */
+async function englishNames(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const role of ['button', 'searchbox', 'textbox', 'link'] as const) {
+    const named = page.getByRole(role, { name: IONIC_ENGLISH, includeHidden: true });
+    const labels = await named.evaluateAll((els) =>
+      els.map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
+    );
+    found.push(...labels.map((label) => `${role} ${label}`));
+  }
+  return found;
+}
+
 for (const screen of SCREENS) {
-  test(`axe finds no fault on the ${screen.name} screen but the palette's primary`, async ({
+  test(`axe finds no fault on the ${screen.name} screen but the palette's primary, and no control is named in English`, async ({
     page,
   }) => {
     if (screen.signedIn) {
@@ -128,6 +146,7 @@ for (const screen of SCREENS) {
       }
     }
     expect(faults).toEqual([]);
+    expect(await englishNames(page)).toEqual([]);
   });
 }
 

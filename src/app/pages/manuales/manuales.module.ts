@@ -3,11 +3,18 @@ import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
+import { SpanishControlNamesDirective } from '../../components/spanish-control-names/spanish-control-names.directive';
 import { ManualesPageRoutingModule } from './manuales-routing.module';
 import { ManualesPage } from './manuales.page';
 
 @NgModule({
-  imports: [CommonModule, IonContent, IonSearchbar, ManualesPageRoutingModule],
+  imports: [
+    CommonModule,
+    IonContent,
+    IonSearchbar,
+    SpanishControlNamesDirective,
+    ManualesPageRoutingModule,
+  ],
   declarations: [ManualesPage],
 })
 export class ManualesPageModule {}

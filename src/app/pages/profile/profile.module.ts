@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ComponentsModule } from '../../components/components.module';
+import { SpanishControlNamesDirective } from '../../components/spanish-control-names/spanish-control-names.directive';
 import { ProfilePageRoutingModule } from './profile-routing.module';
 import { ProfilePage } from './profile.page';
 
@@ -26,6 +27,7 @@ import { ProfilePage } from './profile.page';
     IonTitle,
     IonContent,
     IonInput,
+    SpanishControlNamesDirective,
     IonIcon,
     IonButton,
     ComponentsModule,

@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 
+import { SpanishControlNamesDirective } from '../../components/spanish-control-names/spanish-control-names.directive';
 import { RegisterPageRoutingModule } from './register-routing.module';
 import { RegisterPage } from './register.page';
 
@@ -15,6 +16,7 @@ import { RegisterPage } from './register.page';
     ReactiveFormsModule,
     IonContent,
     IonInput,
+    SpanishControlNamesDirective,
     IonIcon,
     IonButton,
     RegisterPageRoutingModule,
