@@ -22,6 +22,44 @@ async function waitForServer(url: string, child: ChildProcess): Promise<void> {
   throw new Error('academy server did not start within 60 s');
 }
 
+/** The port chosen for a server was taken before the server could listen on it. */
+class PortTaken extends Error {}
+
+/**
+ * Until the process says it listens (so what answers on the port is this process), or
+ * fails with `PortTaken` if it found its port taken.
+ */
+function listening(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let said = '';
+    let up = false;
+    const slow = setTimeout(
+      () => reject(new Error('academy server did not start within 60 s')),
+      60_000,
+    );
+    const hear = (chunk: Buffer, to: NodeJS.WriteStream) => {
+      to.write(chunk);
+      if (up) return;
+      said += chunk.toString('utf8');
+      if (/academy server at /.test(said)) {
+        up = true;
+        clearTimeout(slow);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', (chunk: Buffer) => hear(chunk, process.stdout));
+    child.stderr?.on('data', (chunk: Buffer) => hear(chunk, process.stderr));
+    child.once('exit', (code) => {
+      clearTimeout(slow);
+      reject(
+        /EADDRINUSE/.test(said)
+          ? new PortTaken(said)
+          : new Error(`academy server exited with ${code} before listening`),
+      );
+    });
+  });
+}
+
 /**
  * An academy server serving the built app on a fresh database of its own. It can be
  * stopped and started again on the same port and file, as a restart in production would.
@@ -37,9 +75,17 @@ export class AcademyServer {
 
   /** `settings` are added to the server's environment (`WEB_DIR`, say). */
   static async start(settings: Record<string, string> = {}): Promise<AcademyServer> {
-    const server = new AcademyServer(await freePort(), settings);
-    await server.start();
-    return server;
+    // A port found free can be taken by another process before the server listens on it.
+    for (let attempt = 1; ; attempt++) {
+      const server = new AcademyServer(await freePort(), settings);
+      try {
+        await server.start();
+        return server;
+      } catch (err) {
+        await server.stop();
+        if (!(err instanceof PortTaken) || attempt === 3) throw err;
+      }
+    }
   }
 
   get baseURL(): string {
@@ -65,9 +111,10 @@ export class AcademyServer {
     };
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       env,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
+    await listening(child);
     await waitForServer(`${this.baseURL}/`, child);
   }
 
