@@ -5,21 +5,10 @@ import { join } from 'node:path';
 
 import { freePort } from './free-port';
 
-async function waitForServer(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`academy server exited with ${child.exitCode}`);
-    }
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('academy server did not start within 60 s');
+/** Once listening, the server must serve the built app: a missing build fails here. */
+async function servesTheApp(url: string): Promise<void> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`academy server answered ${res.status} for ${url}`);
 }
 
 /** The port chosen for a server was taken before the server could listen on it. */
@@ -115,7 +104,7 @@ export class AcademyServer {
     });
     this.child = child;
     await listening(child);
-    await waitForServer(`${this.baseURL}/`, child);
+    await servesTheApp(`${this.baseURL}/`);
   }
 
   /** Stops the process and waits until it has exited, so its port is free again for `start`. */
