@@ -1,0 +1,23 @@
+import { Type, type Static } from 'typebox';
+
+import { FAILURES } from './refusals';
+
+/** One study document; both addresses are absolute. */
+export const Manual = Type.Object({
+  nombre: Type.String(),
+  portada: Type.String(),
+  url: Type.String(),
+});
+export type Manual = Static<typeof Manual>;
+
+/** In the academy's own order. */
+export const ManualList = Type.Array(Manual);
+export type ManualList = Static<typeof ManualList>;
+
+export const manualRoutes = {
+  manuals: {
+    method: 'GET',
+    url: '/documentos',
+    schema: { response: { 200: ManualList, ...FAILURES } },
+  },
+} as const;
