@@ -46,12 +46,12 @@ export const REASONS = [
   'invalid',
 ] as const;
 
-export const Reason = Type.Union(REASONS.map((code) => Type.Literal(code)));
-export type Reason = (typeof REASONS)[number];
+export const Reason = Type.Enum(REASONS);
+export type Reason = Static<typeof Reason>;
 
 /** Field name (dotted for nested ones, "body" for the whole) to its reason. */
 export const FieldReasons = Type.Record(Type.String(), Reason);
-export type FieldReasons = Partial<Record<string, Reason>>;
+export type FieldReasons = Static<typeof FieldReasons>;
 
 /** Body of every refusal and failure: an English sentence, and on 422 the refused fields. */
 export const ErrorReply = Type.Object({
