@@ -3,6 +3,29 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The app's folders by feature: core serves every folder and knows none, a feature stands
+// on core alone, and only the shell knows every feature.
+const appFolders = {
+  core: ['shell', 'account', 'manuals', 'chat'],
+  account: ['shell', 'manuals', 'chat'],
+  manuals: ['shell', 'account', 'chat'],
+  chat: ['shell', 'account', 'manuals'],
+};
+const folderBoundaries = Object.entries(appFolders).map(([folder, banned]) => {
+  const path = `(^|/)(${banned.join('|')})(/|$)`;
+  const message = `src/app/${folder} may not import from ${banned.join(', ')}.`;
+  return {
+    files: [`src/app/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: path, message }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/${path.replaceAll('/', '\\/')}/]`, message },
+      ],
+    },
+  };
+});
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -35,6 +58,7 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...folderBoundaries,
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,8 +1,8 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 
-import { AppModule } from './app/app.module';
-import { debugLog } from './app/utils/debug-log';
+import { AppModule } from './app/shell/app.module';
+import { debugLog } from './app/core/debug-log';
 import { environment } from './environments/environment';
 
 if (environment.production) {

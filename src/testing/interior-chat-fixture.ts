@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, DefaultUrlSerializer, Router, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 
-import { ApiResult } from '../app/models/api-failure';
-import { ChatMessage, ChatRead } from '../app/models/chat-message';
-import { InteriorChatPage } from '../app/pages/interior-chat/interior-chat.page';
-import { ApiService, Query } from '../app/services/api.service';
-import { PAGE_SIZE } from '../app/services/chat-messages.service';
-import { EventsService } from '../app/services/events.service';
-import { UtilitiesService } from '../app/services/utilities.service';
+import { ApiResult } from '../app/core/api-failure';
+import { ChatMessage, ChatRead } from '../app/chat/chat-message';
+import { InteriorChatPage } from '../app/chat/interior-chat/interior-chat.page';
+import { ApiService, Query } from '../app/core/api.service';
+import { PAGE_SIZE } from '../app/chat/chat-messages.service';
+import { EventsService } from '../app/core/events.service';
+import { UtilitiesService } from '../app/core/utilities.service';
 
 export const NOW = 1_700_000_000_000;
 export const params = { id_chat: '7', nombre_chat: 'Grupo A/B', ultimo_mensaje: '46800000' };

@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../app/services/key-value-store';
+import { KeyValueStore } from '../app/core/key-value-store';
 
 /** An in-memory store whose reads, writes and removals can be made to fail. */
 export class MemoryKeyValueStore extends KeyValueStore {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { UtilitiesService } from '../app/services/utilities.service';
+import { UtilitiesService } from '../app/core/utilities.service';
 
 /**
  * The real feedback service, so its submit guard runs as in the app, with what it

@@ -1,4 +1,4 @@
-import { ApiFailure } from '../models/api-failure';
+import { ApiFailure } from '../core/api-failure';
 import { refusalMessage } from './refusal-message';
 
 const TAKEN = 'El usuario ya se encuentra registrado';

@@ -1,5 +1,5 @@
-import { ApiFailure } from '../models/api-failure';
-import { codeErrors } from './code-errors';
+import { ApiFailure } from '../core/api-failure';
+import { codeErrors } from '../core/code-errors';
 
 // The server's reasons that mean something here; any other reason still names its field.
 const EMAIL_TAKEN = 'is already registered';

@@ -1,5 +1,5 @@
-import { isRecord } from '../utils/is-record';
-import { User } from './user';
+import { isRecord } from '../core/is-record';
+import { User } from '../core/user';
 
 /** The user fields the profile form copies; null stays null, anything else but text is dropped. */
 export type UserFields = { [K in keyof User]?: string | null };

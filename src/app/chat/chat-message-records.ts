@@ -1,5 +1,5 @@
 import { ChatMessage } from './chat-message';
-import { isRecord } from '../utils/is-record';
+import { isRecord } from '../core/is-record';
 
 /** The messages of a GET "chats/{id}/mensajes" reply; anything that is no record is left out. */
 export function toMessages(reply: unknown): ChatMessage[] {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, expand, map } from 'rxjs';
 
-import { ApiResult } from '../models/api-failure';
-import { ChatMessage } from '../models/chat-message';
-import { idRange, toMessages } from '../models/chat-message-records';
-import { ApiService, Query } from './api.service';
+import { ApiResult } from '../core/api-failure';
+import { ChatMessage } from './chat-message';
+import { idRange, toMessages } from './chat-message-records';
+import { ApiService, Query } from '../core/api.service';
 
 /** Messages per page; the server's own maximum is 200. */
 export const PAGE_SIZE = 100;

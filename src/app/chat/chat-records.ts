@@ -1,7 +1,7 @@
 import { Chat } from './chat';
 import { ChatMessage, ChatRead } from './chat-message';
 import { ChatTime } from './chat-time';
-import { isRecord } from '../utils/is-record';
+import { isRecord } from '../core/is-record';
 
 export const NO_MESSAGES = 'Sin mensajes aún';
 

@@ -1,3 +1,9 @@
+/**
+ * Milliseconds since 1970-01-01 UTC, the same number written as digits (after a
+ * trip through a route segment), or the server's ISO 8601 text.
+ */
+export type ChatTime = number | string | null | undefined;
+
 // ISO 8601 date, optionally with a time and a zone; the server may use a space instead of "T".
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 
-import { ChatMessage } from '../models/chat-message';
-import { SessionState } from '../models/session-state';
-import { AuthenticationService } from './authentication.service';
-import { ConnectionStatusService, OFFLINE_AFTER_MS } from './connection-status.service';
-import { EventsService } from './events.service';
+import { ChatMessage } from './chat-message';
+import { SessionState } from '../core/session-state';
+import { AuthenticationService } from '../core/authentication.service';
+import { ConnectionStatusService, OFFLINE_AFTER_MS } from '../core/connection-status.service';
+import { EventsService } from '../core/events.service';
 import {
   LIVE_SOCKET,
   LIVE_URL,

@@ -1,13 +1,13 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
-import { ChatMessage } from '../models/chat-message';
-import { SessionState, isToken } from '../models/session-state';
-import { debugLog } from '../utils/debug-log';
-import { isRecord } from '../utils/is-record';
-import { AuthenticationService } from './authentication.service';
-import { ConnectionStatusService } from './connection-status.service';
-import { EventsService } from './events.service';
+import { ChatMessage } from './chat-message';
+import { SessionState, isToken } from '../core/session-state';
+import { debugLog } from '../core/debug-log';
+import { isRecord } from '../core/is-record';
+import { AuthenticationService } from '../core/authentication.service';
+import { ConnectionStatusService } from '../core/connection-status.service';
+import { EventsService } from '../core/events.service';
 
 /** What the service needs of a WebSocket; the browser's own fits. */
 export interface LiveSocket {

@@ -1,24 +1,33 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ApiResult } from '../models/api-failure';
-import { User } from '../models/user';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { ApiResult } from './api-failure';
 import { ApiService } from './api.service';
+import { AuthenticationService } from './authentication.service';
+import { KeyValueStore } from './key-value-store';
+import { sessionHeaderInterceptor } from './session-header.interceptor';
 
 const base = environment.apiUrl;
 
 describe('ApiService', () => {
   let api: ApiService;
+  let auth: AuthenticationService;
   let http: HttpTestingController;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        provideHttpClient(withInterceptors([sessionHeaderInterceptor])),
+        provideHttpClientTesting(),
+        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+      ],
     });
     api = TestBed.inject(ApiService);
+    auth = TestBed.inject(AuthenticationService);
     http = TestBed.inject(HttpTestingController);
   });
 
@@ -103,24 +112,27 @@ describe('ApiService', () => {
     req.flush([]);
   });
 
-  it('puts both headers on every protected call after setTokenToHeaders, none after removal', () => {
-    api.setTokenToHeaders('t1');
+  it('puts both headers on every protected call while signed in, none after sign-out', async () => {
+    await auth.login('t1');
     api.getEntity('chats');
     api.deleteEntity('mensajesNuevos', 1);
-    for (const req of http.match(() => true)) {
+    api.updateUser({ name: 'Ana', email: 'a@b', avatar: null });
+    const signedIn = http.match(() => true);
+    expect(signedIn).toHaveLength(3);
+    for (const req of signedIn) {
       expect(req.request.headers.get('Authorization')).toBe('Bearer t1');
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
       req.flush({});
     }
-    api.removeTokenToHeaders();
+    await auth.logout();
     api.getEntity('chats');
     const req = http.expectOne(base + 'chats');
     expect(req.request.headers.has('Authorization')).toBe(false);
     req.flush([]);
   });
 
-  it('signs in with the e-mail as username, in order, and never with Authorization', () => {
-    api.setTokenToHeaders('held');
+  it('signs in with the e-mail as username, in order, and never with Authorization', async () => {
+    await auth.login('held');
     api.login({ email: 'no-es-correo', password: 'pw' });
     const req = http.expectOne(base + 'login');
     expect(req.request.method).toBe('POST');
@@ -130,16 +142,6 @@ describe('ApiService', () => {
     expect(req.request.headers.has('Authorization')).toBe(false);
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
     req.flush({ access_token: 'x' });
-  });
-
-  it('publishes the record on userChanges before sending, whatever the server answers', async () => {
-    const seen: User[] = [];
-    api.userChanges.subscribe((u) => seen.push(u));
-    const user: User = { name: 'Ana', email: 'a@b', avatar: null };
-    const result = firstValueFrom(api.updateUser(user));
-    expect(seen).toEqual([user]);
-    http.expectOne(base + 'update-user').error(new ProgressEvent('error'));
-    expect(await result).toEqual({ ok: false, failure: { status: 0 } });
   });
 
   it.each<
@@ -184,10 +186,10 @@ describe('ApiService', () => {
     expect(await result).toEqual(expected);
   });
 
-  it('signs out with the bearer header held when called, even if it is dropped at once', () => {
-    api.setTokenToHeaders('t-out');
+  it('signs out with the session token held when called, even if the session ends at once', async () => {
+    await auth.login('t-out');
     api.logout();
-    api.removeTokenToHeaders();
+    await auth.logout();
     const req = http.expectOne(base + 'logout');
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Authorization')).toBe('Bearer t-out');

@@ -1,21 +1,23 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpErrorResponse,
+  HttpHeaders,
+  HttpParams,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject, catchError, firstValueFrom, from, map, of } from 'rxjs';
+import { Observable, catchError, firstValueFrom, from, map, of } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ApiFailure, ApiResult } from '../models/api-failure';
-import { Credentials, LoginReply, SignupBody, User } from '../models/user';
-import { registerSecret } from '../utils/debug-log';
-import { isRecord } from '../utils/is-record';
+import { ApiFailure, ApiResult } from './api-failure';
+import { Credentials, LoginReply, SignupBody, User } from './user';
+import { isRecord } from './is-record';
+import { WITH_SESSION } from './session-header.interceptor';
 
 type Id = string | number | null | undefined;
 type Body = object;
 /** Optional filters of a listing, sent as query parameters. */
 export type Query = Record<string, string | number>;
-
-interface HttpOptions {
-  headers: HttpHeaders;
-}
 
 // Each segment is encoded on its own, so an id such as "../user" taken from a
 // deep link cannot reach another endpoint; plain names and numbers are unchanged.
@@ -23,8 +25,10 @@ function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-// Open calls carry the content type and never the bearer header.
 const JSON_ONLY = new HttpHeaders({ 'Content-Type': 'application/json' });
+// Open calls (sign-in, sign-up, recovery) never carry the bearer header.
+const OPEN = false;
+const SIGNED_IN = true;
 
 function present(id: Id): id is string | number {
   return id !== null && id !== undefined && id !== '';
@@ -47,46 +51,26 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly apiUrl = environment.apiUrl;
 
-  httpOptions: HttpOptions | undefined;
-
-  /** Every record handed to updateUser, before it is sent; no current value. */
-  readonly userChanges = new Subject<User>();
-
-  setTokenToHeaders(token: string): void {
-    registerSecret(token);
-    this.httpOptions = {
-      headers: new HttpHeaders({
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${token}`,
-      }),
-    };
-  }
-
-  removeTokenToHeaders(): void {
-    this.httpOptions = undefined;
-  }
-
   login(user: Credentials): Observable<ApiResult<LoginReply>> {
     const body = { grant_type: 'password', username: user.email, password: user.password };
-    return this.send<LoginReply>('POST', 'login', body, JSON_ONLY);
+    return this.send<LoginReply>('POST', 'login', body, OPEN);
   }
 
   register(user: SignupBody): Observable<ApiResult<unknown>> {
-    return this.send('POST', 'signup', user, JSON_ONLY);
+    return this.send('POST', 'signup', user, OPEN);
   }
 
   forgotPassword(email: { email: string }): Observable<ApiResult<unknown>> {
-    return this.send('POST', 'forgot-password', email, JSON_ONLY);
+    return this.send('POST', 'forgot-password', email, OPEN);
   }
 
-  /** Ends the session on the server; sent with the bearer header as it is now. */
+  /** Ends the session on the server; sent with the session's token as it is now. */
   logout(): Observable<ApiResult<unknown>> {
     return this.protectedCall('POST', 'logout', {});
   }
 
   updateUser(user: User): Observable<ApiResult<unknown>> {
-    this.userChanges.next(user);
-    return this.send('POST', 'update-user', user, this.httpOptions?.headers);
+    return this.protectedCall('POST', 'update-user', user);
   }
 
   getEntity<T>(entity: string, id?: Id): Observable<ApiResult<T>> {
@@ -211,20 +195,21 @@ export class ApiService {
     body?: Body,
     query?: Query,
   ): Observable<ApiResult<T>> {
-    return this.send<T>(method, url, body, this.httpOptions?.headers, query);
+    return this.send<T>(method, url, body, SIGNED_IN, query);
   }
 
   private send<T>(
     method: string,
     url: string,
     body: Body | undefined,
-    headers: HttpHeaders | undefined,
+    signedIn: boolean,
     query?: Query,
   ): Observable<ApiResult<T>> {
     const request = this.http
       .request<T>(method, this.apiUrl + url, {
         body,
-        headers,
+        headers: JSON_ONLY,
+        context: new HttpContext().set(WITH_SESSION, signedIn),
         params: query ? new HttpParams({ fromObject: query }) : undefined,
         observe: 'body',
         responseType: 'json',

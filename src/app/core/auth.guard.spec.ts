@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 
-import { isToken } from '../models/session-state';
-import { AuthenticationService } from '../services/authentication.service';
+import { isToken } from './session-state';
+import { AuthenticationService } from './authentication.service';
 import { AuthGuard } from './auth.guard';
 
 describe('AuthGuard', () => {

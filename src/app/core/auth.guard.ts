@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
 
-import { AuthenticationService } from '../services/authentication.service';
+import { AuthenticationService } from './authentication.service';
 
 /** Lets a navigation into a guarded screen go on only while a session is held. */
 @Injectable({ providedIn: 'root' })

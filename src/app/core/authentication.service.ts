@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
-import { LOGGED_OUT, SessionState, isToken } from '../models/session-state';
-import { debugLog, registerSecret } from '../utils/debug-log';
+import { LOGGED_OUT, SessionState, isToken } from './session-state';
+import { debugLog, registerSecret } from './debug-log';
 import { KeyValueStore } from './key-value-store';
 
 export const TOKEN_KEY = 'auth-token';
@@ -13,6 +13,10 @@ export class AuthenticationService {
   private readonly store = inject(KeyValueStore);
 
   readonly authenticationState = new BehaviorSubject<SessionState>('');
+
+  // The screen a sign-in leads to fetches at once, so a new token goes on requests
+  // as soon as it is accepted, before it has been stored and published.
+  private token: string | null = null;
 
   /** Settles once the stored token has been read; a token found is published before that. */
   readonly restored: Promise<void>;
@@ -27,7 +31,7 @@ export class AuthenticationService {
       // A sign-in or sign-out during the read wins over the stale stored value.
       if (stored && this.authenticationState.value === '') {
         registerSecret(stored);
-        this.authenticationState.next(stored);
+        this.publish(stored);
       }
     } catch (err) {
       debugLog('No se pudo leer la sesión guardada', err);
@@ -36,16 +40,27 @@ export class AuthenticationService {
 
   async login(token: string): Promise<void> {
     registerSecret(token);
+    this.token = token;
     await this.store.set(TOKEN_KEY, token);
-    this.authenticationState.next(token);
+    this.publish(token);
   }
 
   async logout(): Promise<void> {
     await this.store.remove(TOKEN_KEY);
-    this.authenticationState.next(LOGGED_OUT);
+    this.publish(LOGGED_OUT);
+  }
+
+  /** The bearer token of the requests made now, or null when there is none. */
+  sessionToken(): string | null {
+    return this.token;
   }
 
   isAuthenticated(): boolean {
     return isToken(this.authenticationState.value);
+  }
+
+  private publish(state: SessionState): void {
+    this.token = isToken(state) ? state : null;
+    this.authenticationState.next(state);
   }
 }

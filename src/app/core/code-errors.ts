@@ -1,4 +1,4 @@
-import { ApiFailure } from '../models/api-failure';
+import { ApiFailure } from './api-failure';
 
 export const SERVER_ERROR = 'Error del servidor, inténtelo más tarde';
 export const UNKNOWN_ERROR = 'Error desconocido, inténtelo más tarde';

@@ -1,16 +1,11 @@
 import { Injectable } from '@angular/core';
 
-import { ChatMessage, ChatRead } from '../models/chat-message';
-
-/** The app-wide topics and their payloads. */
-export interface AppEvents {
-  'user:login': undefined;
-  'add-mensaje': ChatMessage;
-  /** The live connection is back after a loss: notices sent meanwhile never arrived. */
-  'live:reconnected': undefined;
-  /** A conversation the student saw is left; what it showed is the chat's latest. */
-  'chat:read': ChatRead;
-}
+/**
+ * The app-wide topics and their payloads. Each feature adds its own topics here by
+ * declaration merging (`declare module`), so the channel itself knows no feature.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppEvents {}
 
 export type AppTopic = keyof AppEvents;
 type Handler<T extends AppTopic> = (payload: AppEvents[T]) => void;

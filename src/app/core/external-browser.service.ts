@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from './debug-log';
 
 /** Only web addresses are handed on: the address comes from the server. */
 export function isWebAddress(url: unknown): url is string {

@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpContext, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { MemoryCacheStorage } from '../../testing/memory-cache-storage';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
-import { ApiResult } from '../models/api-failure';
+import { ApiResult } from './api-failure';
 import { ApiService } from './api.service';
 import { AuthenticationService } from './authentication.service';
 import { ConnectionStatusService } from './connection-status.service';
@@ -19,6 +19,7 @@ import {
   REPLY_STORE,
   ReplyCacheService,
 } from './reply-cache.service';
+import { WITH_SESSION, sessionHeaderInterceptor } from './session-header.interceptor';
 
 const base = environment.apiUrl;
 const MANUALS = [{ nombre: 'Repaso final', portada: '/files/a.svg', url: '/files/a.pdf' }];
@@ -37,7 +38,7 @@ describe('replies kept for reading offline', () => {
     now = Date.UTC(2026, 11, 1);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([offlineRepliesInterceptor])),
+        provideHttpClient(withInterceptors([sessionHeaderInterceptor, offlineRepliesInterceptor])),
         provideHttpClientTesting(),
         { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
         { provide: REPLY_STORE, useValue: store.asCacheStorage() },
@@ -53,7 +54,6 @@ describe('replies kept for reading offline', () => {
 
   async function signIn(token: string): Promise<void> {
     await auth.login(token);
-    api.setTokenToHeaders(token);
     await settled();
   }
 
@@ -73,10 +73,10 @@ describe('replies kept for reading offline', () => {
     return outcome;
   }
 
-  /** A read of any address with the session's header, as the chat screens make them. */
-  async function read(path: string, body?: unknown): Promise<unknown> {
-    const headers = api.httpOptions?.headers;
-    const result = firstValueFrom(TestBed.inject(HttpClient).get(base + path, { headers })).then(
+  /** A read of any address, with the session's header unless told otherwise. */
+  async function read(path: string, body?: unknown, signedIn = true): Promise<unknown> {
+    const context = new HttpContext().set(WITH_SESSION, signedIn);
+    const result = firstValueFrom(TestBed.inject(HttpClient).get(base + path, { context })).then(
       (value) => ({ ok: true, value }),
       (err: { status: number }) => ({ ok: false, status: err.status }),
     );
@@ -135,18 +135,16 @@ describe('replies kept for reading offline', () => {
       },
       0,
     ],
-    [
-      'a read without the session header is not answered from the session',
-      async () => {
-        api.removeTokenToHeaders();
-        return readManuals();
-      },
-      0,
-    ],
   ])('%s', async (_name, act, status) => {
     await signIn('tok-ana');
     await readManuals(MANUALS);
     expect(await act()).toEqual({ ok: false, failure: { status } });
+  });
+
+  it('does not answer a read without the session header from the session', async () => {
+    await signIn('tok-ana');
+    await readManuals(MANUALS);
+    expect(await read('documentos', undefined, false)).toEqual({ ok: false, status: 0 });
   });
 
   it.each([

@@ -2,8 +2,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { ImageOptions, Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
-import { debugLog } from '../utils/debug-log';
-import { isRecord } from '../utils/is-record';
+import { debugLog } from './debug-log';
+import { isRecord } from './is-record';
 
 /** A picked photo, the student's own cancel (nothing to tell), or a failure with a Spanish text. */
 export type PhotoResult =

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
-import { LOGGED_OUT, isToken } from '../models/session-state';
-import { debugLog } from '../utils/debug-log';
+import { LOGGED_OUT, isToken } from './session-state';
+import { debugLog } from './debug-log';
 import { AuthenticationService } from './authentication.service';
 
 /** The browser's cache storage, or null where replies are not kept (phone build, tests). */

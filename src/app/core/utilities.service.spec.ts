@@ -2,7 +2,6 @@ import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@ang
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
@@ -63,10 +62,8 @@ describe('UtilitiesService', () => {
   let toastCreate: ReturnType<typeof vi.fn>;
   let alertCreate: ReturnType<typeof vi.fn>;
   let utils: UtilitiesService;
-  let platforms: string[];
 
   beforeEach(() => {
-    platforms = [];
     loading = new FakeLoadingController();
     const presented = { present: vi.fn().mockResolvedValue(undefined) };
     toastCreate = vi.fn().mockResolvedValue(presented);
@@ -76,7 +73,6 @@ describe('UtilitiesService', () => {
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: { create: toastCreate } },
         { provide: AlertController, useValue: { create: alertCreate } },
-        { provide: Platform, useValue: { is: (p: string) => platforms.includes(p) } },
       ],
     });
     utils = TestBed.inject(UtilitiesService);
@@ -146,26 +142,6 @@ describe('UtilitiesService', () => {
       ['Error al obtener imagen', ['OK'], true],
       ['t', ['OK'], false],
     ]);
-  });
-
-  it.each([
-    ['getFileName', 'a/b/informe.PDF', 'informe.PDF'],
-    ['getFileName', 'informe.pdf', 'informe.pdf'],
-    ['getFileExtension', 'a/b/informe.PDF', 'pdf'],
-    ['getFileExtension', 'SIN-PUNTO', 'sin-punto'],
-    ['capitalizeFirstLetter', 'hola mundo', 'Hola mundo'],
-    ['capitalizeFirstLetter', '', ''],
-  ] as const)('%s(%j) is %j', (method, input, expected) => {
-    expect(utils[method](input)).toBe(expected);
-  });
-
-  it.each([
-    ['an iPhone', ['ios', 'mobile'], 'ios'],
-    ['an Android phone', ['android', 'mobile'], 'android'],
-    ['a desktop browser', ['desktop'], 'android'],
-  ])('names the platform of %s %j as %s', (_name, seen, expected) => {
-    platforms.push(...seen);
-    expect(utils.getPlatform()).toBe(expected);
   });
 
   describe('submitWithOverlay', () => {

@@ -2,11 +2,10 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable } from 'rxjs';
 
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from './debug-log';
 
 interface LoadingEntry {
   overlay?: HTMLIonLoadingElement;
@@ -33,7 +32,6 @@ export class UtilitiesService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
-  private readonly platform = inject(Platform);
 
   private loading: LoadingEntry | null = null;
   /** Screens with a submitted call under way, by their DestroyRef. */
@@ -126,21 +124,5 @@ export class UtilitiesService {
     } catch (err) {
       debugLog('No se pudo mostrar el aviso', err);
     }
-  }
-
-  getPlatform(): 'ios' | 'android' {
-    return this.platform.is('ios') ? 'ios' : 'android';
-  }
-
-  getFileName(path: string): string {
-    return path.slice(path.lastIndexOf('/') + 1);
-  }
-
-  getFileExtension(path: string): string {
-    return path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  }
-
-  capitalizeFirstLetter(text: string): string {
-    return text.charAt(0).toUpperCase() + text.slice(1);
   }
 }

@@ -1,4 +1,4 @@
-import { isRecord } from '../utils/is-record';
+import { isRecord } from '../core/is-record';
 import { Manual } from './manual';
 
 // The records come straight from the server: a field may be missing, null or of

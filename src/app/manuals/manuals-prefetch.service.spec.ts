@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
-import { ApiResult } from '../models/api-failure';
-import { ApiService } from './api.service';
+import { ApiResult } from '../core/api-failure';
+import { ApiService } from '../core/api.service';
 import { FIRST_SCREENFUL_COVERS, ManualsPrefetchService } from './manuals-prefetch.service';
 
 function setUp() {

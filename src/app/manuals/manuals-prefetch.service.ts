@@ -2,9 +2,9 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { ApiResult } from '../models/api-failure';
-import { manualField } from '../models/manual-fields';
-import { ApiService } from './api.service';
+import { ApiResult } from '../core/api-failure';
+import { manualField } from './manual-fields';
+import { ApiService } from '../core/api.service';
 
 /** Covers the grid shows without scrolling on a phone; they are fetched at once. */
 export const FIRST_SCREENFUL_COVERS = 6;

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { debugLog } from './utils/debug-log';
+import { debugLog } from '../core/debug-log';
 
 /**
  * Starts loading the code of the manuals frame and of its grid together: left to the
@@ -8,8 +8,8 @@ import { debugLog } from './utils/debug-log';
  */
 export function preloadManualsScreens(): void {
   const failed = (err: unknown) => debugLog('No se pudo cargar la pantalla de manuales', err);
-  import('./pages/manuales-tab/manuales-tab.module').catch(failed);
-  import('./pages/manuales/manuales.module').catch(failed);
+  import('./manuales-tab/manuales-tab.module').catch(failed);
+  import('./manuales/manuales.module').catch(failed);
 }
 
 /** How the shell starts that loading; a test puts a probe in its place. */

@@ -3,7 +3,7 @@ import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 
 import { AppUpdateService, UPDATE_READY_TEXT } from './app-update.service';
-import { UtilitiesService } from './utilities.service';
+import { UtilitiesService } from '../core/utilities.service';
 
 const version = { hash: 'b', appData: {} };
 

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '../core/debug-log';
 
 export const UPDATE_READY_TEXT =
   'Hay una versión nueva de OVRA. Se abrirá la próxima vez que inicies la app.';
@@ -32,7 +32,7 @@ export class AppUpdateService {
   // service starts with the app, and the first screen shows no toast.
   private async tell(text: string): Promise<void> {
     try {
-      const { UtilitiesService } = await import('./utilities.service');
+      const { UtilitiesService } = await import('../core/utilities.service');
       await this.injector.get(UtilitiesService).showToast(text);
     } catch (err) {
       debugLog('No se pudo avisar de la versión nueva', err);

@@ -3,17 +3,15 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 
 import { AppComponent } from './app.component';
-import { PRELOAD_MANUALS_SCREENS } from './manuals-preload';
-import { SessionState } from './models/session-state';
-import { User } from './models/user';
-import { ApiService } from './services/api.service';
-import { AuthenticationService } from './services/authentication.service';
-import { FirstFrameService } from './services/first-frame.service';
-import { LiveNoticesService } from './services/live-notices.service';
-import { ManualsPrefetchService } from './services/manuals-prefetch.service';
+import { PRELOAD_MANUALS_SCREENS } from '../manuals/manuals-preload';
+import { SessionState } from '../core/session-state';
+import { AuthenticationService } from '../core/authentication.service';
+import { FirstFrameService } from './first-frame.service';
+import { LiveNoticesService } from '../chat/live-notices.service';
+import { ManualsPrefetchService } from '../manuals/manuals-prefetch.service';
 
 @Component({ template: '', standalone: true })
 class BlankScreen {}
@@ -27,12 +25,6 @@ function setUp() {
   const slowGuard = () => new Promise<boolean>((resolve) => (openSlowRoute = resolve));
   const calls: string[] = [];
   const state = new BehaviorSubject<SessionState>('');
-  const userChanges = new Subject<User>();
-  const api = {
-    userChanges,
-    setTokenToHeaders: (t: string) => calls.push(`header ${t}`),
-    removeTokenToHeaders: () => calls.push('no header'),
-  };
   const nav = {
     navigateRoot: (url: string) => {
       calls.push(`root ${url}`);
@@ -56,7 +48,6 @@ function setUp() {
         useValue: { start: () => start.push('list'), discard: () => start.push('discard') },
       },
       { provide: PRELOAD_MANUALS_SCREENS, useValue: () => start.push('code') },
-      { provide: ApiService, useValue: api },
       { provide: NavController, useValue: nav },
       { provide: Platform, useValue: { ready } },
     ],
@@ -69,7 +60,6 @@ function setUp() {
     app,
     calls,
     state,
-    userChanges,
     ready,
     init,
     start,
@@ -100,11 +90,8 @@ describe('AppComponent', () => {
     await settle();
     expect(calls).toEqual([
       'log primera vez',
-      'header tok',
       'root manuales-tab/manuales',
-      'header tok',
       'root manuales-tab/manuales',
-      'no header',
       'root cover-page',
     ]);
     expect(app.isLoading()).toBe(false);
@@ -116,7 +103,7 @@ describe('AppComponent', () => {
     init();
     expect(app.isLoading()).toBe(false);
     await settle();
-    expect(calls).toEqual(['log primera vez', 'header tok', 'root manuales-tab/manuales']);
+    expect(calls).toEqual(['log primera vez', 'root manuales-tab/manuales']);
   });
 
   it.each([true, false])(
@@ -129,11 +116,11 @@ describe('AppComponent', () => {
       await settle();
       state.next('tok');
       await settle();
-      expect(calls).toEqual(['log primera vez', 'header tok']);
+      expect(calls).toEqual(['log primera vez']);
       openSlowRoute(ok);
       await slow;
       await settle();
-      expect(calls).toEqual(['log primera vez', 'header tok', 'root manuales-tab/manuales']);
+      expect(calls).toEqual(['log primera vez', 'root manuales-tab/manuales']);
     },
   );
 
@@ -151,12 +138,9 @@ describe('AppComponent', () => {
     expect(calls.filter((c) => c.startsWith('root'))).toEqual([]);
   });
 
-  it('keeps the last record published on userChanges, and skips the phone set-up in a browser', () => {
-    const { app, userChanges, ready, init } = setUp();
+  it('skips the phone set-up in a browser', () => {
+    const { ready, init } = setUp();
     init();
-    const user: User = { name: 'Ana', email: 'ana@ovra.es', avatar: null };
-    userChanges.next(user);
-    expect(app.user()).toBe(user);
     expect(ready).not.toHaveBeenCalled();
   });
 

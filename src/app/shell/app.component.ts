@@ -4,17 +4,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom } from 'rxjs';
 
-import { PRELOAD_MANUALS_SCREENS } from './manuals-preload';
-import { AppPage } from './models/app-page';
-import { User } from './models/user';
-import { LOGGED_OUT, SessionState } from './models/session-state';
-import { ApiService } from './services/api.service';
-import { AuthenticationService } from './services/authentication.service';
-import { FirstFrameService } from './services/first-frame.service';
-import { ManualsPrefetchService } from './services/manuals-prefetch.service';
-import { debugLog } from './utils/debug-log';
-import { isNativePlatform } from './utils/native-platform';
-import { isFinished } from './utils/still-shown';
+import { PRELOAD_MANUALS_SCREENS } from '../manuals/manuals-preload';
+import { AppPage } from './app-page';
+import { LOGGED_OUT, SessionState } from '../core/session-state';
+import { AuthenticationService } from '../core/authentication.service';
+import { FirstFrameService } from './first-frame.service';
+import { ManualsPrefetchService } from '../manuals/manuals-prefetch.service';
+import { debugLog } from '../core/debug-log';
+import { isNativePlatform } from '../core/native-platform';
+import { isFinished } from '../core/still-shown';
 
 @Component({
   selector: 'app-root',
@@ -23,7 +21,6 @@ import { isFinished } from './utils/still-shown';
 })
 export class AppComponent implements OnInit {
   private readonly auth = inject(AuthenticationService);
-  private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
@@ -38,7 +35,6 @@ export class AppComponent implements OnInit {
   private startOver = false;
 
   readonly isLoading = signal(true);
-  readonly user = signal<User | undefined>(undefined);
   readonly appPages: readonly AppPage[] = [
     { title: 'Inicio', url: '/home', icon: 'home' },
     { title: 'Perfil', url: '/profile', icon: 'person' },
@@ -73,7 +69,6 @@ export class AppComponent implements OnInit {
     if (isNativePlatform()) {
       void this.platform.ready().then(() => this.setUpPhone());
     }
-    this.api.userChanges.subscribe((user) => this.user.set(user));
   }
 
   private onSessionState(state: SessionState): void {
@@ -83,10 +78,8 @@ export class AppComponent implements OnInit {
       return;
     }
     if (state === LOGGED_OUT) {
-      this.api.removeTokenToHeaders();
       this.navigateRoot('cover-page');
     } else {
-      this.api.setTokenToHeaders(state);
       // The stored session: the frame's code, the grid's code and its list all at once.
       const storedSession = !this.tokenRead;
       if (storedSession) {

@@ -16,15 +16,16 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { AppDeferredMenuComponent } from './components/app-deferred-menu/app-deferred-menu.component';
+import { AppDeferredMenuComponent } from './app-deferred-menu/app-deferred-menu.component';
 import { provideOffline } from './offline-providers';
-import { BrowserKeyValueStore } from './services/browser-key-value-store';
-import { KeyValueStore } from './services/key-value-store';
-import { LiveNoticesService } from './services/live-notices.service';
-import { offlineRepliesInterceptor } from './services/offline-replies.interceptor';
-import { ScreenFocusService } from './services/screen-focus.service';
-import { SecureKeyValueStore } from './services/secure-key-value-store';
-import { isNativePlatform } from './utils/native-platform';
+import { BrowserKeyValueStore } from '../core/browser-key-value-store';
+import { KeyValueStore } from '../core/key-value-store';
+import { LiveNoticesService } from '../chat/live-notices.service';
+import { offlineRepliesInterceptor } from '../core/offline-replies.interceptor';
+import { ScreenFocusService } from './screen-focus.service';
+import { SecureKeyValueStore } from '../core/secure-key-value-store';
+import { sessionHeaderInterceptor } from '../core/session-header.interceptor';
+import { isNativePlatform } from '../core/native-platform';
 
 @NgModule({
   declarations: [AppComponent],
@@ -40,7 +41,10 @@ import { isNativePlatform } from './utils/native-platform';
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular(),
-    provideHttpClient(withFetch(), withInterceptors([offlineRepliesInterceptor])),
+    provideHttpClient(
+      withFetch(),
+      withInterceptors([sessionHeaderInterceptor, offlineRepliesInterceptor]),
+    ),
     provideOffline(),
     provideAppInitializer(() => inject(ScreenFocusService).start()),
     provideAppInitializer(() => inject(LiveNoticesService).start()),

@@ -7,7 +7,7 @@ import {
   IdlePreloadingStrategy,
   NO_IDLE_DELAY_MS,
 } from './idle-preloading.strategy';
-import { FirstFrameService } from './services/first-frame.service';
+import { FirstFrameService } from './first-frame.service';
 
 function loader() {
   const loads: string[] = [];

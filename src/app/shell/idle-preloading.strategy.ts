@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, mergeMap } from 'rxjs';
 
-import { FirstFrameService } from './services/first-frame.service';
+import { FirstFrameService } from './first-frame.service';
 
 /** Longest wait for an idle moment before a screen is prepared anyway. */
 export const IDLE_TIMEOUT_MS = 2000;

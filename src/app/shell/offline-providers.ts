@@ -1,9 +1,9 @@
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 
-import { environment } from '../environments/environment';
-import { AppUpdateService } from './services/app-update.service';
-import { ReplyCacheService } from './services/reply-cache.service';
+import { environment } from '../../environments/environment';
+import { AppUpdateService } from './app-update.service';
+import { ReplyCacheService } from '../core/reply-cache.service';
 
 /**
  * The web build's worker (installable, offline shell and pictures, new versions) and the

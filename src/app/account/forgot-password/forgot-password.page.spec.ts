@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Subject } from 'rxjs';
 
-import { ApiResult } from '../../models/api-failure';
-import { ApiService } from '../../services/api.service';
+import { ApiResult } from '../../core/api-failure';
+import { ApiService } from '../../core/api.service';
 import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { ForgotPasswordPage } from './forgot-password.page';
 

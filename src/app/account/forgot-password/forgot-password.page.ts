@@ -3,9 +3,9 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 
-import { ApiService } from '../../services/api.service';
-import { UtilitiesService } from '../../services/utilities.service';
-import { formValid } from '../../utils/form-valid';
+import { ApiService } from '../../core/api.service';
+import { UtilitiesService } from '../../core/utilities.service';
+import { formValid } from '../../core/form-valid';
 
 @Component({
   selector: 'app-forgot-password',

@@ -10,7 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { SpanishControlNamesDirective } from '../../components/spanish-control-names/spanish-control-names.directive';
+import { SpanishControlNamesDirective } from '../../core/ui/spanish-control-names/spanish-control-names.directive';
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 

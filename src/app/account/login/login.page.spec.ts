@@ -4,13 +4,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
-import { ApiResult } from '../../models/api-failure';
-import { Credentials, LoginReply } from '../../models/user';
-import { ApiService } from '../../services/api.service';
-import { AuthenticationService, TOKEN_KEY } from '../../services/authentication.service';
-import { EventsService } from '../../services/events.service';
-import { ExternalBrowserService } from '../../services/external-browser.service';
-import { KeyValueStore } from '../../services/key-value-store';
+import { ApiResult } from '../../core/api-failure';
+import { Credentials, LoginReply } from '../../core/user';
+import { ApiService } from '../../core/api.service';
+import { AuthenticationService, TOKEN_KEY } from '../../core/authentication.service';
+import { ExternalBrowserService } from '../../core/external-browser.service';
+import { KeyValueStore } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { LoginPage } from './login.page';
@@ -29,7 +28,6 @@ function setUp() {
       replies.push(reply);
       return reply;
     },
-    setTokenToHeaders: (token: string) => calls.push(`header ${token}`),
   };
   const nav = {
     navigateRoot: (url: string) => Promise.resolve(calls.push(`root ${url}`) > 0),
@@ -55,7 +53,6 @@ function setUp() {
     calls.push(`session ${token}`);
     return login(token);
   });
-  TestBed.inject(EventsService).subscribe('user:login', () => calls.push('event user:login'));
   const fixture = TestBed.createComponent(LoginPage);
   return {
     page: fixture.componentInstance,
@@ -87,7 +84,7 @@ describe('LoginPage', () => {
     expect(page.valid()).toBe(valid);
   });
 
-  it('signs in: overlay, request, then dismiss, header, event, session and root navigation', async () => {
+  it('signs in: overlay, request, then dismiss, session and root navigation', async () => {
     const { page, calls, replies, store, auth } = setUp();
     page.form.setValue({ email: 'ana', password: 'secreto' });
     calls.length = 0;
@@ -96,13 +93,10 @@ describe('LoginPage', () => {
     page.submitForm();
     expect(calls).toEqual(['loading Entrando...', 'login {"email":"ana","password":"secreto"}']);
     replies[0].next({ ok: true, value: { access_token: 'tok-123' } });
-    expect(calls.slice(2)).toEqual([
-      'dismiss',
-      'header tok-123',
-      'event user:login',
-      'session tok-123',
-      'root /manuales',
-    ]);
+    expect(calls.slice(2)).toEqual(['dismiss', 'session tok-123', 'root /manuales']);
+    // The grid it leads to fetches at once: the token goes on requests before it is published.
+    expect(auth.sessionToken()).toBe('tok-123');
+    expect(auth.authenticationState.value).toBe('');
     await settle();
     expect(store.data.get(TOKEN_KEY)).toBe('tok-123');
     expect(auth.authenticationState.value).toBe('tok-123');
@@ -154,7 +148,7 @@ describe('LoginPage', () => {
   it('leads forward to password recovery and opens the privacy policy outside the app', () => {
     const { page, calls } = setUp();
     calls.length = 0;
-    page.olvidar();
+    page.toForgotPassword();
     const click = new MouseEvent('click', { cancelable: true });
     page.openPrivacyPolicy(click);
     expect(click.defaultPrevented).toBe(true);

@@ -4,14 +4,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../../environments/environment';
-import { ApiService } from '../../services/api.service';
-import { AuthenticationService } from '../../services/authentication.service';
-import { EventsService } from '../../services/events.service';
-import { ExternalBrowserService } from '../../services/external-browser.service';
-import { UtilitiesService } from '../../services/utilities.service';
-import { debugLog } from '../../utils/debug-log';
-import { formValid } from '../../utils/form-valid';
-import { signInFailure } from '../../utils/sign-in-failure';
+import { ApiService } from '../../core/api.service';
+import { AuthenticationService } from '../../core/authentication.service';
+import { ExternalBrowserService } from '../../core/external-browser.service';
+import { UtilitiesService } from '../../core/utilities.service';
+import { debugLog } from '../../core/debug-log';
+import { formValid } from '../../core/form-valid';
+import { signInFailure } from './sign-in-failure';
 import { usableToken } from './usable-token';
 
 @Component({
@@ -25,7 +24,6 @@ export class LoginPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthenticationService);
   private readonly utils = inject(UtilitiesService);
-  private readonly events = inject(EventsService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly browser = inject(ExternalBrowserService);
@@ -58,8 +56,6 @@ export class LoginPage {
           void this.utils.showToast(signInFailure(result.ok ? undefined : result.failure));
           return;
         }
-        this.api.setTokenToHeaders(token);
-        this.events.publish('user:login');
         this.auth
           .login(token)
           .catch((err: unknown) => debugLog('No se pudo guardar la sesión', err));
@@ -68,7 +64,7 @@ export class LoginPage {
     });
   }
 
-  olvidar(): void {
+  toForgotPassword(): void {
     void this.nav.navigateForward('/forgot-password');
   }
 

@@ -1,5 +1,5 @@
-import { ApiFailure } from '../models/api-failure';
-import { SERVER_ERROR, UNKNOWN_ERROR } from './code-errors';
+import { ApiFailure } from '../../core/api-failure';
+import { SERVER_ERROR, UNKNOWN_ERROR } from '../../core/code-errors';
 
 /**
  * What a failed sign-in tells the student. Only a refusal (4xx) blames the

@@ -1,5 +1,5 @@
-import { LOGGED_OUT } from '../../models/session-state';
-import { isRecord } from '../../utils/is-record';
+import { LOGGED_OUT } from '../../core/session-state';
+import { isRecord } from '../../core/is-record';
 
 // A bearer token travels in a header and is stored as the session state, so it must be
 // visible ASCII without blanks, and never a word the session store gives its own meaning.

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
-import { ApiResult } from '../../models/api-failure';
-import { ApiService } from '../../services/api.service';
-import { UtilitiesService } from '../../services/utilities.service';
+import { ApiResult } from '../../core/api-failure';
+import { ApiService } from '../../core/api.service';
+import { UtilitiesService } from '../../core/utilities.service';
 import { ProfileViewPage } from './profile-view.page';
 
 function setUp() {

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { userFields } from '../../models/user-record';
-import { ApiService } from '../../services/api.service';
-import { UtilitiesService } from '../../services/utilities.service';
+import { userFields } from '../user-record';
+import { ApiService } from '../../core/api.service';
+import { UtilitiesService } from '../../core/utilities.service';
 
 // Where the shortcuts lead: each one a screen a signed-in student can open from here.
 export const PROFILE_EDITOR = '/profile';

@@ -11,8 +11,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ComponentsModule } from '../../components/components.module';
-import { SpanishControlNamesDirective } from '../../components/spanish-control-names/spanish-control-names.directive';
+import { AppLoadingComponent } from '../../core/ui/app-loading/app-loading.component';
+import { SpanishControlNamesDirective } from '../../core/ui/spanish-control-names/spanish-control-names.directive';
 import { ProfilePageRoutingModule } from './profile-routing.module';
 import { ProfilePage } from './profile.page';
 
@@ -30,7 +30,7 @@ import { ProfilePage } from './profile.page';
     SpanishControlNamesDirective,
     IonIcon,
     IonButton,
-    ComponentsModule,
+    AppLoadingComponent,
     ProfilePageRoutingModule,
   ],
   declarations: [ProfilePage],

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Subject } from 'rxjs';
 
-import { ApiResult } from '../../models/api-failure';
-import { User } from '../../models/user';
-import { ApiService } from '../../services/api.service';
-import { AuthenticationService, TOKEN_KEY } from '../../services/authentication.service';
-import { KeyValueStore } from '../../services/key-value-store';
-import { PhotoPickerService, PhotoResult } from '../../services/photo-picker.service';
+import { ApiResult } from '../../core/api-failure';
+import { User } from '../../core/user';
+import { ApiService } from '../../core/api.service';
+import { AuthenticationService, TOKEN_KEY } from '../../core/authentication.service';
+import { KeyValueStore } from '../../core/key-value-store';
+import { PhotoPickerService, PhotoResult } from '../../core/photo-picker.service';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { ProfilePage } from './profile.page';
@@ -126,7 +126,7 @@ describe('ProfilePage', () => {
     const { page, calls, fetch, saves, pickNext } = setUp();
     fetch.next({ ok: true, value: ana });
     pickNext({ ok: true, base64: '/9j/4AAQ' });
-    await page.adjuntarImagen();
+    await page.attachPicture();
     expect(page.picture()).toBe('data:image/jpeg;base64,/9j/4AAQ');
     page.submitForm();
     page.submitForm();
@@ -157,7 +157,7 @@ describe('ProfilePage', () => {
     const { page, calls, fetch, pickNext } = setUp();
     fetch.next({ ok: true, value: ana });
     pickNext(result);
-    await page.adjuntarImagen();
+    await page.attachPicture();
     expect(calls.slice(1)).toEqual(shown);
     expect(page.picture()).toBe(ana.avatar);
     expect(page.form.getRawValue().avatar).toBe(ana.avatar);
@@ -167,7 +167,7 @@ describe('ProfilePage', () => {
     const { page, fetch, pickNext } = setUp();
     fetch.next({ ok: false, failure: { status: 0 } });
     pickNext({ ok: true, base64: 'QUJD' });
-    await page.adjuntarImagen();
+    await page.attachPicture();
     expect(page.picture()).toBe('data:image/jpeg;base64,QUJD');
     expect(page.form.getRawValue().avatar).toBe('data:image/jpeg;base64,QUJD');
   });

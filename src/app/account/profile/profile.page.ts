@@ -13,14 +13,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
 import { mailOutline, personOutline } from 'ionicons/icons';
 
-import { UserFields, userFields } from '../../models/user-record';
-import { ApiService } from '../../services/api.service';
-import { AuthenticationService } from '../../services/authentication.service';
-import { PhotoPickerService } from '../../services/photo-picker.service';
-import { UtilitiesService } from '../../services/utilities.service';
-import { debugLog } from '../../utils/debug-log';
-import { formValid } from '../../utils/form-valid';
-import { refusalMessage } from '../../utils/refusal-message';
+import { UserFields, userFields } from '../user-record';
+import { ApiService } from '../../core/api.service';
+import { AuthenticationService } from '../../core/authentication.service';
+import { PhotoPickerService } from '../../core/photo-picker.service';
+import { UtilitiesService } from '../../core/utilities.service';
+import { debugLog } from '../../core/debug-log';
+import { formValid } from '../../core/form-valid';
+import { refusalMessage } from '../refusal-message';
 
 @Component({
   selector: 'app-profile',
@@ -78,7 +78,7 @@ export class ProfilePage implements OnInit {
     this.overAnotherScreen.set(this.outlet?.canGoBack() ?? false);
   }
 
-  async adjuntarImagen(): Promise<void> {
+  async attachPicture(): Promise<void> {
     const result = await this.photos.pickPhoto();
     if (this.closed) {
       return;

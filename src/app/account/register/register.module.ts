@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 
-import { SpanishControlNamesDirective } from '../../components/spanish-control-names/spanish-control-names.directive';
+import { SpanishControlNamesDirective } from '../../core/ui/spanish-control-names/spanish-control-names.directive';
 import { RegisterPageRoutingModule } from './register-routing.module';
 import { RegisterPage } from './register.page';
 

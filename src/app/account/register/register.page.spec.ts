@@ -3,9 +3,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
-import { ApiFailure, ApiResult } from '../../models/api-failure';
-import { SignupBody } from '../../models/user';
-import { ApiService } from '../../services/api.service';
+import { ApiFailure, ApiResult } from '../../core/api-failure';
+import { SignupBody } from '../../core/user';
+import { ApiService } from '../../core/api.service';
 import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { RegisterPage } from './register.page';
 

@@ -6,11 +6,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 
-import { ApiService } from '../../services/api.service';
-import { UtilitiesService } from '../../services/utilities.service';
-import { confirmPassword } from '../../utils/confirm-password';
-import { formValid } from '../../utils/form-valid';
-import { refusalMessage } from '../../utils/refusal-message';
+import { ApiService } from '../../core/api.service';
+import { UtilitiesService } from '../../core/utilities.service';
+import { confirmPassword } from '../../core/confirm-password';
+import { formValid } from '../../core/form-valid';
+import { refusalMessage } from '../refusal-message';
 
 @Component({
   selector: 'app-register',

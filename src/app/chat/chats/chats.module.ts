@@ -3,10 +3,10 @@ import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import { ComponentsModule } from '../../components/components.module';
-import { AppOfflineLineComponent } from '../../components/app-offline-line/app-offline-line.component';
-import { NearScrollEdgeDirective } from '../../components/near-scroll-edge/near-scroll-edge.directive';
+import { AppHeaderComponent } from '../../core/ui/app-header/app-header.component';
+import { ComponentsModule } from '../components/components.module';
+import { AppOfflineLineComponent } from '../../core/ui/app-offline-line/app-offline-line.component';
+import { NearScrollEdgeDirective } from '../components/near-scroll-edge/near-scroll-edge.directive';
 import { ChatsPageRoutingModule } from './chats-routing.module';
 import { ChatsPage } from './chats.page';
 

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Subject } from 'rxjs';
 
-import { ApiResult } from '../../models/api-failure';
-import { ApiService } from '../../services/api.service';
-import { EventsService } from '../../services/events.service';
+import { ApiResult } from '../../core/api-failure';
+import { ApiService } from '../../core/api.service';
+import { EventsService } from '../../core/events.service';
 import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { ChatsPage, FIRST_ROWS, MORE_ROWS } from './chats.page';
 
@@ -190,7 +190,7 @@ describe('ChatsPage', () => {
   it('asks before leaving; "Cancelar" sends nothing', async () => {
     const { page, loads, alerts, calls } = setUp();
     loads[0].next(ok(reply));
-    await page.salirseChat(page.chats()[1]);
+    await page.leaveChat(page.chats()[1]);
     expect(alerts[0]).toMatchObject({
       header: 'Borrar chat',
       message: '¿Quieres borrar el chat Grupo B ?',
@@ -207,7 +207,7 @@ describe('ChatsPage', () => {
   it('"Aceptar" leaves with the overlay, then loads the list again', async () => {
     const { page, loads, leaves, alerts, calls } = setUp();
     loads[0].next(ok(reply));
-    await page.salirseChat(page.chats()[1]);
+    await page.leaveChat(page.chats()[1]);
     alerts[0].buttons[1].handler?.();
     expect(calls.slice(2)).toEqual(['loading Borrando chat', 'delete chats/7/unirse/1']);
     leaves[0].next(ok(undefined));
@@ -220,7 +220,7 @@ describe('ChatsPage', () => {
   it('a failed leave keeps the list and shows the toast', async () => {
     const { page, loads, leaves, alerts, calls } = setUp();
     loads[0].next(ok(reply));
-    await page.salirseChat(page.chats()[0]);
+    await page.leaveChat(page.chats()[0]);
     alerts[0].buttons[1].handler?.();
     leaves[0].next(failed);
     expect(calls.slice(4)).toEqual(['dismiss', 'toast No se ha podido borrar el chat']);
@@ -231,7 +231,7 @@ describe('ChatsPage', () => {
   it('closing the screen while leaving takes the overlay away', async () => {
     const { fixture, page, loads, alerts, calls } = setUp();
     loads[0].next(ok(reply));
-    await page.salirseChat(page.chats()[0]);
+    await page.leaveChat(page.chats()[0]);
     alerts[0].buttons[1].handler?.();
     fixture.destroy();
     expect(calls.slice(-1)).toEqual(['dismiss']);
@@ -240,8 +240,8 @@ describe('ChatsPage', () => {
   it('a second "Aceptar" while leaving sends nothing more', async () => {
     const { page, loads, leaves, alerts, calls } = setUp();
     loads[0].next(ok(reply));
-    await page.salirseChat(page.chats()[0]);
-    await page.salirseChat(page.chats()[1]);
+    await page.leaveChat(page.chats()[0]);
+    await page.leaveChat(page.chats()[1]);
     alerts[0].buttons[1].handler?.();
     alerts[1].buttons[1].handler?.();
     expect(calls.filter((c) => c.startsWith('delete'))).toEqual(['delete chats/3/unirse/1']);
@@ -304,7 +304,7 @@ describe('ChatsPage', () => {
       const { page, loads, leaves, alerts } = setUp();
       loads[0].next(ok(many(total)));
       page.showMore();
-      await page.salirseChat(page.chats()[0]);
+      await page.leaveChat(page.chats()[0]);
       alerts[0].buttons[1].handler?.();
       leaves[0].next(ok(null));
       loads[1].next(ok(many(FIRST_ROWS + 5)));

@@ -10,12 +10,12 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-import { Chat } from '../../models/chat';
-import { ApiService } from '../../services/api.service';
-import { EventsService } from '../../services/events.service';
-import { UtilitiesService } from '../../services/utilities.service';
-import { debugLog } from '../../utils/debug-log';
-import { conversationRoute, toChats, withNotice, withRead } from '../../models/chat-records';
+import { Chat } from '../chat';
+import { ApiService } from '../../core/api.service';
+import { EventsService } from '../../core/events.service';
+import { UtilitiesService } from '../../core/utilities.service';
+import { debugLog } from '../../core/debug-log';
+import { conversationRoute, toChats, withNotice, withRead } from '../chat-records';
 
 /** Rows drawn at first: a little over a screenful. */
 export const FIRST_ROWS = 30;
@@ -116,7 +116,7 @@ export class ChatsPage implements OnInit {
     this.limit.update((limit) => Math.max(FIRST_ROWS, Math.min(limit + MORE_ROWS, total)));
   }
 
-  async salirseChat(chat: Chat): Promise<void> {
+  async leaveChat(chat: Chat): Promise<void> {
     try {
       const alert = await this.alerts.create({
         header: 'Borrar chat',

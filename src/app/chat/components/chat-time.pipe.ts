@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { formatChatTime } from './chat-time';
+import { formatChatTime } from '../chat-time';
 
 /** A chat time in the short form "h:mm a" of the phone's local time. */
 @Pipe({ name: 'chatTime', pure: true, standalone: false })

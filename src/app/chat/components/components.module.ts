@@ -12,16 +12,14 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ChatTimePipe } from '../utils/chat-time.pipe';
+import { AppLoadingComponent } from '../../core/ui/app-loading/app-loading.component';
+import { ChatTimePipe } from './chat-time.pipe';
 import { AppChatFooterComponent } from './app-chat-footer/app-chat-footer.component';
 import { AppChatGroupComponent } from './app-chat-group/app-chat-group.component';
 import { AppChatHeaderComponent } from './app-chat-header/app-chat-header.component';
 import { AppChatItemComponent } from './app-chat-item/app-chat-item.component';
-import { AppLoadingComponent } from './app-loading/app-loading.component';
 import { AppNotificationItemComponent } from './app-notification-item/app-notification-item.component';
 
 const elements = [
@@ -29,13 +27,14 @@ const elements = [
   AppChatGroupComponent,
   AppChatFooterComponent,
   AppChatHeaderComponent,
-  AppLoadingComponent,
   AppNotificationItemComponent,
 ];
 
+// The loading block is shared with screens of other features; the chat screens get it here.
 @NgModule({
   declarations: [...elements, ChatTimePipe],
   imports: [
+    AppLoadingComponent,
     CommonModule,
     FormsModule,
     RouterModule,
@@ -50,9 +49,7 @@ const elements = [
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
-    IonSpinner,
-    IonText,
   ],
-  exports: [...elements, ChatTimePipe],
+  exports: [...elements, AppLoadingComponent, ChatTimePipe],
 })
 export class ComponentsModule {}

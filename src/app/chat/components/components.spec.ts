@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 
-import { ChatTime } from '../models/chat-time';
+import { ChatTime } from '../chat-time';
 import { AppChatGroupComponent } from './app-chat-group/app-chat-group.component';
 import { AppNotification } from './app-notification-item/app-notification';
 import { ComponentsModule } from './components.module';

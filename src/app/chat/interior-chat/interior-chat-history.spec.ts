@@ -1,4 +1,4 @@
-import { PAGE_SIZE } from '../../services/chat-messages.service';
+import { PAGE_SIZE } from '../chat-messages.service';
 import {
   NEWEST,
   NOW,

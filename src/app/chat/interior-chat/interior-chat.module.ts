@@ -4,10 +4,10 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { ComponentsModule } from '../../components/components.module';
-import { AppOfflineLineComponent } from '../../components/app-offline-line/app-offline-line.component';
-import { KeepAtBottomDirective } from '../../components/keep-at-bottom/keep-at-bottom.directive';
-import { NearScrollEdgeDirective } from '../../components/near-scroll-edge/near-scroll-edge.directive';
+import { ComponentsModule } from '../components/components.module';
+import { AppOfflineLineComponent } from '../../core/ui/app-offline-line/app-offline-line.component';
+import { KeepAtBottomDirective } from '../components/keep-at-bottom/keep-at-bottom.directive';
+import { NearScrollEdgeDirective } from '../components/near-scroll-edge/near-scroll-edge.directive';
 import { InteriorChatPageRoutingModule } from './interior-chat-routing.module';
 import { InteriorChatPage } from './interior-chat.page';
 

@@ -1,7 +1,7 @@
 import { convertToParamMap, NavigationEnd } from '@angular/router';
 
-import { ChatMessage } from '../../models/chat-message';
-import { PAGE_SIZE } from '../../services/chat-messages.service';
+import { ChatMessage } from '../chat-message';
+import { PAGE_SIZE } from '../chat-messages.service';
 import {
   NEWEST,
   NOW,

@@ -13,8 +13,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 
-import { KeepAtBottomDirective } from '../../components/keep-at-bottom/keep-at-bottom.directive';
-import { ChatMessage } from '../../models/chat-message';
+import { KeepAtBottomDirective } from '../components/keep-at-bottom/keep-at-bottom.directive';
+import { ChatMessage } from '../chat-message';
 import {
   fromNotice,
   idRange,
@@ -24,14 +24,14 @@ import {
   placedById,
   sentMessage,
   unknownOnly,
-} from '../../models/chat-message-records';
-import { sameChatId } from '../../models/chat-records';
-import { ChatMessagesService, PAGE_SIZE } from '../../services/chat-messages.service';
-import { ApiService } from '../../services/api.service';
-import { EventsService } from '../../services/events.service';
-import { UtilitiesService } from '../../services/utilities.service';
-import { debugLog } from '../../utils/debug-log';
-import { stillShownOnceSettled } from '../../utils/still-shown';
+} from '../chat-message-records';
+import { sameChatId } from '../chat-records';
+import { ChatMessagesService, PAGE_SIZE } from '../chat-messages.service';
+import { ApiService } from '../../core/api.service';
+import { EventsService } from '../../core/events.service';
+import { UtilitiesService } from '../../core/utilities.service';
+import { debugLog } from '../../core/debug-log';
+import { stillShownOnceSettled } from '../../core/still-shown';
 
 /** Bubbles drawn at first, from the bottom; older ones join as the student scrolls up. */
 export const WINDOW = 40;
@@ -111,7 +111,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   ionViewWillEnter(): void {
-    this.getMensajes();
+    this.loadMessages();
   }
 
   ionViewDidEnter(): void {
@@ -143,7 +143,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   /** Loads the newest page; older ones follow as the student scrolls up. */
-  getMensajes(): void {
+  loadMessages(): void {
     this.isLoading.set(true);
     this.loading = true;
     this.pages
@@ -242,7 +242,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     const newest = newestIdExcept(this.messages(), this.sentIds);
     if (newest === null) {
       // Nothing from the server to follow on from (an empty chat or a failed load).
-      this.getMensajes();
+      this.loadMessages();
       return;
     }
     this.pages

@@ -4,8 +4,8 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { Manual } from '../../models/manual';
-import { ExternalBrowserService } from '../../services/external-browser.service';
+import { Manual } from '../manual';
+import { ExternalBrowserService } from '../../core/external-browser.service';
 import { InteriorPdfPage } from './interior-pdf.page';
 
 const doc: Manual = {
@@ -73,7 +73,7 @@ describe('InteriorPdfPage', () => {
     expect(title(el)).toBe('Derecho administrativo');
 
     el = await go('/interior-pdf?p=2', { doc: other });
-    expect(first.archivo()).toBe(other);
+    expect(first.manual()).toBe(other);
     expect(title(el)).toBe('Otro');
     expect(opened).toEqual([doc.url]);
   });

@@ -12,10 +12,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { Manual } from '../../models/manual';
-import { manualField } from '../../models/manual-fields';
-import { ExternalBrowserService } from '../../services/external-browser.service';
-import { debugLog } from '../../utils/debug-log';
+import { Manual } from '../manual';
+import { manualField } from '../manual-fields';
+import { ExternalBrowserService } from '../../core/external-browser.service';
+import { debugLog } from '../../core/debug-log';
 
 @Component({
   selector: 'app-interior-pdf',
@@ -30,8 +30,8 @@ export class InteriorPdfPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly browser = inject(ExternalBrowserService);
 
-  readonly archivo = signal<Manual | undefined>(undefined);
-  readonly nombre = computed(() => manualField(this.archivo(), 'nombre') ?? '');
+  readonly manual = signal<Manual | undefined>(undefined);
+  readonly name = computed(() => manualField(this.manual(), 'nombre') ?? '');
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
@@ -39,21 +39,21 @@ export class InteriorPdfPage implements OnInit {
       const state = this.router.currentNavigation()?.extras.state;
       if (state) {
         const doc = state['doc'] as Manual | undefined;
-        this.archivo.set(doc);
+        this.manual.set(doc);
         debugLog('Documento recibido:', doc);
       }
     });
   }
 
   ngOnInit(): void {
-    const archivo = this.archivo();
-    debugLog('Documento de la página:', archivo ?? 'ninguno');
-    if (archivo) {
-      this.browser.open(manualField(archivo, 'url'));
+    const manual = this.manual();
+    debugLog('Documento de la página:', manual ?? 'ninguno');
+    if (manual) {
+      this.browser.open(manualField(manual, 'url'));
     }
   }
 
-  irAtras(): void {
+  goBack(): void {
     this.nav.back();
   }
 }

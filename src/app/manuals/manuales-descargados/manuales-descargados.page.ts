@@ -11,5 +11,5 @@ import { DownloadedEntry } from './downloaded-entry';
 })
 export class ManualesDescargadosPage {
   // Manuals are never stored on the phone, so this stays unset.
-  readonly manuales = signal<DownloadedEntry[] | undefined>(undefined);
+  readonly manuals = signal<DownloadedEntry[] | undefined>(undefined);
 }

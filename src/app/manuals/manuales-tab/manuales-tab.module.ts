@@ -14,7 +14,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { AppOfflineLineComponent } from '../../components/app-offline-line/app-offline-line.component';
+import { AppOfflineLineComponent } from '../../core/ui/app-offline-line/app-offline-line.component';
 import { ManualesTabPageRoutingModule } from './manuales-tab-routing.module';
 import { ManualesTabPage } from './manuales-tab.page';
 

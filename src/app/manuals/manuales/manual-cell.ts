@@ -1,20 +1,20 @@
-import { Manual } from '../../models/manual';
-import { manualField } from '../../models/manual-fields';
+import { Manual } from '../manual';
+import { manualField } from '../manual-fields';
 
 /** What one cell of the grid shows, worked out once per reply rather than per check. */
 export interface ManualCell {
   manual: Manual;
-  nombre: string;
-  portada: string | null;
+  name: string;
+  cover: string | null;
   label: string;
 }
 
 export function toCell(manual: Manual): ManualCell {
-  const nombre = manualField(manual, 'nombre') ?? '';
+  const name = manualField(manual, 'nombre') ?? '';
   return {
     manual,
-    nombre,
-    portada: manualField(manual, 'portada') || null,
-    label: nombre ? `Abrir ${nombre}` : 'Abrir manual',
+    name,
+    cover: manualField(manual, 'portada') || null,
+    label: name ? `Abrir ${name}` : 'Abrir manual',
   };
 }

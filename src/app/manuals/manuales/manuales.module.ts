@@ -3,7 +3,7 @@ import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
-import { SpanishControlNamesDirective } from '../../components/spanish-control-names/spanish-control-names.directive';
+import { SpanishControlNamesDirective } from '../../core/ui/spanish-control-names/spanish-control-names.directive';
 import { ManualesPageRoutingModule } from './manuales-routing.module';
 import { ManualesPage } from './manuales.page';
 

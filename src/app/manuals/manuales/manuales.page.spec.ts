@@ -2,11 +2,11 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
-import { ApiResult } from '../../models/api-failure';
-import { Manual } from '../../models/manual';
-import { ApiService } from '../../services/api.service';
-import { ExternalBrowserService } from '../../services/external-browser.service';
-import { ManualsPrefetchService } from '../../services/manuals-prefetch.service';
+import { ApiResult } from '../../core/api-failure';
+import { Manual } from '../manual';
+import { ApiService } from '../../core/api.service';
+import { ExternalBrowserService } from '../../core/external-browser.service';
+import { ManualsPrefetchService } from '../manuals-prefetch.service';
 import { ManualesPage } from './manuales.page';
 
 const manual = (nombre: string, n = 1): Manual => ({
@@ -58,7 +58,7 @@ describe('ManualesPage', () => {
   it('asks for "documentos" once per creation, with no id, and shows an empty grid meanwhile', () => {
     const first = setUp();
     expect(first.requests).toEqual(['documentos']);
-    expect(first.page.manuales()).toBeUndefined();
+    expect(first.page.manuals()).toBeUndefined();
     expect(cells(first.fixture)).toHaveLength(0);
     first.fixture.detectChanges();
     expect(first.requests).toEqual(['documentos']);
@@ -86,7 +86,7 @@ describe('ManualesPage', () => {
       manual('Tema 2', 3),
     ];
     answer({ ok: true, value: reply });
-    expect(page.manuales()).toBe(reply);
+    expect(page.manuals()).toBe(reply);
     expect(captions(fixture)).toEqual(['Tema 2', 'Tema 1', 'Tema 2']);
     const covers = cells(fixture).map((c) => c.querySelector('img')?.getAttribute('src'));
     expect(covers).toEqual(reply.map((m) => m.portada));
@@ -124,7 +124,7 @@ describe('ManualesPage', () => {
   ] as const)('treats %s as an empty grid, told only to the debug log', (_name, result, line) => {
     const { fixture, page, answer, logs } = setUp();
     answer(result as ApiResult<unknown>);
-    expect(page.manuales()).toBeUndefined();
+    expect(page.manuals()).toBeUndefined();
     expect(cells(fixture)).toHaveLength(0);
     expect(fixture.nativeElement.querySelector('ion-searchbar')).not.toBeNull();
     expect(logs).toEqual([line]);

@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { Manual } from '../../models/manual';
-import { ApiService } from '../../services/api.service';
-import { ExternalBrowserService } from '../../services/external-browser.service';
-import {
-  FIRST_SCREENFUL_COVERS,
-  ManualsPrefetchService,
-} from '../../services/manuals-prefetch.service';
-import { debugLog } from '../../utils/debug-log';
+import { Manual } from '../manual';
+import { ApiService } from '../../core/api.service';
+import { ExternalBrowserService } from '../../core/external-browser.service';
+import { FIRST_SCREENFUL_COVERS, ManualsPrefetchService } from '../manuals-prefetch.service';
+import { debugLog } from '../../core/debug-log';
 import { ManualCell, toCell } from './manual-cell';
-import { manualField } from '../../models/manual-fields';
+import { manualField } from '../manual-fields';
 
 @Component({
   selector: 'app-manuales',
@@ -28,8 +25,8 @@ export class ManualesPage {
   readonly eagerCovers = FIRST_SCREENFUL_COVERS;
 
   /** The server's list as it came; absent until the reply. */
-  readonly manuales = signal<Manual[] | undefined>(undefined);
-  readonly cells = computed<ManualCell[]>(() => (this.manuales() ?? []).map(toCell));
+  readonly manuals = signal<Manual[] | undefined>(undefined);
+  readonly cells = computed<ManualCell[]>(() => (this.manuals() ?? []).map(toCell));
 
   constructor() {
     // The start with a stored session has already asked for this grid's list.
@@ -41,12 +38,12 @@ export class ManualesPage {
         } else if (!Array.isArray(result.value)) {
           debugLog('La lista de manuales no es una lista:', typeof result.value);
         } else {
-          this.manuales.set(result.value as Manual[]);
+          this.manuals.set(result.value as Manual[]);
         }
       });
   }
 
-  verArchivo(doc: Manual): void {
+  openManual(doc: Manual): void {
     this.browser.open(manualField(doc, 'url'));
   }
 }

@@ -1,9 +1,9 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Type, inject, input, signal } from '@angular/core';
 
-import { AppPage } from '../../models/app-page';
-import { FirstFrameService } from '../../services/first-frame.service';
-import { debugLog } from '../../utils/debug-log';
+import { AppPage } from '../app-page';
+import { FirstFrameService } from '../first-frame.service';
+import { debugLog } from '../../core/debug-log';
 
 /**
  * Loads and draws the side menu's contents once the first screen is up: the menu is closed

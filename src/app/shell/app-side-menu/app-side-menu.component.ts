@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubbles, home, person } from 'ionicons/icons';
 
-import { AppPage } from '../../models/app-page';
+import { AppPage } from '../app-page';
 
 /** What the side menu holds: its header and one row per entry. */
 @Component({

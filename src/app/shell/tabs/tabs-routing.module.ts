@@ -11,7 +11,8 @@ const routes: Routes = [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       {
         path: 'profile',
-        loadChildren: () => import('../profile/profile.module').then((m) => m.ProfilePageModule),
+        loadChildren: () =>
+          import('../../account/profile/profile.module').then((m) => m.ProfilePageModule),
       },
       {
         path: 'home',
@@ -19,7 +20,7 @@ const routes: Routes = [
       },
       {
         path: 'chats',
-        loadChildren: () => import('../chats/chats.module').then((m) => m.ChatsPageModule),
+        loadChildren: () => import('../../chat/chats/chats.module').then((m) => m.ChatsPageModule),
       },
     ],
   },

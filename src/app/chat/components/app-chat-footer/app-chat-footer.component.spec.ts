@@ -2,8 +2,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 
-import { ChatMessage } from '../../models/chat-message';
-import { PhotoPickerService, PhotoResult } from '../../services/photo-picker.service';
+import { ChatMessage } from '../../chat-message';
+import { PhotoPickerService, PhotoResult } from '../../../core/photo-picker.service';
 import { ComponentsModule } from '../components.module';
 import { AppChatFooterComponent } from './app-chat-footer.component';
 

@@ -12,8 +12,8 @@ import {
 import { addIcons } from 'ionicons';
 import { camera, close, send } from 'ionicons/icons';
 
-import { ChatMessage } from '../../models/chat-message';
-import { PhotoPickerService } from '../../services/photo-picker.service';
+import { ChatMessage } from '../../chat-message';
+import { PhotoPickerService } from '../../../core/photo-picker.service';
 
 function emptyMessage(): ChatMessage {
   return { texto: '', avatar: '', imagen: '', created_at: Date.now() };

@@ -10,7 +10,7 @@ import {
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 
-import { ChatTime } from '../../models/chat-time';
+import { ChatTime } from '../../chat-time';
 
 /** One chat of the chats list: a link to its conversation with one swipe option. */
 @Component({

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import { ChatTime } from '../../models/chat-time';
-import { formatChatTime } from '../../utils/chat-time';
+import { ChatTime, formatChatTime } from '../../chat-time';
 
 /**
  * Title bar of a conversation. The holder puts its own controls in the leading

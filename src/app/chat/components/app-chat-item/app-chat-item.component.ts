@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import { ChatTime } from '../../models/chat-time';
+import { ChatTime } from '../../chat-time';
 
 /** One message bubble: others' messages at the left with their picture, the user's own at the right. */
 @Component({

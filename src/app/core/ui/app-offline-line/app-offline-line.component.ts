@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-import { ConnectionStatusService } from '../../services/connection-status.service';
+import { ConnectionStatusService } from '../../connection-status.service';
 
 /** A discreet line while the academy cannot be reached; nothing otherwise. */
 @Component({

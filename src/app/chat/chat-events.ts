@@ -1,0 +1,12 @@
+import { ChatMessage, ChatRead } from './chat-message';
+
+// The chat topics of the app-wide event channel.
+declare module '../core/events.service' {
+  interface AppEvents {
+    'add-mensaje': ChatMessage;
+    /** The live connection is back after a loss: notices sent meanwhile never arrived. */
+    'live:reconnected': undefined;
+    /** A conversation the student saw is left; what it showed is the chat's latest. */
+    'chat:read': ChatRead;
+  }
+}
