@@ -1,0 +1,56 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
+export const NAME_MAX = 100;
+export const EMAIL_MAX = 254;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 200;
+export const CHAT_NAME_MAX = 100;
+export const PER_PAGE_DEFAULT = 50;
+export const PER_PAGE_MAX = 200;
+export const IMPORT_MAX_ROWS = 10_000;
+export const IMPORT_MAX_BYTES = 4 * 1024 * 1024;
+/** Largest selection of students by id in one MemberSelection. */
+export const SELECTION_MAX_IDS = 1000;
+
+export const Digits = Type.String({ pattern: '^[0-9]{1,15}$' });
+export const Id = Type.Integer({ minimum: 1 });
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+export const IdParams = Type.Object({ id: Type.String() });
+export const MemberParams = Type.Object({ id: Type.String(), alumno: Type.String() });
+export const MessageParams = Type.Object({ id: Type.String(), mensaje: Type.String() });
+
+/** `page` counts from 1; `q` searches name and e-mail, ignoring case. */
+export const ListQuery = Type.Object(
+  {
+    q: Type.Optional(Type.String({ maxLength: 100 })),
+    page: Type.Optional(Digits),
+    per_page: Type.Optional(Digits),
+  },
+  { additionalProperties: false },
+);
+
+export const pageOf = <T extends TSchema>(item: T) =>
+  Type.Object({
+    items: Type.Array(item),
+    /** Matches in all, for the pager. */
+    total: Type.Integer(),
+    page: Type.Integer(),
+    per_page: Type.Integer(),
+  });
+
+export const LastMessage = Nullable(
+  Type.Object({ texto: Type.String(), created_at: Type.String() }),
+);
+
+export const StaffError = Type.Object({
+  error: Type.String(),
+  code: Type.Optional(Type.String()),
+  fields: Type.Optional(Type.Record(Type.String(), Type.String())),
+});
+
+export type ListQuery = Static<typeof ListQuery>;
+export type StaffError = Static<typeof StaffError>;
+export type IdParams = Static<typeof IdParams>;
+export type MemberParams = Static<typeof MemberParams>;
+export type MessageParams = Static<typeof MessageParams>;
