@@ -24,6 +24,9 @@ import { AttemptLimiter } from './security/attempt-limiter';
 import { StoredAttemptLimiter } from './security/stored-attempt-limiter';
 import { SignInGuard } from './security/sign-in-guard';
 import type { Settings } from './settings';
+import { createStaffStores, type StaffServices } from './staff/staff-context';
+import { StudentAccounts } from './staff/student-accounts';
+import { deliverStaffEvent, type StaffEvent } from './staff/staff-events';
 
 // Standard "service restart": the client should reconnect after a pause.
 const CLOSE_SERVICE_RESTART = 1012;
@@ -63,6 +66,8 @@ export interface AppContext {
   live: LiveHub;
   /** Carries committed writes to the live connections of every instance. */
   notices: LiveChannel;
+  /** Students, chats, policy and audit trail as the console reads and changes them. */
+  staff: StaffServices;
   originOf(request: FastifyRequest): string;
   /**
    * Origin for links in e-mails. Never taken from the Host header, which the
@@ -84,6 +89,9 @@ export function createAppContext(
   const live = new LiveHub(settings.livePingMs, log);
   const sessions = new SessionStore(db, settings.tokenTtlDays);
   const deliver = (row: MessageRow) => deliverMessage(live, chats, row);
+  const staffStores = createStaffStores(db);
+  const deliverStaff = (event: StaffEvent) =>
+    deliverStaffEvent(live, staffStores.chats, (chatId) => chats.memberIds(chatId), event);
   // Several instances share a PostgreSQL database; an SQLite file has one process.
   const sharedUrl = storeKindOf(db) === 'postgres' ? settings.databaseUrl : null;
   const storedPictures = sharedUrl ? new DatabasePictures(db) : null;
@@ -97,10 +105,11 @@ export function createAppContext(
         log,
         find: (id) => messages.find(id),
         deliver,
+        deliverStaffEvent: deliverStaff,
         endSessions: (end) => live.endSessions(end),
         lost: () => live.closeAll(CLOSE_SERVICE_RESTART, 'database unavailable'),
       })
-    : new LocalChannel(deliver, (end) => live.endSessions(end));
+    : new LocalChannel(deliver, (end) => live.endSessions(end), deliverStaff);
   // A connection must not outlive its session, on whichever instance it is.
   sessions.onEnd((end) => {
     notices.sessionsEnded(end).catch((err: unknown) => {
@@ -111,12 +120,18 @@ export function createAppContext(
   const limit: LimitFactory = sharedUrl
     ? (name, max, windowMs) => new StoredAttemptLimiter(db, name, max, windowMs)
     : (_, max, windowMs) => new AttemptLimiter(max, windowMs);
+  const resets = new ResetTokenStore(db, sessions);
+  const mailer = new Mailer(settings, log);
+  const staff: StaffServices = {
+    ...staffStores,
+    accounts: new StudentAccounts({ db, ...staffStores, resets, replies, notices, mailer, log }),
+  };
   return {
     settings,
     db,
     users,
     sessions,
-    resets: new ResetTokenStore(db, sessions),
+    resets,
     chats,
     messages,
     replies,
@@ -136,9 +151,10 @@ export function createAppContext(
     signupLimiter: limit('signup', settings.signupMaxPerHour, HOUR_MS),
     resetAddressLimiter: limit('reset-address', settings.resetMaxPerHour, HOUR_MS),
     resetMailLimiter: limit('reset-mail', RESET_MAILS_PER_ACCOUNT, HOUR_MS),
-    mailer: new Mailer(settings, log),
+    mailer,
     live,
     notices,
+    staff,
     originOf: origin,
     mailOrigin: (request) =>
       settings.publicUrl ?? `http://localhost:${request.socket.localPort ?? settings.port}`,

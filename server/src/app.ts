@@ -69,6 +69,7 @@ export async function assembleServer(
   const ctx = createAppContext(settings, db, app.log);
   app.decorateRequest('userId', 0);
   app.decorateRequest('chatId', 0);
+  app.decorateRequest('chatArchived', false);
 
   installJsonBodyParser(app);
   installRequestLog(app);

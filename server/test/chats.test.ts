@@ -85,6 +85,7 @@ describe('chat list', () => {
         urlImagen: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/files\//),
         ultimo_mensaje: { texto: expect.any(String), created_at: expect.stringMatching(ISO_UTC) },
         mensajes_nuevos: expect.any(Number),
+        archivado: false,
       });
     }
     const morning = list.find((c) => c.nombre === 'Grupo KEP mañana');

@@ -29,7 +29,7 @@ async function sendResetMail(
     return;
   }
   const user = await ctx.users.findByEmail(email);
-  if (!user?.password_hash) return;
+  if (!user?.password_hash || user.status !== 'active') return;
   const token = await ctx.resets.create(user.id);
   const link = `${ctx.mailOrigin(request)}/reset-password?token=${encodeURIComponent(token)}`;
   await ctx.mailer.send(passwordResetMail(user.email, user.name, link));

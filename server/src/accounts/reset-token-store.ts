@@ -11,14 +11,14 @@ export class ResetTokenStore {
     private readonly sessions: SessionStore,
   ) {}
 
-  async create(userId: number, now = Date.now()): Promise<string> {
+  async create(userId: number, now = Date.now(), ttlMs = RESET_TTL_MS): Promise<string> {
     const token = newSecretToken();
     await this.db
       .insertInto('password_resets')
       .values({
         token_hash: hashToken(token),
         user_id: userId,
-        expires_at: now + RESET_TTL_MS,
+        expires_at: now + ttlMs,
         used_at: null,
       })
       .execute();

@@ -43,12 +43,15 @@ export class SessionStore {
     private readonly db: AppDatabase,
     private readonly ttlDays: number,
   ) {
+    // An account closed while a sign-in was still running keeps no usable session.
     this.byHash = new PreparedQuery(db, (db, v) =>
       db
         .selectFrom('sessions')
-        .select(['user_id', 'expires_at'])
-        .where('token_hash', '=', v.hash)
-        .where('expires_at', '>', v.now),
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(['sessions.user_id', 'sessions.expires_at'])
+        .where('sessions.token_hash', '=', v.hash)
+        .where('sessions.expires_at', '>', v.now)
+        .where('users.status', '=', 'active'),
     );
     this.insert = new PreparedQuery(db, (db, v) =>
       db.insertInto('sessions').values({

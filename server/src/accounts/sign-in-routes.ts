@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../app-context';
-import { ApiError, tooManyRequests, unprocessable } from '../http/api-error';
+import { ApiError, refusal, tooManyRequests, unprocessable } from '../http/api-error';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../security/passwords';
 import {
   EMAIL_MAX,
@@ -55,6 +55,8 @@ const loginSchema = {
 /** Sign-up and sign-in: the open account calls. */
 export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: SignupBody }>('/signup', { schema: signupSchema }, async (request, reply) => {
+    const policy = await ctx.staff.policy.current();
+    if (policy === 'cerrado') throw refusal(403, 'signup_closed', 'Sign-up is closed');
     const wait = await ctx.signupLimiter.retryAfterSeconds([request.ip]);
     if (wait > 0) throw tooManyRequests('Too many new accounts from this network', wait);
     const { name, email, password, password_confirmation } = request.body;
@@ -73,12 +75,15 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
       throw unprocessable('E-mail already registered', { email: EMAIL_TAKEN });
     }
     try {
-      const user = await ctx.users.create({
+      const user = await ctx.staff.accounts.create({
         name: name.trim(),
         email,
         passwordHash: await hashPassword(password),
+        status: policy === 'abierto' ? 'active' : 'pending',
       });
-      return reply.code(201).send(userReply(user, ctx.addressesFor(request)));
+      return reply
+        .code(201)
+        .send({ ...userReply(user, ctx.addressesFor(request)), status: user.status });
     } catch (error) {
       if (error instanceof EmailTakenError) {
         throw unprocessable('E-mail already registered', { email: EMAIL_TAKEN });
@@ -101,6 +106,11 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (!user || !ok) throw new ApiError(401, 'Wrong e-mail or password');
 
     await ctx.loginLimiter.forgive(request.ip, account, attempt.at);
+    // Told only to whoever knows the password, so the state of an account leaks to no one else.
+    if (user.status === 'pending') throw refusal(403, 'account_pending', 'Account not approved yet');
+    if (user.status === 'deactivated') {
+      throw refusal(403, 'account_deactivated', 'Account deactivated');
+    }
     const session = await ctx.sessions.issue(user.id);
     return reply.header('cache-control', 'no-store').send({
       access_token: session.token,

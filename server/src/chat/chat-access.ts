@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 
-import { ApiError, notFound, parsePathId } from '../http/api-error';
+import { notFound, parsePathId, refusal } from '../http/api-error';
 import type { ChatStore } from './chat-store';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The chat named by the path, once the caller is known to be a member. */
     chatId: number;
+    /** Whether that chat is read-only. */
+    chatArchived: boolean;
   }
 }
 
@@ -18,9 +20,10 @@ declare module 'fastify' {
 export function requireChatMember(chats: ChatStore) {
   return async (request: FastifyRequest<{ Params: { id: string } }>): Promise<void> => {
     const chatId = parsePathId(request.params.id);
-    const membership = await chats.membership(chatId, request.userId);
+    const { membership, archived } = await chats.access(chatId, request.userId);
     if (membership === 'no-chat') throw notFound('No such chat');
-    if (membership === 'not-member') throw new ApiError(403, 'Not a member of this chat');
+    if (membership === 'not-member') throw refusal(403, 'not_member', 'Not a member of this chat');
     request.chatId = chatId;
+    request.chatArchived = archived;
   };
 }

@@ -9,6 +9,8 @@ export interface ChatReply {
   urlImagen: string;
   ultimo_mensaje: { texto: string; created_at: string } | null;
   mensajes_nuevos: number;
+  /** Read-only: members read it, nobody posts. */
+  archivado: boolean;
 }
 
 export interface ChatMessageReply {
@@ -34,6 +36,7 @@ export function chatReply(row: ChatSummaryRow, addresses: Addresses): ChatReply 
         ? null
         : { texto: row.last_texto ?? '', created_at: row.last_created_at },
     mensajes_nuevos: row.unread,
+    archivado: row.archived === 1,
   };
 }
 

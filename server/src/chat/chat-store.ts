@@ -9,6 +9,7 @@ export interface ChatSummaryRow {
   last_created_at: string | null;
   last_id: number | null;
   unread: number;
+  archived: number;
 }
 
 export type Membership = 'member' | 'not-member' | 'no-chat';
@@ -26,6 +27,7 @@ export function chatListQuery(db: AppDatabase, v: { userId: number }) {
       'c.id',
       'c.nombre',
       'c.image_path',
+      'c.archived',
       (eb) =>
         eb(
           eb('c.message_count', '-', eb.ref('cm.seen_count')),
@@ -49,7 +51,10 @@ export function chatListQuery(db: AppDatabase, v: { userId: number }) {
 export class ChatStore {
   private readonly listQuery: PreparedQuery<{ userId: number }, ChatSummaryRow>;
   // Checked on every request that names a chat, and on every message stored.
-  private readonly memberQuery: PreparedQuery<Member, { id: number; user_id: number | null }>;
+  private readonly memberQuery: PreparedQuery<
+    Member,
+    { id: number; user_id: number | null; archived: number }
+  >;
   private readonly memberIdsQuery: PreparedQuery<{ chatId: number }, { user_id: number }>;
   private readonly leaveQuery: PreparedQuery<Member, unknown>;
   private readonly lockChat: PreparedQuery<{ chatId: number }, unknown>;
@@ -65,7 +70,7 @@ export class ChatStore {
         .leftJoin('chat_members as cm', (join) =>
           join.onRef('cm.chat_id', '=', 'c.id').on('cm.user_id', '=', v.userId),
         )
-        .select(['c.id', 'cm.user_id'])
+        .select(['c.id', 'cm.user_id', 'c.archived'])
         .where('c.id', '=', v.chatId),
     );
     this.memberIdsQuery = new PreparedQuery(db, (db, v) =>
@@ -126,9 +131,20 @@ export class ChatStore {
   }
 
   async membership(chatId: number, userId: number): Promise<Membership> {
+    return (await this.access(chatId, userId)).membership;
+  }
+
+  /** Membership, and whether the chat is read-only. */
+  async access(
+    chatId: number,
+    userId: number,
+  ): Promise<{ membership: Membership; archived: boolean }> {
     const row = await this.memberQuery.first({ chatId, userId });
-    if (!row) return 'no-chat';
-    return row.user_id === null ? 'not-member' : 'member';
+    if (!row) return { membership: 'no-chat', archived: false };
+    return {
+      membership: row.user_id === null ? 'not-member' : 'member',
+      archived: row.archived === 1,
+    };
   }
 
   async memberIds(chatId: number): Promise<number[]> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../app-context';
-import { unprocessable } from '../http/api-error';
+import { refusal, unprocessable } from '../http/api-error';
 import { ImageRejected, decodeImageDataUrl } from '../media/uploaded-image';
 import { messageReply } from './chat-replies';
 
@@ -54,7 +54,13 @@ export function registerPostMessageRoute(
 ): void {
   app.post<{ Params: { id: string }; Body: PostMessageBody }>(
     '/chats/:id/mensajes',
-    { schema: postMessageSchema, preValidation: member },
+    {
+      schema: postMessageSchema,
+      preValidation: async (request) => {
+        await member(request);
+        if (request.chatArchived) throw refusal(403, 'chat_archived', 'The chat is archived');
+      },
+    },
     async (request, reply) => {
       const { texto, chat_id, imagen } = request.body;
       if (!sameChat(chat_id, request.chatId)) {

@@ -5,6 +5,7 @@ import { recountChats } from '../chat/chat-counters';
 import { columnTypes, type ColumnTypes } from './dialect';
 import type { AppDatabase } from './open-database';
 import type { Database } from './schema';
+import { staffConsole } from './staff-migration';
 
 // Migrations run against the schema as it was when they were written, not the
 // current typed one, hence the untyped handle.
@@ -141,6 +142,7 @@ const migrations = (t: ColumnTypes): Record<string, Migration> => ({
   '0002-attempts': attempts(t),
   '0003-kept-chat-counters': keptChatCounters(t),
   '0004-uploads': uploads(t),
+  '0005-staff-console': staffConsole(t),
 });
 
 /** Brings the schema up to date; throws if any migration fails. */

@@ -1,5 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 
+import type { AccountStatus, Role } from '../../../contract/staff';
+
 export interface UsersTable {
   id: Generated<number>;
   name: string;
@@ -10,6 +12,9 @@ export interface UsersTable {
   /** Server path such as "/uploads/abc.jpg"; turned into an absolute address on the way out. */
   avatar_path: string | null;
   created_at: string;
+  role: Generated<Role>;
+  /** Only active accounts sign in; pending ones wait for staff, deactivated ones were closed. */
+  status: Generated<AccountStatus>;
 }
 
 export interface SessionsTable {
@@ -49,6 +54,10 @@ export interface ChatsTable {
   last_message_id: Generated<number | null>;
   /** Messages stored in the chat, counted by every post in its transaction. */
   message_count: Generated<number>;
+  /** 1: read-only, nobody posts. */
+  archived: Generated<number>;
+  /** 1: every student whose account becomes active joins it. */
+  auto_join: Generated<number>;
 }
 
 export interface ChatMembersTable {
@@ -93,7 +102,30 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Settings staff change from the console, by key. */
+export interface AcademySettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** ISO 8601 UTC. */
+  at: string;
+  /** Null for changes made from the command line. */
+  actor_id: number | null;
+  actor_name: string | null;
+  actor_email: string | null;
+  action: string;
+  target_type: string;
+  target_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Database {
+  academy_settings: AcademySettingsTable;
+  audit_log: AuditLogTable;
   uploads: UploadsTable;
   attempts: AttemptsTable;
   users: UsersTable;

@@ -1,3 +1,5 @@
+import type { RefusalCode } from '../../../contract/staff';
+
 /** Field name to a short explanation, for 422 replies. */
 export type FieldErrors = Record<string, string>;
 
@@ -8,11 +10,21 @@ export class ApiError extends Error {
     message: string,
     readonly fields?: FieldErrors,
     readonly headers?: Record<string, string>,
+    /** A reason code the client can tell apart (see the contract's refusal codes). */
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'ApiError';
   }
 }
+
+/** A refusal with its reason code. */
+export const refusal = (
+  statusCode: number,
+  code: RefusalCode,
+  message: string,
+  fields?: FieldErrors,
+): ApiError => new ApiError(statusCode, message, fields, undefined, code);
 
 export const notFound = (what = 'Not found'): ApiError => new ApiError(404, what);
 export const unprocessable = (message: string, fields?: FieldErrors): ApiError =>

@@ -11,6 +11,7 @@ const DRAIN_MAX_MS = 10_000;
 
 interface ErrorBody {
   error: string;
+  code?: string;
   fields?: FieldErrors;
 }
 
@@ -46,6 +47,7 @@ export function installErrorReplies(app: FastifyInstance, hasWebApp: () => boole
       if (error instanceof ApiError) {
         const body: ErrorBody = {
           error: error.message,
+          ...(error.code ? { code: error.code } : {}),
           ...(error.fields ? { fields: error.fields } : {}),
         };
         return reply

@@ -1,5 +1,6 @@
 import type { SessionEnd } from '../accounts/session-store';
 import type { MessageRow } from '../chat/message-store';
+import type { StaffEvent } from '../staff/staff-events';
 
 /**
  * How news of a committed write reaches the live connections: straight to this
@@ -13,6 +14,8 @@ export interface LiveChannel {
   messageStored(row: MessageRow): Promise<void>;
   /** Called once sessions have ended, so their live connections close wherever they are. */
   sessionsEnded(end: SessionEnd): Promise<void>;
+  /** Called once a change staff made is committed. */
+  staffEvent(event: StaffEvent): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -23,6 +26,7 @@ export class LocalChannel implements LiveChannel {
   constructor(
     private readonly deliver: (row: MessageRow) => Promise<void>,
     private readonly endSessions: (end: SessionEnd) => void,
+    private readonly deliverStaffEvent: (event: StaffEvent) => Promise<void>,
   ) {}
 
   start(): Promise<void> {
@@ -36,6 +40,10 @@ export class LocalChannel implements LiveChannel {
   sessionsEnded(end: SessionEnd): Promise<void> {
     this.endSessions(end);
     return Promise.resolve();
+  }
+
+  staffEvent(event: StaffEvent): Promise<void> {
+    return this.deliverStaffEvent(event);
   }
 
   close(): Promise<void> {

@@ -7,6 +7,7 @@ import type { SessionEnd } from '../accounts/session-store';
 import type { MessageRow } from '../chat/message-store';
 import { postgresClient } from '../db/postgres';
 import type { Database } from '../db/schema';
+import { isStaffEvent, type StaffEvent } from '../staff/staff-events';
 import type { LiveChannel } from './live-channel';
 
 export const LIVE_CHANNEL = 'ovra_live';
@@ -23,13 +24,21 @@ interface SessionsNotice extends SessionEnd {
   kind: 'sessions';
 }
 
-type Notice = MessageNotice | SessionsNotice;
+interface StaffNotice {
+  kind: 'staff';
+  event: StaffEvent;
+}
+
+type Notice = MessageNotice | SessionsNotice | StaffNotice;
 
 function readNotice(payload: string | undefined): Notice | null {
   try {
     const value: unknown = JSON.parse(payload ?? '');
     if (typeof value !== 'object' || value === null) return null;
-    const { kind, id, userId, tokenHash } = value as Partial<MessageNotice & SessionsNotice>;
+    const { kind, id, userId, tokenHash, event } = value as Partial<
+      MessageNotice & SessionsNotice & StaffNotice
+    > & { kind?: string };
+    if (kind === 'staff') return isStaffEvent(event) ? { kind, event } : null;
     if (kind === 'message' && typeof id === 'number') return { kind, id };
     if (kind === 'sessions' && typeof userId === 'number') {
       return { kind, userId, tokenHash: typeof tokenHash === 'string' ? tokenHash : null };
@@ -47,6 +56,7 @@ export interface PostgresChannelDeps {
   /** Reads the stored message with its author; null when it is gone. */
   find(id: number): Promise<MessageRow | undefined>;
   deliver(row: MessageRow): Promise<void>;
+  deliverStaffEvent(event: StaffEvent): Promise<void>;
   /** Closes this instance's live connections of sessions that ended anywhere. */
   endSessions(end: SessionEnd): void;
   /** The link to the database broke: connections that may have missed notices must go. */
@@ -85,6 +95,11 @@ export class PostgresChannel implements LiveChannel {
     await sql`select pg_notify(${LIVE_CHANNEL}, ${JSON.stringify(notice)})`.execute(this.deps.db);
   }
 
+  async staffEvent(event: StaffEvent): Promise<void> {
+    const notice: StaffNotice = { kind: 'staff', event };
+    await sql`select pg_notify(${LIVE_CHANNEL}, ${JSON.stringify(notice)})`.execute(this.deps.db);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
@@ -111,6 +126,12 @@ export class PostgresChannel implements LiveChannel {
     if (!notice) return;
     if (notice.kind === 'sessions') {
       this.deps.endSessions({ userId: notice.userId, tokenHash: notice.tokenHash });
+      return;
+    }
+    if (notice.kind === 'staff') {
+      this.deps
+        .deliverStaffEvent(notice.event)
+        .catch((err: unknown) => this.deps.log.warn({ err }, 'live notice not delivered'));
       return;
     }
     this.deps

@@ -2,6 +2,7 @@ import { recountChats } from '../chat/chat-counters';
 import type { AppDatabase } from '../db/open-database';
 import { DEMO_CHATS, DEMO_MANUALS } from './demo-content';
 import { demoPeople } from './demo-data';
+import { RegistrationPolicyStore } from '../staff/registration-policy';
 import { addChat, addManuals, addMessages, addPeople, type SeedMessage } from './seed-parts';
 
 export interface BenchSize {
@@ -39,6 +40,7 @@ export async function seedBenchData(
   await db.transaction().execute(async (trx) => {
     const ids = await addPeople(trx, demoPeople(passwordHash));
     await addManuals(trx, manualTitles(size.manuals));
+    await new RegistrationPolicyStore(trx).set('abierto');
     const chatIds: number[] = [];
     for (let c = 0; c < size.chats; c++) {
       chatIds.push(await addChat(trx, `Grupo de estudio ${c + 1}`, c, ids));

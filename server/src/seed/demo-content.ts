@@ -38,6 +38,8 @@ export interface DemoChat {
   nombre: string;
   /** How many of the last lines each student has not seen yet: [Ana, Luis]. */
   unseen: [number, number];
+  /** Every student whose account becomes active joins it. */
+  autoJoin?: boolean;
   lines: DemoLine[];
 }
 
@@ -88,6 +90,7 @@ export const DEMO_CHATS: DemoChat[] = [
   {
     nombre: 'Avisos de la academia',
     unseen: [1, 2],
+    autoJoin: true,
     lines: [
       { by: 2, texto: 'Bienvenidos al curso de preparación del KEP.' },
       { by: 2, texto: 'La secretaría abre de lunes a viernes de 9:00 a 14:00.' },

@@ -1,5 +1,6 @@
 import { recountChats } from '../chat/chat-counters';
 import type { AppDatabase } from '../db/open-database';
+import { RegistrationPolicyStore } from '../staff/registration-policy';
 import { DEMO_AUTHORS, DEMO_CHATS, DEMO_MANUALS, DEMO_STUDENTS } from './demo-content';
 import {
   addChat,
@@ -44,12 +45,18 @@ export async function seedDemoData(
   await db.transaction().execute(async (trx) => {
     const ids = await addPeople(trx, demoPeople(passwordHash));
     await addManuals(trx, DEMO_MANUALS);
+    // The demo is for trying the app: anyone may sign up at once.
+    await new RegistrationPolicyStore(trx).set('abierto');
 
     const chatIds: number[] = [];
     for (const [c, chat] of DEMO_CHATS.entries()) {
       const speakers = [...new Set(chat.lines.map((line) => ids[line.by]))];
       const members = [...new Set([ids[0], ids[1], ...speakers])];
-      chatIds.push(await addChat(trx, chat.nombre, c + 2, members));
+      const chatId = await addChat(trx, chat.nombre, c + 2, members);
+      if (chat.autoJoin) {
+        await trx.updateTable('chats').set({ auto_join: 1 }).where('id', '=', chatId).execute();
+      }
+      chatIds.push(chatId);
     }
     // The server lists chats by their newest message; storing the chats that went quiet
     // earlier first gives that order the same times as the list shows.
