@@ -34,6 +34,8 @@ export const STAFF_REFUSAL_TEXTS = {
   student_not_pending: 'La cuenta ya no está pendiente de aprobación.',
   /** 409: deactivate or reactivate a pending account (approve or refuse it instead). */
   student_pending: 'La cuenta está pendiente: apruébala o recházala.',
+  /** 409: a recovery mail for a deactivated account (reactivate it first). */
+  student_deactivated: 'La cuenta está desactivada: reactívala antes.',
   /** 422: the e-mail address already has an account. */
   email_taken: 'Ya hay una cuenta con ese correo.',
   /** 422: the e-mail address belongs to a staff account. */

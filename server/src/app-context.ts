@@ -25,7 +25,10 @@ import { StoredAttemptLimiter } from './security/stored-attempt-limiter';
 import { SignInGuard } from './security/sign-in-guard';
 import type { Settings } from './settings';
 import { createStaffStores, type StaffServices } from './staff/staff-context';
+import { ChatAdminWrites } from './staff/chat-admin-writes';
+import { MessageModeration } from './staff/message-moderation';
 import { StudentAccounts } from './staff/student-accounts';
+import { StudentImporter } from './staff/student-importer';
 import { deliverStaffEvent, type StaffEvent } from './staff/staff-events';
 
 // Standard "service restart": the client should reconnect after a pause.
@@ -122,9 +125,14 @@ export function createAppContext(
     : (_, max, windowMs) => new AttemptLimiter(max, windowMs);
   const resets = new ResetTokenStore(db, sessions);
   const mailer = new Mailer(settings, log);
+  const staffShared = { db, ...staffStores, replies, notices, log };
+  const accounts = new StudentAccounts({ ...staffShared, resets, mailer });
   const staff: StaffServices = {
     ...staffStores,
-    accounts: new StudentAccounts({ db, ...staffStores, resets, replies, notices, mailer, log }),
+    accounts,
+    chatWrites: new ChatAdminWrites({ ...staffShared, uploads }),
+    moderation: new MessageModeration({ ...staffShared, messages, uploads }),
+    importer: new StudentImporter({ ...staffShared, accounts }),
   };
   return {
     settings,

@@ -23,6 +23,7 @@ import { registerManualRoutes } from './manuals/manual-routes';
 import { registerFileRoutes } from './media/file-routes';
 import { removeOrphanUploads, scheduleOrphanSweeps } from './media/orphan-sweep';
 import { registerPageRoutes } from './pages/page-routes';
+import { registerStaffRoutes } from './staff/staff-routes';
 import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/auth';
@@ -96,6 +97,7 @@ export async function assembleServer(
         registerManualRoutes(signedIn, ctx);
         registerChatRoutes(signedIn, ctx);
       });
+      await registerStaffRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -108,8 +108,8 @@ export class MessageStore {
   }
 
   /** One stored message with its author, for notices announced by id. */
-  find(id: number): Promise<MessageRow | undefined> {
-    return this.byId.first({ id });
+  find(id: number, trx?: AppTransaction): Promise<MessageRow | undefined> {
+    return this.byId.first({ id }, trx);
   }
 
   /** Stores the message with the server's own time and reads it back with its author. */

@@ -2,7 +2,10 @@ import type { AppDatabase } from '../db/open-database';
 import { AuditLog } from './audit-log';
 import { ChatAdminStore } from './chat-admin-store';
 import { RegistrationPolicyStore } from './registration-policy';
+import type { ChatAdminWrites } from './chat-admin-writes';
+import type { MessageModeration } from './message-moderation';
 import type { StudentAccounts } from './student-accounts';
+import type { StudentImporter } from './student-importer';
 import { StudentStore } from './student-store';
 
 /** The stores behind the console. */
@@ -13,8 +16,12 @@ export interface StaffStores {
   policy: RegistrationPolicyStore;
 }
 
+/** The changes, each with its audit entry and live notices. */
 export interface StaffServices extends StaffStores {
   accounts: StudentAccounts;
+  chatWrites: ChatAdminWrites;
+  moderation: MessageModeration;
+  importer: StudentImporter;
 }
 
 export function createStaffStores(db: AppDatabase): StaffStores {

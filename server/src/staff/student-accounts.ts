@@ -150,7 +150,11 @@ export class StudentAccounts {
    * A link to choose a password: a recovery link for an account with one, an
    * invitation (valid for days, not an hour) for one without.
    */
-  async sendPasswordLink(user: UserRow, origin: string, actor: Actor | null): Promise<void> {
+  async sendPasswordLink(
+    user: Pick<UserRow, 'id' | 'name' | 'email' | 'password_hash'>,
+    origin: string,
+    actor: Actor | null,
+  ): Promise<void> {
     if (actor) {
       await this.deps.audit.record(actor, {
         action: 'student.recovery',

@@ -9,6 +9,8 @@ export interface StudentFilter {
   /** Part of the name or e-mail address, any case. */
   q?: string;
   status?: AccountStatus;
+  /** Members of this chat only. */
+  chatId?: number;
 }
 
 export interface Paging {
@@ -45,6 +47,12 @@ export function matchesSearch(eb: ExpressionBuilder<Database, 'users'>, q: strin
 function filtered<O>(query: UsersQuery<O>, filter: StudentFilter): UsersQuery<O> {
   let q = query.where('users.role', '=', 'student');
   if (filter.status) q = q.where('users.status', '=', filter.status);
+  const { chatId } = filter;
+  if (chatId !== undefined) {
+    q = q.where('users.id', 'in', (eb) =>
+      eb.selectFrom('chat_members').select('user_id').where('chat_id', '=', chatId),
+    );
+  }
   const text = filter.q?.trim();
   if (text) q = q.where((eb) => matchesSearch(eb, text));
   return q;

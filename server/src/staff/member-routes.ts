@@ -1,0 +1,67 @@
+import { Type } from 'typebox';
+
+import {
+  IdParams,
+  ListQuery,
+  MemberParams,
+  MemberSelection,
+  MembersChanged,
+  STAFF_PATHS,
+  StudentPage,
+} from '../../../contract/staff';
+import type { AppContext } from '../app-context';
+import { chatIdOf } from './chat-admin-routes';
+import { readPaging, studentReply } from './staff-replies';
+import type { StaffApp } from './staff-routes';
+import { studentOf } from './student-routes';
+
+/** Who is in a chat, and adding or removing students one by one, by search or all at once. */
+export function registerMemberRoutes(app: StaffApp, ctx: AppContext): void {
+  const writes = ctx.staff.chatWrites;
+
+  app.get(
+    STAFF_PATHS.chatMembers,
+    { schema: { params: IdParams, querystring: ListQuery, response: { 200: StudentPage } } },
+    async (request) => {
+      const chatId = chatIdOf(request.params.id);
+      await writes.found(chatId);
+      const paging = readPaging(request.query);
+      const { rows, total } = await ctx.staff.students.list({ q: request.query.q, chatId }, paging);
+      const addresses = ctx.addressesFor(request);
+      return {
+        items: rows.map((row) => studentReply(row, addresses)),
+        total,
+        page: paging.page,
+        per_page: paging.perPage,
+      };
+    },
+  );
+
+  app.post(
+    STAFF_PATHS.chatMembers,
+    { schema: { params: IdParams, body: MemberSelection, response: { 200: MembersChanged } } },
+    async (request) => ({
+      changed: await writes.addMembers(chatIdOf(request.params.id), request.body, request.staff),
+    }),
+  );
+
+  app.post(
+    STAFF_PATHS.chatMembersRemove,
+    { schema: { params: IdParams, body: MemberSelection, response: { 200: MembersChanged } } },
+    async (request) => ({
+      changed: await writes.removeMembers(chatIdOf(request.params.id), request.body, request.staff),
+    }),
+  );
+
+  app.delete(
+    STAFF_PATHS.chatMember,
+    { schema: { params: MemberParams, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      const chatId = chatIdOf(request.params.id);
+      await writes.found(chatId);
+      const student = await studentOf(ctx, request.params.alumno);
+      await writes.removeMembers(chatId, { ids: [student.id] }, request.staff);
+      return reply.code(204).send(null);
+    },
+  );
+}

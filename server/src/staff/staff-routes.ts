@@ -1,0 +1,43 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+
+import type { AppContext } from '../app-context';
+import type { Actor } from './audit-log';
+import { registerChatAdminRoutes } from './chat-admin-routes';
+import { registerConsoleRoutes } from './console-routes';
+import { registerImportRoute } from './import-route';
+import { registerMemberRoutes } from './member-routes';
+import { registerModerationRoutes } from './moderation-routes';
+import { requireStaff } from './require-staff';
+import { registerStudentRoutes } from './student-routes';
+
+/** A console route scope: request and reply types come from the contract's schemas. */
+export type StaffApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** Every console call, behind the staff check. */
+export async function registerStaffRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  await api.register(async (scope) => {
+    const staff = scope.withTypeProvider<TypeBoxTypeProvider>();
+    // Set by the hook before any handler runs; null only marks the slot.
+    staff.decorateRequest('staff', null as unknown as Actor);
+    staff.addHook('onRequest', requireStaff(ctx.sessions, ctx.users));
+    registerConsoleRoutes(staff, ctx);
+    registerStudentRoutes(staff, ctx);
+    registerImportRoute(staff, ctx);
+    registerChatAdminRoutes(staff, ctx);
+    registerMemberRoutes(staff, ctx);
+    registerModerationRoutes(staff, ctx);
+  });
+}
