@@ -107,7 +107,8 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
 
     await ctx.loginLimiter.forgive(request.ip, account, attempt.at);
     // Told only to whoever knows the password, so the state of an account leaks to no one else.
-    if (user.status === 'pending') throw refusal(403, 'account_pending', 'Account not approved yet');
+    if (user.status === 'pending')
+      throw refusal(403, 'account_pending', 'Account not approved yet');
     if (user.status === 'deactivated') {
       throw refusal(403, 'account_deactivated', 'Account deactivated');
     }
