@@ -29,7 +29,7 @@ export class Mailer {
 
   constructor(
     private readonly settings: Settings,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Pick<FastifyBaseLogger, 'info'>,
   ) {
     this.smtp = settings.smtpUrl ? nodemailer.createTransport(settings.smtpUrl) : null;
   }
