@@ -1,10 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { call, login } from './support/http';
+import { mailsIn, newMailTo as newMailIn } from './support/outbox';
 import { ANA, DEMO_PASSWORD, LUIS, startTestServer, type TestServer } from './support/test-server';
 
 let server: TestServer;
@@ -15,31 +15,8 @@ afterAll(() => server.close());
 
 describe('password recovery', () => {
   const outbox = () => join(server.settings.outboxDir);
-  const mails = () => {
-    try {
-      return readdirSync(outbox()).filter((f) => f.endsWith('.eml'));
-    } catch {
-      return [];
-    }
-  };
-
-  /**
-   * The first mail to `to` that was not in the outbox `before`. Mails are written after the
-   * reply and may come seconds late under load: the newest name after a short wait can be
-   * another test's mail.
-   */
-  async function newMailTo(to: string, before: string[]): Promise<string> {
-    const deadline = Date.now() + 20_000;
-    for (;;) {
-      for (const file of mails().filter((f) => !before.includes(f))) {
-        // Quoted-printable soft breaks ("=\n") may split the link.
-        const eml = readFileSync(join(outbox(), file), 'utf8').replace(/=\r?\n/g, '');
-        if (eml.split(/\r?\n/).includes(`To: ${to}`)) return eml;
-      }
-      if (Date.now() > deadline) throw new Error(`no mail to ${to} arrived`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
+  const mails = () => mailsIn(outbox());
+  const newMailTo = (to: string, before: string[]) => newMailIn(outbox(), to, before);
 
   it('answers the same 200 for known and unknown addresses, mailing only the known one', async () => {
     const known = await call('POST', `${server.api}/forgot-password`, { body: { email: LUIS } });

@@ -193,7 +193,8 @@ export class StudentAccounts {
       const found = await students.find(id, t);
       if (!found) throw gone();
       // Asked twice (two staff members at once): the second finds it done and changes nothing.
-      if (found.status === to) return found;
+      // Approval is told apart: "no longer pending" is what the second one needs to hear.
+      if (found.status === to && from !== 'pending') return found;
       if (found.status !== from) throw stateRefusal(found.status);
       const row = await students.setStatus(id, from, to, t);
       if (!row) throw stateRefusal(found.status);

@@ -2,6 +2,8 @@ import { WebSocket, type ClientOptions } from 'ws';
 
 export interface Notice {
   topic: string;
+  /** The other fields of notices about chats and sessions. */
+  [field: string]: unknown;
   message?: { id: number; texto: string; avatar: string; user_name: string; chat_id: number };
 }
 
