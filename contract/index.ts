@@ -5,6 +5,7 @@ export * from './manuals';
 export * from './messages';
 export * from './refusals';
 export * from './shared';
+export * from './staff';
 
 import { accountRoutes } from './accounts';
 import { chatRoutes } from './chats';

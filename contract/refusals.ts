@@ -56,6 +56,8 @@ export type FieldReasons = Static<typeof FieldReasons>;
 /** Body of every refusal and failure: an English sentence, and on 422 the refused fields. */
 export const ErrorReply = Type.Object({
   error: Type.String(),
+  /** Why a refusal that has one was made (see staff-refusals.ts); matched by clients. */
+  code: Type.Optional(Type.String()),
   fields: Type.Optional(FieldReasons),
 });
 export type ErrorReply = Static<typeof ErrorReply>;

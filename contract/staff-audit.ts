@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 
-import { Digits, Id, Nullable } from './staff-common';
+import { NullableObject } from './shared';
+import { Digits, Id, NullableInteger } from './staff-common';
 
 export const AUDIT_ACTIONS = [
   'student.create',
@@ -38,13 +39,13 @@ export const AuditEntry = Type.Object({
   /** ISO 8601 UTC. */
   at: Type.String(),
   /** Null for changes made from the command line. */
-  actor: Nullable(Type.Object({ id: Id, name: Type.String(), email: Type.String() })),
+  actor: NullableObject(Type.Object({ id: Id, name: Type.String(), email: Type.String() })),
   action: AuditAction,
   target_type: AuditTarget,
-  target_id: Nullable(Type.Integer()),
+  target_id: NullableInteger(),
   /** The changed fields as they were, and as they became; null where there was nothing. */
-  before: Nullable(Type.Record(Type.String(), Type.Unknown())),
-  after: Nullable(Type.Record(Type.String(), Type.Unknown())),
+  before: NullableObject(Type.Record(Type.String(), Type.Unknown())),
+  after: NullableObject(Type.Record(Type.String(), Type.Unknown())),
 });
 
 /** Newest first; `before` an entry id for the next page. */
@@ -61,7 +62,7 @@ export const AuditQuery = Type.Object(
 export const AuditPage = Type.Object({
   items: Type.Array(AuditEntry),
   /** Pass as `before` for older entries; null at the oldest. */
-  next_before: Nullable(Type.Integer()),
+  next_before: NullableInteger(),
 });
 
 export type AuditAction = Static<typeof AuditAction>;

@@ -1,14 +1,9 @@
 import { Type, type Static } from 'typebox';
 
-import {
-  CHAT_NAME_MAX,
-  Digits,
-  Id,
-  LastMessage,
-  Nullable,
-  SELECTION_MAX_IDS,
-  pageOf,
-} from './staff-common';
+import { LastMessage } from './chats';
+import { NullableObject, NullableString } from './shared';
+
+import { CHAT_NAME_MAX, Digits, Id, SELECTION_MAX_IDS, pageOf } from './staff-common';
 
 export const StaffChat = Type.Object({
   id: Id,
@@ -20,7 +15,7 @@ export const StaffChat = Type.Object({
   miembros: Type.Integer(),
   /** For the confirmation before deleting. */
   mensajes: Type.Integer(),
-  ultimo_mensaje: LastMessage,
+  ultimo_mensaje: NullableObject(LastMessage),
 });
 
 export const ChatPage = pageOf(StaffChat);
@@ -29,7 +24,7 @@ export const ChatPage = pageOf(StaffChat);
 export const NewChat = Type.Object(
   {
     nombre: Type.String({ maxLength: CHAT_NAME_MAX }),
-    imagen: Type.Optional(Nullable(Type.String())),
+    imagen: Type.Optional(NullableString()),
     auto_unirse: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
@@ -39,7 +34,7 @@ export const NewChat = Type.Object(
 export const ChatChange = Type.Object(
   {
     nombre: Type.Optional(Type.String({ maxLength: CHAT_NAME_MAX })),
-    imagen: Type.Optional(Nullable(Type.String())),
+    imagen: Type.Optional(NullableString()),
     auto_unirse: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false, minProperties: 1 },
@@ -80,7 +75,7 @@ export const StaffMessage = Type.Object({
   user_name: Type.String(),
   avatar: Type.String(),
   texto: Type.String(),
-  imagen: Nullable(Type.String()),
+  imagen: NullableString(),
   created_at: Type.String(),
 });
 

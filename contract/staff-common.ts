@@ -1,9 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
 
-export const NAME_MAX = 100;
-export const EMAIL_MAX = 254;
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 200;
 export const CHAT_NAME_MAX = 100;
 export const PER_PAGE_DEFAULT = 50;
 export const PER_PAGE_MAX = 200;
@@ -14,7 +10,8 @@ export const SELECTION_MAX_IDS = 1000;
 
 export const Digits = Type.String({ pattern: '^[0-9]{1,15}$' });
 export const Id = Type.Integer({ minimum: 1 });
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/** A whole number or JSON null, as one type list (see NullableString). */
+export const NullableInteger = () => Type.Unsafe<number | null>({ type: ['integer', 'null'] });
 
 export const IdParams = Type.Object({ id: Type.String() });
 export const MemberParams = Type.Object({ id: Type.String(), alumno: Type.String() });
@@ -39,18 +36,7 @@ export const pageOf = <T extends TSchema>(item: T) =>
     per_page: Type.Integer(),
   });
 
-export const LastMessage = Nullable(
-  Type.Object({ texto: Type.String(), created_at: Type.String() }),
-);
-
-export const StaffError = Type.Object({
-  error: Type.String(),
-  code: Type.Optional(Type.String()),
-  fields: Type.Optional(Type.Record(Type.String(), Type.String())),
-});
-
 export type ListQuery = Static<typeof ListQuery>;
-export type StaffError = Static<typeof StaffError>;
 export type IdParams = Static<typeof IdParams>;
 export type MemberParams = Static<typeof MemberParams>;
 export type MessageParams = Static<typeof MessageParams>;

@@ -1,5 +1,8 @@
 import { Type, type Static } from 'typebox';
 
+import { LastMessage } from './chats';
+import { NullableObject } from './shared';
+
 /**
  * Live notices that follow the academy's changes, sent on the students' live
  * connection beside "add-mensaje". Each is a JSON object with a `topic`; an app
@@ -7,17 +10,12 @@ import { Type, type Static } from 'typebox';
  * GET chats/{id}/mensajes already reflect every change these announce.
  */
 
-const LastMessage = Type.Union([
-  Type.Object({ texto: Type.String(), created_at: Type.String() }),
-  Type.Null(),
-]);
-
 /** A chat as GET chats lists it, with the flag the staff set. */
 export const LiveChat = Type.Object({
   id: Type.Integer(),
   nombre: Type.String(),
   urlImagen: Type.String(),
-  ultimo_mensaje: LastMessage,
+  ultimo_mensaje: NullableObject(LastMessage),
   mensajes_nuevos: Type.Integer(),
   /** Read-only: members read it, nobody posts. */
   archivado: Type.Boolean(),
@@ -55,7 +53,7 @@ export const DeleteMessageNotice = Type.Object({
   topic: Type.Literal('delete-mensaje'),
   chat_id: Type.Integer(),
   mensaje_id: Type.Integer(),
-  ultimo_mensaje: LastMessage,
+  ultimo_mensaje: NullableObject(LastMessage),
 });
 
 /**

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 
-import { Digits, EMAIL_MAX, Id, NAME_MAX, PASSWORD_MAX, pageOf } from './staff-common';
+import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX } from './accounts';
+import { Digits, Id, pageOf } from './staff-common';
 
 export const Role = Type.Union([Type.Literal('student'), Type.Literal('staff')]);
 export const AccountStatus = Type.Union([

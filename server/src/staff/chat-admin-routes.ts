@@ -8,6 +8,7 @@ import {
   STAFF_PATHS,
   StaffChat,
 } from '../../../contract/staff';
+import { FAILURES } from '../../../contract/refusals';
 import type { AppContext } from '../app-context';
 import { unprocessable } from '../http/api-error';
 import { ImageRejected, decodeImageDataUrl } from '../media/uploaded-image';
@@ -49,7 +50,7 @@ export function registerChatAdminRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.get(
     STAFF_PATHS.chats,
-    { schema: { querystring: ListQuery, response: { 200: ChatPage } } },
+    { schema: { querystring: ListQuery, response: { 200: ChatPage, ...FAILURES } } },
     async (request) => {
       const paging = readPaging(request.query);
       const { rows, total } = await ctx.staff.chats.list(request.query.q, paging);
@@ -65,7 +66,7 @@ export function registerChatAdminRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.post(
     STAFF_PATHS.chats,
-    { schema: { body: NewChat, response: { 201: StaffChat } } },
+    { schema: { body: NewChat, response: { 201: StaffChat, ...FAILURES } } },
     async (request, reply) => {
       const { nombre, imagen, auto_unirse } = request.body;
       const fields: ChatFields = {
@@ -80,14 +81,14 @@ export function registerChatAdminRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.get(
     STAFF_PATHS.chat,
-    { schema: { params: IdParams, response: { 200: StaffChat } } },
+    { schema: { params: IdParams, response: { 200: StaffChat, ...FAILURES } } },
     async (request) =>
       staffChatReply(await writes.found(chatIdOf(request.params.id)), ctx.addressesFor(request)),
   );
 
   app.patch(
     STAFF_PATHS.chat,
-    { schema: { params: IdParams, body: ChatChange, response: { 200: StaffChat } } },
+    { schema: { params: IdParams, body: ChatChange, response: { 200: StaffChat, ...FAILURES } } },
     async (request) => {
       const id = chatIdOf(request.params.id);
       const { nombre, imagen, auto_unirse } = request.body;
@@ -108,7 +109,7 @@ export function registerChatAdminRoutes(app: StaffApp, ctx: AppContext): void {
   ] as const) {
     app.post(
       path,
-      { schema: { params: IdParams, response: { 200: StaffChat } } },
+      { schema: { params: IdParams, response: { 200: StaffChat, ...FAILURES } } },
       async (request) => {
         const row = await writes.setArchived(chatIdOf(request.params.id), archived, request.staff);
         return staffChatReply(row, ctx.addressesFor(request));
@@ -118,7 +119,7 @@ export function registerChatAdminRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.delete(
     STAFF_PATHS.chat,
-    { schema: { params: IdParams, response: { 200: DeletedChat } } },
+    { schema: { params: IdParams, response: { 200: DeletedChat, ...FAILURES } } },
     async (request) => ({
       mensajes: await writes.remove(chatIdOf(request.params.id), request.staff),
     }),

@@ -5,6 +5,7 @@ import {
   STAFF_PATHS,
   StaffAccount,
 } from '../../../contract/staff';
+import { FAILURES } from '../../../contract/refusals';
 import type { AppContext } from '../app-context';
 import type { StaffApp } from './staff-routes';
 
@@ -15,20 +16,24 @@ const optionalNumber = (raw: string | undefined) => (raw === undefined ? undefin
 
 /** Who is signed in, the registration policy and the audit trail. */
 export function registerConsoleRoutes(app: StaffApp, ctx: AppContext): void {
-  app.get(STAFF_PATHS.me, { schema: { response: { 200: StaffAccount } } }, (request) => ({
-    ...request.staff,
-    role: 'staff' as const,
-  }));
+  app.get(
+    STAFF_PATHS.me,
+    { schema: { response: { 200: StaffAccount, ...FAILURES } } },
+    (request) => ({
+      ...request.staff,
+      role: 'staff' as const,
+    }),
+  );
 
   app.get(
     STAFF_PATHS.registration,
-    { schema: { response: { 200: RegistrationSetting } } },
+    { schema: { response: { 200: RegistrationSetting, ...FAILURES } } },
     async () => ({ policy: await ctx.staff.policy.current() }),
   );
 
   app.put(
     STAFF_PATHS.registration,
-    { schema: { body: RegistrationSetting, response: { 200: RegistrationSetting } } },
+    { schema: { body: RegistrationSetting, response: { 200: RegistrationSetting, ...FAILURES } } },
     async (request) => {
       const { policy } = request.body;
       const before = await ctx.staff.policy.current();
@@ -53,7 +58,7 @@ export function registerConsoleRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.get(
     STAFF_PATHS.audit,
-    { schema: { querystring: AuditQuery, response: { 200: AuditPage } } },
+    { schema: { querystring: AuditQuery, response: { 200: AuditPage, ...FAILURES } } },
     async (request) => {
       const q = request.query;
       const limit = Math.min(AUDIT_PAGE_MAX, Math.max(1, Number(q.limit ?? AUDIT_PAGE_DEFAULT)));

@@ -1,13 +1,8 @@
 import type { Info } from 'csv-parse';
 import { CsvError, parse } from 'csv-parse/sync';
 
-import {
-  IMPORT_MAX_ROWS,
-  IMPORT_ROW_TEXTS,
-  NAME_MAX,
-  EMAIL_MAX,
-  type ImportRowCode,
-} from '../../../contract/staff';
+import { EMAIL_MAX, NAME_MAX } from '../../../contract/accounts';
+import { IMPORT_MAX_ROWS, IMPORT_ROW_TEXTS, type ImportRowCode } from '../../../contract/staff';
 import { profileFieldErrors } from '../accounts/profile-checks';
 import { normalizeEmail } from '../accounts/user-store';
 import { refusal } from '../http/api-error';

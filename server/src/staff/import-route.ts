@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 
 import { IMPORT_MAX_BYTES, ImportReport, STAFF_PATHS } from '../../../contract/staff';
+import { FAILURES } from '../../../contract/refusals';
 import type { AppContext } from '../app-context';
 import { refusal } from '../http/api-error';
 import { readStudentCsv } from './csv-students';
@@ -27,7 +28,7 @@ export function registerImportRoute(app: StaffApp, ctx: AppContext): void {
     STAFF_PATHS.studentImport,
     {
       bodyLimit: IMPORT_MAX_BYTES,
-      schema: { response: { 200: ImportReport } },
+      schema: { response: { 200: ImportReport, ...FAILURES } },
       // Thrown on to the server's error replies, with a reason the console can show.
       errorHandler: (error: FastifyError) => {
         if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

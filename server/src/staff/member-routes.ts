@@ -1,5 +1,3 @@
-import { Type } from 'typebox';
-
 import {
   IdParams,
   ListQuery,
@@ -9,6 +7,8 @@ import {
   STAFF_PATHS,
   StudentPage,
 } from '../../../contract/staff';
+import { FAILURES } from '../../../contract/refusals';
+import { NoContent } from '../../../contract/shared';
 import type { AppContext } from '../app-context';
 import { chatIdOf } from './chat-admin-routes';
 import { readPaging, studentReply } from './staff-replies';
@@ -21,7 +21,13 @@ export function registerMemberRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.get(
     STAFF_PATHS.chatMembers,
-    { schema: { params: IdParams, querystring: ListQuery, response: { 200: StudentPage } } },
+    {
+      schema: {
+        params: IdParams,
+        querystring: ListQuery,
+        response: { 200: StudentPage, ...FAILURES },
+      },
+    },
     async (request) => {
       const chatId = chatIdOf(request.params.id);
       await writes.found(chatId);
@@ -39,7 +45,13 @@ export function registerMemberRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.post(
     STAFF_PATHS.chatMembers,
-    { schema: { params: IdParams, body: MemberSelection, response: { 200: MembersChanged } } },
+    {
+      schema: {
+        params: IdParams,
+        body: MemberSelection,
+        response: { 200: MembersChanged, ...FAILURES },
+      },
+    },
     async (request) => ({
       changed: await writes.addMembers(chatIdOf(request.params.id), request.body, request.staff),
     }),
@@ -47,7 +59,13 @@ export function registerMemberRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.post(
     STAFF_PATHS.chatMembersRemove,
-    { schema: { params: IdParams, body: MemberSelection, response: { 200: MembersChanged } } },
+    {
+      schema: {
+        params: IdParams,
+        body: MemberSelection,
+        response: { 200: MembersChanged, ...FAILURES },
+      },
+    },
     async (request) => ({
       changed: await writes.removeMembers(chatIdOf(request.params.id), request.body, request.staff),
     }),
@@ -55,7 +73,7 @@ export function registerMemberRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.delete(
     STAFF_PATHS.chatMember,
-    { schema: { params: MemberParams, response: { 204: Type.Null() } } },
+    { schema: { params: MemberParams, response: { 204: NoContent, ...FAILURES } } },
     async (request, reply) => {
       const chatId = chatIdOf(request.params.id);
       await writes.found(chatId);

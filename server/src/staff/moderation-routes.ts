@@ -7,6 +7,8 @@ import {
   STAFF_PATHS,
   StaffMessage,
 } from '../../../contract/staff';
+import { FAILURES } from '../../../contract/refusals';
+import { NoContent } from '../../../contract/shared';
 import type { AppContext } from '../app-context';
 import { readMessagePage } from '../chat/message-page';
 import { refusal } from '../http/api-error';
@@ -24,7 +26,7 @@ export function registerModerationRoutes(app: StaffApp, ctx: AppContext): void {
       schema: {
         params: IdParams,
         querystring: MessageListQuery,
-        response: { 200: Type.Array(StaffMessage) },
+        response: { 200: Type.Array(StaffMessage), ...FAILURES },
       },
     },
     async (request) => {
@@ -41,7 +43,7 @@ export function registerModerationRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.delete(
     STAFF_PATHS.chatMessage,
-    { schema: { params: MessageParams, response: { 204: Type.Null() } } },
+    { schema: { params: MessageParams, response: { 204: NoContent, ...FAILURES } } },
     async (request, reply) => {
       const chatId = chatIdOf(request.params.id);
       const raw = request.params.mensaje;

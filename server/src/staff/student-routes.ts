@@ -1,5 +1,3 @@
-import { Type } from 'typebox';
-
 import {
   IdParams,
   NewStudent,
@@ -9,6 +7,8 @@ import {
   StudentListQuery,
   StudentPage,
 } from '../../../contract/staff';
+import { FAILURES } from '../../../contract/refusals';
+import { NoContent } from '../../../contract/shared';
 import type { AppContext } from '../app-context';
 import {
   EMAIL_TAKEN,
@@ -42,14 +42,14 @@ async function emailTaken(ctx: AppContext, email: string) {
   return refusal(422, 'email_taken', 'E-mail already registered', { email: EMAIL_TAKEN });
 }
 
-const withId = { params: IdParams, response: { 200: Student } };
-const noContent = { params: IdParams, response: { 204: Type.Null() } };
+const withId = { params: IdParams, response: { 200: Student, ...FAILURES } };
+const noContent = { params: IdParams, response: { 204: NoContent, ...FAILURES } };
 
 /** The students' list, one student, and opening, closing and approving accounts. */
 export function registerStudentRoutes(app: StaffApp, ctx: AppContext): void {
   app.get(
     STAFF_PATHS.students,
-    { schema: { querystring: StudentListQuery, response: { 200: StudentPage } } },
+    { schema: { querystring: StudentListQuery, response: { 200: StudentPage, ...FAILURES } } },
     async (request) => {
       const paging = readPaging(request.query);
       const { q, status } = request.query;
@@ -66,7 +66,7 @@ export function registerStudentRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.post(
     STAFF_PATHS.students,
-    { schema: { body: NewStudent, response: { 201: Student } } },
+    { schema: { body: NewStudent, response: { 201: Student, ...FAILURES } } },
     async (request, reply) => {
       const { name, email, password } = request.body;
       const fields = {
@@ -99,7 +99,7 @@ export function registerStudentRoutes(app: StaffApp, ctx: AppContext): void {
 
   app.get(
     STAFF_PATHS.student,
-    { schema: { params: IdParams, response: { 200: StudentDetail } } },
+    { schema: { params: IdParams, response: { 200: StudentDetail, ...FAILURES } } },
     async (request) => {
       const row = await studentOf(ctx, request.params.id);
       const addresses = ctx.addressesFor(request);
