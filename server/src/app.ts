@@ -114,6 +114,7 @@ export async function assembleServer(
   );
   app.addHook('onClose', async () => {
     stopSweeps();
+    ctx.staff.importer.stop();
     await ctx.notices.close();
     ctx.live.close();
     ctx.mailer.close();

@@ -12,6 +12,7 @@ import type { CsvStudent } from './csv-students';
 import { announce } from './staff-events';
 import type { StudentAccounts } from './student-accounts';
 
+const INVITATION_PAUSE_MS = 2;
 // Rows per statement: well inside both stores' limits on bound values.
 const BATCH = 500;
 
@@ -39,7 +40,14 @@ type Account = Pick<UserRow, 'id' | 'email' | 'role' | 'status' | 'name'>;
  * ("existing"), so the same file imported twice creates nothing the second time.
  */
 export class StudentImporter {
+  private stopped = false;
+
   constructor(private readonly deps: StudentImporterDeps) {}
+
+  /** Invitations not sent yet stay unsent: the server is closing. */
+  stop(): void {
+    this.stopped = true;
+  }
 
   async run(students: CsvStudent[], actor: Actor, origin: string): Promise<ImportReport> {
     const { db, chats, audit } = this.deps;
@@ -143,9 +151,14 @@ export class StudentImporter {
     }
   }
 
-  /** One after the other, after the reply: thousands of mails must not crowd the mail server. */
+  /**
+   * One after the other, after the reply, with a pause between them: thousands
+   * of mails must crowd neither the mail server nor this server's other work.
+   */
   private async invite(accounts: Account[], origin: string): Promise<void> {
     for (const account of accounts) {
+      await new Promise((resolve) => setTimeout(resolve, INVITATION_PAUSE_MS));
+      if (this.stopped) return;
       await this.deps.accounts
         .sendPasswordLink({ ...account, password_hash: null }, origin, null)
         .catch((err: unknown) => this.deps.log.error({ err }, 'invitation not sent'));
