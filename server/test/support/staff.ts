@@ -1,3 +1,6 @@
+import { ResetTokenStore } from '../../src/accounts/reset-token-store';
+import { SessionStore } from '../../src/accounts/session-store';
+import type { AppDatabase } from '../../src/db/open-database';
 import { StaffMembers } from '../../src/staff/staff-members';
 import { hashPassword } from '../../src/security/passwords';
 import { login } from './http';
@@ -6,8 +9,12 @@ import { DEMO_PASSWORD, type TestServer } from './test-server';
 export const STAFF = 'direccion@ovra.test';
 
 /** A staff account made as the command line makes it, given the demo password, and signed in. */
-export async function signInStaff(server: TestServer, email = STAFF): Promise<string> {
-  const { user } = await new StaffMembers(server.db, server.context.resets).add(email, 'Dirección');
+export async function signInStaff(
+  server: { db: AppDatabase; api: string },
+  email = STAFF,
+): Promise<string> {
+  const resets = new ResetTokenStore(server.db, new SessionStore(server.db, 365));
+  const { user } = await new StaffMembers(server.db, resets).add(email, 'Dirección');
   await server.db
     .updateTable('users')
     .set({ password_hash: await hashPassword(DEMO_PASSWORD) })
@@ -16,7 +23,7 @@ export async function signInStaff(server: TestServer, email = STAFF): Promise<st
   return login(server.api, email);
 }
 
-export async function userId(server: TestServer, email: string): Promise<number> {
+export async function userId(server: { db: AppDatabase }, email: string): Promise<number> {
   const row = await server.db
     .selectFrom('users')
     .select('id')
