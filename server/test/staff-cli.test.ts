@@ -1,0 +1,93 @@
+import { spawnSync } from 'node:child_process';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { call, login } from './support/http';
+import { startTestServer, type TestServer } from './support/test-server';
+import { testStore } from './support/test-store';
+
+let server: TestServer;
+let storeEnv: Record<string, string>;
+
+beforeAll(async () => {
+  server = await startTestServer({ PUBLIC_URL: 'https://academia.example' });
+  storeEnv = (await testStore(server.dir)).env;
+});
+afterAll(() => server.close());
+
+/** The command as an operator runs it, on the server's store. */
+function academy(...args: string[]) {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli/academy.ts', ...args],
+    {
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        ...storeEnv,
+        PUBLIC_URL: 'https://academia.example',
+        LOG_LEVEL: 'silent',
+      },
+    },
+  );
+  return { status: run.status, out: run.stdout, err: run.stderr };
+}
+
+async function choosePassword(token: string, password: string): Promise<number> {
+  const reply = await fetch(`${server.base}/reset-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password, password_confirmation: password }),
+  });
+  return reply.status;
+}
+
+describe('the staff commands', () => {
+  it('add a staff member who chooses a password through the printed link and signs in to the console', async () => {
+    const added = academy('add-staff', 'Jefa@Ovra.test', '--name', 'Jefa de estudios');
+    expect(added.status).toBe(0);
+    const link = /https:\/\/academia\.example\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(
+      added.out,
+    );
+    expect(link).not.toBeNull();
+    expect(added.out).toContain('https://academia.example/consola/');
+    expect(await choosePassword(link?.[1] ?? '', 'clave-de-la-jefa')).toBe(200);
+    const token = await login(server.api, 'jefa@ovra.test', 'clave-de-la-jefa');
+    const me = await call('GET', `${server.api}/staff/yo`, { token });
+    expect(me.body).toEqual({
+      id: expect.any(Number),
+      name: 'Jefa de estudios',
+      email: 'jefa@ovra.test',
+      role: 'staff',
+    });
+
+    expect(academy('list-staff').out).toBe('jefa@ovra.test\tJefa de estudios\n');
+    expect(academy('add-staff', 'jefa@ovra.test').status).toBe(1);
+
+    const removed = academy('remove-staff', 'jefa@ovra.test');
+    expect(removed.status).toBe(0);
+    expect((await call('GET', `${server.api}/staff/yo`, { token })).status).toBe(401);
+    expect(academy('list-staff').out).toContain('(removed)');
+  });
+
+  it.each([
+    [['add-staff'], 'give one e-mail address'],
+    [['add-staff', 'no-es-correo'], 'is not an e-mail address'],
+    [['remove-staff', 'nadie@ovra.test'], 'is not a staff account'],
+    [['what'], ''],
+  ])('refuses %j with a message and status 1', (args, message) => {
+    const run = academy(...args);
+    expect(run.status).toBe(1);
+    expect(run.err + run.out).toContain(message);
+  });
+
+  it('makes an existing student staff rather than a second account', async () => {
+    expect(academy('add-staff', 'ana@ovra.es').status).toBe(0);
+    const rows = await server.db
+      .selectFrom('users')
+      .select(['role'])
+      .where('email', '=', 'ana@ovra.es')
+      .execute();
+    expect(rows).toEqual([{ role: 'staff' }]);
+  });
+});
