@@ -1,12 +1,13 @@
 import { Type, type Static, type TSchema } from 'typebox';
 
-export const CHAT_NAME_MAX = 100;
-export const PER_PAGE_DEFAULT = 50;
-export const PER_PAGE_MAX = 200;
-export const IMPORT_MAX_ROWS = 10_000;
-export const IMPORT_MAX_BYTES = 4 * 1024 * 1024;
-/** Largest selection of students by id in one MemberSelection. */
-export const SELECTION_MAX_IDS = 1000;
+export {
+  CHAT_NAME_MAX,
+  IMPORT_MAX_BYTES,
+  IMPORT_MAX_ROWS,
+  PER_PAGE_DEFAULT,
+  PER_PAGE_MAX,
+  SELECTION_MAX_IDS,
+} from './staff-limits';
 
 export const Digits = Type.String({ pattern: '^[0-9]{1,15}$' });
 export const Id = Type.Integer({ minimum: 1 });
