@@ -71,13 +71,14 @@ describe('the staff commands', () => {
   });
 
   it.each([
-    [['add-staff'], 'give one e-mail address'],
-    [['add-staff', 'no-es-correo'], 'is not an e-mail address'],
-    [['remove-staff', 'nadie@ovra.test'], 'is not a staff account'],
-    [['what'], ''],
-  ])('refuses %j with a message and status 1', (args, message) => {
+    [['add-staff'], 'expected 1 argument', 2],
+    [['add-staff', 'a@ovra.test', '--edad', '3'], "Unknown option '--edad'", 2],
+    [['add-staff', 'no-es-correo'], 'is not an e-mail address', 1],
+    [['remove-staff', 'nadie@ovra.test'], 'is not a staff account', 1],
+    [['what'], 'unknown command "what"', 2],
+  ])('refuses %j with a message', (args, message, status) => {
     const run = academy(...args);
-    expect(run.status).toBe(1);
+    expect(run.status).toBe(status);
     expect(run.err + run.out).toContain(message);
   });
 

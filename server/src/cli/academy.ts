@@ -1,54 +1,56 @@
-import { parseArgs } from 'node:util';
-
-import { migrateToLatest } from '../db/migrations';
-import { checkReachable } from '../db/dialect';
-import { openStore } from '../db/open-database';
+// `npm run academy -- <command> ...`: the academy's maintenance commands, on the
+// store the same settings as the server's name (DATABASE_FILE or DATABASE_URL).
 import { readSettings } from '../settings';
-import { UsageError, type Command } from './command';
-import { staffCommands } from './staff-commands';
+import { UsageError, type Command, type CommandOutput } from './command';
+import { COMMANDS } from './command-table';
 
-/** Command families, each a map from command name to handler. */
-const FAMILIES: Record<string, Command>[] = [staffCommands];
-
-const COMMANDS: Record<string, Command> = Object.assign({}, ...FAMILIES);
-
-function usage(): string {
-  const lines = Object.entries(COMMANDS).map(([name, c]) => `  ${name} ${c.usage}`);
-  return ['Usage: npm run academy -- <command> [arguments]', '', ...lines].join('\n');
+function help(commands: readonly Command[]): string {
+  const width = Math.max(...commands.map((c) => `${c.name} ${c.usage}`.length));
+  return [
+    'Usage: npm run academy -- <command> [arguments]',
+    '',
+    ...commands.map((c) => `  ${`${c.name} ${c.usage}`.padEnd(width)}  ${c.summary}`),
+    '',
+    'The commands read the same settings as the server (DATABASE_FILE or DATABASE_URL, UPLOAD_DIR, ...).',
+  ].join('\n');
 }
 
-async function main(argv: string[]): Promise<void> {
-  const [name, ...rest] = argv;
-  const command = name ? COMMANDS[name] : undefined;
+/** Runs one command line and gives the exit code: 0 done, 1 refused or failed, 2 wrong usage. */
+export async function runAcademy(
+  args: string[],
+  output: CommandOutput,
+  env: Record<string, string | undefined> = process.env,
+  commands: readonly Command[] = COMMANDS,
+): Promise<number> {
+  const [name, ...rest] = args;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    output.out(help(commands));
+    return name === undefined ? 2 : 0;
+  }
+  const command = commands.find((c) => c.name === name);
   if (!command) {
-    process.stdout.write(`${usage()}\n`);
-    if (name && name !== 'help' && name !== '--help') process.exitCode = 1;
-    return;
+    output.err(`academy: unknown command "${name}"\n\n${help(commands)}`);
+    return 2;
   }
-  const { positionals, values } = parseArgs({
-    args: rest,
-    options: command.options ?? {},
-    allowPositionals: true,
-    strict: true,
-  });
-  const settings = readSettings();
-  const db = openStore(settings);
   try {
-    await checkReachable(db);
-    await migrateToLatest(db);
-    await command.run(positionals, values, {
-      settings,
-      db,
-      print: (line) => process.stdout.write(`${line}\n`),
-    });
-  } finally {
-    await db.destroy();
+    return await command.run(rest, { ...output, settings: readSettings(env) });
+  } catch (err) {
+    if (err instanceof UsageError) {
+      output.err(
+        `academy ${name}: ${err.message}\nUsage: npm run academy -- ${name} ${command.usage}`,
+      );
+      return 2;
+    }
+    output.err(`academy ${name}: ${err instanceof Error ? err.message : String(err)}`);
+    return 1;
   }
 }
 
-main(process.argv.slice(2)).catch((err: unknown) => {
-  const message = err instanceof Error ? err.message : String(err);
-  process.stderr.write(`academy: ${message}\n`);
-  if (err instanceof UsageError) process.stderr.write(`\n${usage()}\n`);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  void runAcademy(process.argv.slice(2), {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+  }).then((code) => {
+    process.exitCode = code;
+  });
+}

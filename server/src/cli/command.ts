@@ -1,24 +1,66 @@
-import type { AppDatabase } from '../db/open-database';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+import { checkReachable } from '../db/dialect';
+import { migrateToLatest } from '../db/migrations';
+import { openStore, type AppDatabase } from '../db/open-database';
 import type { Settings } from '../settings';
 
-export interface CommandContext {
+/** Where a command writes: its normal output, and the lines that explain a refusal. */
+export interface CommandOutput {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export interface CommandContext extends CommandOutput {
   settings: Settings;
-  db: AppDatabase;
-  /** What the command says to whoever runs it. */
-  print(line: string): void;
 }
 
+/** One `npm run academy -- <name> ...` command. */
 export interface Command {
-  /** One line: the arguments and what it does. */
+  name: string;
+  /** The arguments after the name, as the help shows them. */
   usage: string;
-  /** `options` as node:util's parseArgs takes them. */
-  options?: Record<string, { type: 'string' | 'boolean' }>;
-  run(
-    positionals: string[],
-    values: Record<string, string | boolean | undefined>,
-    ctx: CommandContext,
-  ): Promise<void>;
+  summary: string;
+  /** Resolves to the exit code; a thrown error is reported as one line and exit code 1. */
+  run(args: string[], ctx: CommandContext): Promise<number>;
 }
 
-/** Wrong arguments: the message, then how to call the commands. */
+/** A wrong invocation: reported with the command's usage, exit code 2. */
 export class UsageError extends Error {}
+
+/**
+ * Parses a command's arguments, turning node's parse errors into usage errors.
+ * `positionals`: how many plain arguments it takes, or the least and the most.
+ */
+export function parseCommandArgs<T extends NonNullable<ParseArgsConfig['options']>>(
+  args: string[],
+  options: T,
+  positionals: number | readonly [number, number],
+) {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
+  }
+  const [least, most] = typeof positionals === 'number' ? [positionals, positionals] : positionals;
+  const given = parsed.positionals.length;
+  if (given > most) throw new UsageError(`unexpected argument "${parsed.positionals[most]}"`);
+  if (given < least) throw new UsageError(`expected ${least} argument${least > 1 ? 's' : ''}`);
+  return parsed;
+}
+
+/** Runs `work` on the store the settings name, brought up to date, closing it however `work` ends. */
+export async function withMigratedStore<T>(
+  settings: Settings,
+  work: (db: AppDatabase) => Promise<T>,
+): Promise<T> {
+  const db = openStore({ ...settings, databasePoolSize: 2 });
+  try {
+    await checkReachable(db);
+    await migrateToLatest(db);
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
+}

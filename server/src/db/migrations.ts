@@ -142,7 +142,8 @@ const migrations = (t: ColumnTypes): Record<string, Migration> => ({
   '0002-attempts': attempts(t),
   '0003-kept-chat-counters': keptChatCounters(t),
   '0004-uploads': uploads(t),
-  '0005-staff-console': staffConsole(t),
+  // Older instances would let closed accounts sign in and post to archived chats.
+  '0006-staff-console': staffConsole(t),
 });
 
 /** Brings the schema up to date; throws if any migration fails. */

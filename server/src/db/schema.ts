@@ -104,8 +104,9 @@ export interface UploadsTable {
 
 /** Settings staff change from the console, by key. */
 export interface AcademySettingsTable {
-  key: string;
+  name: string;
   value: string;
+  updated_at: number;
 }
 
 export interface AuditLogTable {

@@ -28,10 +28,13 @@ export const staffConsole = (t: ColumnTypes): Migration => ({
         .execute();
     }
 
+    // The academy's settings by name; another migration may have made the same table first.
     await db.schema
       .createTable('academy_settings')
-      .addColumn('key', 'text', (c) => c.primaryKey())
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
       .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('updated_at', t.millis, (c) => c.notNull())
       .execute();
 
     await db.schema

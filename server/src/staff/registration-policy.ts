@@ -2,7 +2,7 @@ import type { RegistrationPolicy } from '../../../contract/staff';
 import type { AppDatabase } from '../db/open-database';
 import type { AppTransaction } from '../db/prepared-query';
 
-const KEY = 'registration_policy';
+const NAME = 'registration-policy';
 const POLICIES: readonly RegistrationPolicy[] = ['abierto', 'con aprobación', 'cerrado'];
 
 /**
@@ -23,16 +23,16 @@ export class RegistrationPolicyStore {
     const row = await this.db
       .selectFrom('academy_settings')
       .select('value')
-      .where('key', '=', KEY)
+      .where('name', '=', NAME)
       .executeTakeFirst();
     return isPolicy(row?.value) ? row.value : DEFAULT_POLICY;
   }
 
-  async set(policy: RegistrationPolicy, trx?: AppTransaction): Promise<void> {
+  async set(policy: RegistrationPolicy, trx?: AppTransaction, now = Date.now()): Promise<void> {
     await (trx ?? this.db)
       .insertInto('academy_settings')
-      .values({ key: KEY, value: policy })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ value: policy }))
+      .values({ name: NAME, value: policy, updated_at: now })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ value: policy, updated_at: now }))
       .execute();
   }
 }

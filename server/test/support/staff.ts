@@ -59,6 +59,10 @@ export async function storedState(server: TestServer): Promise<unknown> {
       .orderBy('token_hash')
       .execute(),
     audit: await db.selectFrom('audit_log').select(['id']).orderBy('id').execute(),
-    settings: await db.selectFrom('academy_settings').selectAll().orderBy('key').execute(),
+    settings: await db
+      .selectFrom('academy_settings')
+      .select(['name', 'value'])
+      .orderBy('name')
+      .execute(),
   };
 }
