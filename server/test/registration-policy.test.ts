@@ -125,4 +125,22 @@ describe('the registration policy', () => {
       after: { policy: 'con aprobación' },
     });
   });
+
+  it('pages the audit trail newest first, each entry once', async () => {
+    const seen: number[] = [];
+    let before: number | null = null;
+    do {
+      const query: string = before === null ? '' : `&before=${before}`;
+      const page = await call<{ items: { id: number }[]; next_before: number | null }>(
+        'GET',
+        `${server.api}/staff/auditoria?limit=2${query}`,
+        { token: staff },
+      );
+      expect(page.body.items.length).toBeLessThanOrEqual(2);
+      seen.push(...page.body.items.map((e) => e.id));
+      before = page.body.next_before;
+    } while (before !== null);
+    const all = await server.db.selectFrom('audit_log').select('id').execute();
+    expect(seen).toEqual(all.map((r) => r.id).sort((x, y) => y - x));
+  });
 });

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { call, login } from './support/http';
+import { choosePassword } from './support/outbox';
 import { startTestServer, type TestServer } from './support/test-server';
 import { testStore } from './support/test-store';
 
@@ -33,15 +34,6 @@ function academy(...args: string[]) {
   return { status: run.status, out: run.stdout, err: run.stderr };
 }
 
-async function choosePassword(token: string, password: string): Promise<number> {
-  const reply = await fetch(`${server.base}/reset-password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, password, password_confirmation: password }),
-  });
-  return reply.status;
-}
-
 describe('the staff commands', () => {
   it('add a staff member who chooses a password through the printed link and signs in to the console', async () => {
     const added = academy('add-staff', 'Jefa@Ovra.test', '--name', 'Jefa de estudios');
@@ -51,7 +43,7 @@ describe('the staff commands', () => {
     );
     expect(link).not.toBeNull();
     expect(added.out).toContain('https://academia.example/consola/');
-    expect(await choosePassword(link?.[1] ?? '', 'clave-de-la-jefa')).toBe(200);
+    expect(await choosePassword(server.base, link?.[1] ?? '', 'clave-de-la-jefa')).toBe(200);
     const token = await login(server.api, 'jefa@ovra.test', 'clave-de-la-jefa');
     const me = await call('GET', `${server.api}/staff/yo`, { token });
     expect(me.body).toEqual({

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Student, StudentDetail, StudentPage } from '../../contract/staff';
 import { call, login } from './support/http';
 import { openLive } from './support/live-client';
-import { linkToken, mailsIn, newMailTo } from './support/outbox';
+import { choosePassword, linkToken, mailsIn, newMailTo } from './support/outbox';
 import { signInStaff, userId } from './support/staff';
 import { ANA, DEMO_PASSWORD, LUIS, startTestServer, type TestServer } from './support/test-server';
 
@@ -26,15 +26,6 @@ const signIn = (email: string, password = DEMO_PASSWORD) =>
   call<{ access_token?: string; code?: string }>('POST', `${server.api}/login`, {
     body: { grant_type: 'password', username: email, password },
   });
-
-async function choosePassword(token: string, password: string): Promise<number> {
-  const reply = await fetch(`${server.base}/reset-password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, password, password_confirmation: password }),
-  });
-  return reply.status;
-}
 
 describe('the students list', () => {
   it('finds students by part of the name or address, in any case, and leaves staff out', async () => {
@@ -98,7 +89,7 @@ describe('adding a student', () => {
     });
     expect((await signIn('marta@ovra.test')).status).toBe(401);
     const mail = await newMailTo(outbox(), 'marta@ovra.test', before);
-    expect(await choosePassword(linkToken(mail), 'elegida-por-marta')).toBe(200);
+    expect(await choosePassword(server.base, linkToken(mail), 'elegida-por-marta')).toBe(200);
     const token = (await signIn('marta@ovra.test', 'elegida-por-marta')).body.access_token;
     const chats = await call<{ nombre: string }[]>('GET', `${server.api}/chats`, { token });
     expect(chats.body.map((c) => c.nombre)).toEqual(['Avisos de la academia']);

@@ -25,16 +25,25 @@ export interface ChatMessageReply {
   chat_id: number;
 }
 
+type ChatRowParts = Pick<ChatSummaryRow, 'image_path' | 'last_texto' | 'last_created_at'>;
+
+/** A chat always shows some picture, never a broken one. */
+export function chatPicture(row: Pick<ChatRowParts, 'image_path'>, addresses: Addresses): string {
+  return addresses.absolute(row.image_path ?? DEFAULT_AVATAR_PATH);
+}
+
+export function lastMessageOf(row: ChatRowParts): ChatReply['ultimo_mensaje'] {
+  return row.last_created_at === null
+    ? null
+    : { texto: row.last_texto ?? '', created_at: row.last_created_at };
+}
+
 export function chatReply(row: ChatSummaryRow, addresses: Addresses): ChatReply {
   return {
     id: row.id,
     nombre: row.nombre,
-    // A chat always shows some picture, never a broken one.
-    urlImagen: addresses.absolute(row.image_path ?? DEFAULT_AVATAR_PATH),
-    ultimo_mensaje:
-      row.last_created_at === null
-        ? null
-        : { texto: row.last_texto ?? '', created_at: row.last_created_at },
+    urlImagen: chatPicture(row, addresses),
+    ultimo_mensaje: lastMessageOf(row),
     mensajes_nuevos: row.unread,
     archivado: row.archived === 1,
   };

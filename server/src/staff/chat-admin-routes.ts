@@ -14,16 +14,11 @@ import { unprocessable } from '../http/api-error';
 import { ImageRejected, decodeImageDataUrl } from '../media/uploaded-image';
 import type { ChatFields } from './chat-admin-store';
 import { chatGone } from './chat-admin-writes';
-import { readPaging, staffChatReply } from './staff-replies';
+import { pageReply, pathId, readPaging, staffChatReply } from './staff-replies';
 import type { StaffApp } from './staff-routes';
 
-const ID = /^[1-9][0-9]{0,14}$/;
-
 /** The chat id of a path; 404 for one that names no chat. */
-export function chatIdOf(raw: string): number {
-  if (!ID.test(raw)) throw chatGone();
-  return Number(raw);
-}
+export const chatIdOf = (raw: string): number => pathId(raw, chatGone);
 
 function chatName(nombre: string): string {
   const name = nombre.trim();
@@ -55,12 +50,7 @@ export function registerChatAdminRoutes(app: StaffApp, ctx: AppContext): void {
       const paging = readPaging(request.query);
       const { rows, total } = await ctx.staff.chats.list(request.query.q, paging);
       const addresses = ctx.addressesFor(request);
-      return {
-        items: rows.map((row) => staffChatReply(row, addresses)),
-        total,
-        page: paging.page,
-        per_page: paging.perPage,
-      };
+      return pageReply(rows, total, paging, (row) => staffChatReply(row, addresses));
     },
   );
 

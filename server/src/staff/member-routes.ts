@@ -11,7 +11,7 @@ import { FAILURES } from '../../../contract/refusals';
 import { NoContent } from '../../../contract/shared';
 import type { AppContext } from '../app-context';
 import { chatIdOf } from './chat-admin-routes';
-import { readPaging, studentReply } from './staff-replies';
+import { pageReply, readPaging, studentReply } from './staff-replies';
 import type { StaffApp } from './staff-routes';
 import { studentOf } from './student-routes';
 
@@ -34,12 +34,7 @@ export function registerMemberRoutes(app: StaffApp, ctx: AppContext): void {
       const paging = readPaging(request.query);
       const { rows, total } = await ctx.staff.students.list({ q: request.query.q, chatId }, paging);
       const addresses = ctx.addressesFor(request);
-      return {
-        items: rows.map((row) => studentReply(row, addresses)),
-        total,
-        page: paging.page,
-        per_page: paging.perPage,
-      };
+      return pageReply(rows, total, paging, (row) => studentReply(row, addresses));
     },
   );
 

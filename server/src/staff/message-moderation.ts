@@ -59,6 +59,8 @@ async function uncount(
     .execute();
 }
 
+export const messageGone = () => refusal(404, 'message_not_found', 'No such message');
+
 /** Staff removing a message from any chat; the audit trail keeps what it said. */
 export class MessageModeration {
   constructor(private readonly deps: MessageModerationDeps) {}
@@ -68,7 +70,7 @@ export class MessageModeration {
     const { row, last } = await db.transaction().execute(async (t) => {
       const row = await messages.find(messageId, t);
       if (!row || row.chat_id !== chatId) {
-        throw refusal(404, 'message_not_found', 'No such message');
+        throw messageGone();
       }
       await t.deleteFrom('messages').where('id', '=', messageId).execute();
       await uncount(t, row);

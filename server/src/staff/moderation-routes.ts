@@ -11,12 +11,10 @@ import { FAILURES } from '../../../contract/refusals';
 import { NoContent } from '../../../contract/shared';
 import type { AppContext } from '../app-context';
 import { readMessagePage } from '../chat/message-page';
-import { refusal } from '../http/api-error';
 import { chatIdOf } from './chat-admin-routes';
-import { staffMessageReply } from './staff-replies';
+import { messageGone } from './message-moderation';
+import { pathId, staffMessageReply } from './staff-replies';
 import type { StaffApp } from './staff-routes';
-
-const ID = /^[1-9][0-9]{0,14}$/;
 
 /** Staff read any chat, member or not, and remove any message from it. */
 export function registerModerationRoutes(app: StaffApp, ctx: AppContext): void {
@@ -46,9 +44,8 @@ export function registerModerationRoutes(app: StaffApp, ctx: AppContext): void {
     { schema: { params: MessageParams, response: { 204: NoContent, ...FAILURES } } },
     async (request, reply) => {
       const chatId = chatIdOf(request.params.id);
-      const raw = request.params.mensaje;
-      if (!ID.test(raw)) throw refusal(404, 'message_not_found', 'No such message');
-      await ctx.staff.moderation.remove(chatId, Number(raw), request.staff);
+      const messageId = pathId(request.params.mensaje, messageGone);
+      await ctx.staff.moderation.remove(chatId, messageId, request.staff);
       return reply.code(204).send(null);
     },
   );

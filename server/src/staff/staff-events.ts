@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { LiveChat, StaffLiveNotice } from '../../../contract/staff';
+import { chatPicture, lastMessageOf } from '../chat/chat-replies';
 import { Addresses } from '../http/public-origin';
 import type { LiveChannel } from '../live/live-channel';
 import type { LiveHub } from '../live/live-hub';
-import { DEFAULT_AVATAR_PATH } from '../media/default-avatar';
 import type { ChatAdminStore, StaffChatRow } from './chat-admin-store';
 
 type LastMessage = { texto: string; created_at: string } | null;
@@ -66,11 +66,8 @@ function liveChat(row: StaffChatRow, addresses: Addresses): LiveChat {
   return {
     id: row.id,
     nombre: row.nombre,
-    urlImagen: addresses.absolute(row.image_path ?? DEFAULT_AVATAR_PATH),
-    ultimo_mensaje:
-      row.last_created_at === null
-        ? null
-        : { texto: row.last_texto ?? '', created_at: row.last_created_at },
+    urlImagen: chatPicture(row, addresses),
+    ultimo_mensaje: lastMessageOf(row),
     // New members start with everything in the chat counted as seen.
     mensajes_nuevos: 0,
     archivado: row.archived === 1,

@@ -6,8 +6,10 @@ import {
   type Student,
   type StudentChat,
 } from '../../../contract/staff';
+import { chatPicture, lastMessageOf } from '../chat/chat-replies';
 import type { MessageRow } from '../chat/message-store';
 import type { UserRow } from '../db/schema';
+import type { ApiError } from '../http/api-error';
 import type { Addresses } from '../http/public-origin';
 import { DEFAULT_AVATAR_PATH } from '../media/default-avatar';
 import type { StaffChatRow } from './chat-admin-store';
@@ -18,6 +20,24 @@ export function readPaging(query: { page?: string; per_page?: string }): Paging 
   const page = Math.max(1, Number(query.page ?? 1));
   const perPage = Math.min(PER_PAGE_MAX, Math.max(1, Number(query.per_page ?? PER_PAGE_DEFAULT)));
   return { page, perPage };
+}
+
+/** A page of a listing as the console gets it. */
+export function pageReply<Row, Item>(
+  rows: Row[],
+  total: number,
+  paging: Paging,
+  item: (row: Row) => Item,
+): { items: Item[]; total: number; page: number; per_page: number } {
+  return { items: rows.map(item), total, page: paging.page, per_page: paging.perPage };
+}
+
+const PATH_ID = /^[1-9][0-9]{0,14}$/;
+
+/** The id in a path segment; anything else names nothing, refused as `gone` says. */
+export function pathId(raw: string, gone: () => ApiError): number {
+  if (!PATH_ID.test(raw)) throw gone();
+  return Number(raw);
 }
 
 export function studentReply(row: UserRow, addresses: Addresses): Student {
@@ -36,7 +56,7 @@ export function studentChatReply(row: StudentChatRow, addresses: Addresses): Stu
   return {
     id: row.id,
     nombre: row.nombre,
-    urlImagen: addresses.absolute(row.image_path ?? DEFAULT_AVATAR_PATH),
+    urlImagen: chatPicture(row, addresses),
     archivado: row.archived === 1,
   };
 }
@@ -47,10 +67,7 @@ export function staffChatReply(row: StaffChatRow, addresses: Addresses): StaffCh
     auto_unirse: row.auto_join === 1,
     miembros: row.members,
     mensajes: row.message_count,
-    ultimo_mensaje:
-      row.last_created_at === null
-        ? null
-        : { texto: row.last_texto ?? '', created_at: row.last_created_at },
+    ultimo_mensaje: lastMessageOf(row),
   };
 }
 

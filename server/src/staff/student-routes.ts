@@ -20,16 +20,14 @@ import type { UserRow } from '../db/schema';
 import { refusal, unprocessable } from '../http/api-error';
 import { hashPassword } from '../security/passwords';
 import type { Actor } from './audit-log';
-import { readPaging, studentChatReply, studentReply } from './staff-replies';
+import { pageReply, pathId, readPaging, studentChatReply, studentReply } from './staff-replies';
 import type { StaffApp } from './staff-routes';
-
-const ID = /^[1-9][0-9]{0,14}$/;
 
 export const studentGone = () => refusal(404, 'student_not_found', 'No such student');
 
 /** The student a path names; 404 for an id that names none. */
 export async function studentOf(ctx: AppContext, raw: string): Promise<UserRow> {
-  const row = ID.test(raw) ? await ctx.staff.students.find(Number(raw)) : undefined;
+  const row = await ctx.staff.students.find(pathId(raw, studentGone));
   if (!row) throw studentGone();
   return row;
 }
@@ -55,12 +53,7 @@ export function registerStudentRoutes(app: StaffApp, ctx: AppContext): void {
       const { q, status } = request.query;
       const { rows, total } = await ctx.staff.students.list({ q, status }, paging);
       const addresses = ctx.addressesFor(request);
-      return {
-        items: rows.map((row) => studentReply(row, addresses)),
-        total,
-        page: paging.page,
-        per_page: paging.perPage,
-      };
+      return pageReply(rows, total, paging, (row) => studentReply(row, addresses));
     },
   );
 

@@ -34,3 +34,17 @@ export function linkToken(eml: string): string {
   if (!match) throw new Error('no password link in the mail');
   return match[1];
 }
+
+/** Chooses a password on the page a mailed link opens; the page's status. */
+export async function choosePassword(
+  base: string,
+  token: string,
+  password: string,
+): Promise<number> {
+  const reply = await fetch(`${base}/reset-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password, password_confirmation: password }),
+  });
+  return reply.status;
+}
