@@ -24,6 +24,13 @@ export const SignupBody = Type.Object({
 });
 export type SignupBody = Static<typeof SignupBody>;
 
+/** `status` "pending": the academy approves sign-ups; the account cannot sign in until it does. */
+export const SignupReply = Type.Object({
+  ...User.properties,
+  status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('pending')])),
+});
+export type SignupReply = Static<typeof SignupReply>;
+
 export const LoginBody = Type.Object({
   grant_type: Type.Literal('password'),
   /** The e-mail address, under the name token requests give it. */
@@ -69,7 +76,7 @@ export const accountRoutes = {
   signup: {
     method: 'POST',
     url: '/signup',
-    schema: { body: SignupBody, response: { 201: User, ...FAILURES } },
+    schema: { body: SignupBody, response: { 201: SignupReply, ...FAILURES } },
   },
   login: {
     method: 'POST',
