@@ -19,6 +19,8 @@ export const Chat = Type.Object({
   ultimo_mensaje: NullableObject(LastMessage),
   /** Messages of others the reader has not seen yet. */
   mensajes_nuevos: Type.Integer(),
+  /** Read-only (staff archived it): members read it, nobody posts. Always sent by the server. */
+  archivado: Type.Optional(Type.Boolean()),
 });
 export type Chat = Static<typeof Chat>;
 
