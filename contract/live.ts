@@ -38,6 +38,8 @@ export const LIVE_CLOSE = {
   authTimeout: 4408,
   /** The server cannot relay notices right now; retry later. */
   tryLater: 1013,
+  /** Notices may have been missed (the server lost its database link): reconnect and catch up. */
+  serviceRestart: 1012,
   serverError: 1011,
 } as const;
 export type LiveCloseCode = (typeof LIVE_CLOSE)[keyof typeof LIVE_CLOSE];

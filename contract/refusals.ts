@@ -32,14 +32,14 @@ export const REASONS = [
   /** A picture whose bytes are not of the kind its data URL names. */
   'wrong_kind',
   'unreadable_picture',
+  /** A picture with no pixels, or sides or a pixel count beyond what a phone takes. */
+  'unsupported_dimensions',
   /** An address given as avatar that is not the account's current picture. */
   'not_current_picture',
   /** A message's `chat_id` that names another chat than its address. */
   'other_chat',
   /** A message with neither text nor picture. */
   'empty_message',
-  /** A paging parameter that is not one positive whole number. */
-  'not_positive_integer',
   /** `after` given together with `before`. */
   'conflicts_with_before',
   /** Refused for a reason none of the above names. */

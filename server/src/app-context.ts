@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
+import { LIVE_CLOSE } from '../../contract';
 import { AccountWrites } from './accounts/account-writes';
 import { ResetTokenStore } from './accounts/reset-token-store';
 import { SessionStore } from './accounts/session-store';
@@ -24,9 +25,6 @@ import { AttemptLimiter } from './security/attempt-limiter';
 import { StoredAttemptLimiter } from './security/stored-attempt-limiter';
 import { SignInGuard } from './security/sign-in-guard';
 import type { Settings } from './settings';
-
-// Standard "service restart": the client should reconnect after a pause.
-const CLOSE_SERVICE_RESTART = 1012;
 
 // Enough for the busiest readers' lists and conversations; least recently read go first.
 const REPLY_CACHE_BYTES = 64 * 1024 * 1024;
@@ -98,7 +96,7 @@ export function createAppContext(
         find: (id) => messages.find(id),
         deliver,
         endSessions: (end) => live.endSessions(end),
-        lost: () => live.closeAll(CLOSE_SERVICE_RESTART, 'database unavailable'),
+        lost: () => live.closeAll(LIVE_CLOSE.serviceRestart, 'database unavailable'),
       })
     : new LocalChannel(deliver, (end) => live.endSessions(end));
   // A connection must not outlive its session, on whichever instance it is.

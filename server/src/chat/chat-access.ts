@@ -16,8 +16,10 @@ declare module 'fastify' {
  * Runs before body validation, so strangers learn nothing from a 422.
  */
 export function requireChatMember(chats: ChatStore) {
-  return async (request: FastifyRequest<{ Params: { id: string } }>): Promise<void> => {
-    const chatId = parsePathId(request.params.id);
+  return async (request: FastifyRequest): Promise<void> => {
+    // Not validated yet at this stage: the router's own text.
+    const { id } = request.params as { id?: string };
+    const chatId = parsePathId(id);
     const membership = await chats.membership(chatId, request.userId);
     if (membership === 'no-chat') throw notFound('No such chat');
     if (membership === 'not-member') throw new ApiError(403, 'Not a member of this chat');

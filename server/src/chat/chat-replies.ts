@@ -1,29 +1,10 @@
+import type { Chat, ChatMessage } from '../../../contract';
 import type { Addresses } from '../http/public-origin';
 import { DEFAULT_AVATAR_PATH } from '../media/default-avatar';
 import type { ChatSummaryRow } from './chat-store';
 import type { MessageRow } from './message-store';
 
-export interface ChatReply {
-  id: number;
-  nombre: string;
-  urlImagen: string;
-  ultimo_mensaje: { texto: string; created_at: string } | null;
-  mensajes_nuevos: number;
-}
-
-export interface ChatMessageReply {
-  id: number;
-  texto: string;
-  imagen: string | null;
-  urlImagen: string | null;
-  /** "" marks the reader's own messages, which the app draws on the right. */
-  avatar: string;
-  user_name: string;
-  created_at: string;
-  chat_id: number;
-}
-
-export function chatReply(row: ChatSummaryRow, addresses: Addresses): ChatReply {
+export function chatReply(row: ChatSummaryRow, addresses: Addresses): Chat {
   return {
     id: row.id,
     nombre: row.nombre,
@@ -42,7 +23,7 @@ export function messageReply(
   row: MessageRow,
   addresses: Addresses,
   readerId: number | null,
-): ChatMessageReply {
+): ChatMessage {
   const picture = addresses.absolute(row.image_path);
   const own = readerId !== null && row.user_id === readerId;
   return {
@@ -50,6 +31,7 @@ export function messageReply(
     texto: row.texto,
     imagen: picture,
     urlImagen: picture,
+    // "" marks the reader's own messages, which the app draws on the right.
     avatar: own ? '' : addresses.absolute(row.author_avatar_path ?? DEFAULT_AVATAR_PATH),
     user_name: row.author_name,
     created_at: row.created_at,

@@ -1,12 +1,11 @@
-/** Field name to a short explanation, for 422 replies. */
-export type FieldErrors = Record<string, string>;
+import type { FieldReasons } from '../../../contract';
 
 /** A failure the client caused; the error handler turns it into `{ error, fields? }`. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    readonly fields?: FieldErrors,
+    readonly fields?: FieldReasons,
     readonly headers?: Record<string, string>,
   ) {
     super(message);
@@ -15,7 +14,7 @@ export class ApiError extends Error {
 }
 
 export const notFound = (what = 'Not found'): ApiError => new ApiError(404, what);
-export const unprocessable = (message: string, fields?: FieldErrors): ApiError =>
+export const unprocessable = (message: string, fields?: FieldReasons): ApiError =>
   new ApiError(422, message, fields);
 
 /** 429 with the seconds after which the same request may succeed. */

@@ -39,11 +39,7 @@ export function installJsonBodyParser(app: FastifyInstance): void {
     stock(request, text, (error, parsed) => {
       const field = error ? null : illFormedField(parsed, '');
       if (field) {
-        done(
-          unprocessable('Invalid text', {
-            [field]: 'contains a broken character (lone surrogate)',
-          }),
-        );
+        done(unprocessable('Invalid text', { [field]: 'broken_character' }));
         return;
       }
       done(error, parsed);
