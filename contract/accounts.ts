@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-import { NoContent, NullableString } from './shared';
+import { BEARER, NoContent, NullableString } from './shared';
 import { FAILURES } from './refusals';
 
 export const NAME_MAX = 100;
@@ -84,16 +84,16 @@ export const accountRoutes = {
   logout: {
     method: 'POST',
     url: '/logout',
-    schema: { response: { 204: NoContent, ...FAILURES } },
+    schema: { security: BEARER, response: { 204: NoContent, ...FAILURES } },
   },
   user: {
     method: 'GET',
     url: '/user',
-    schema: { response: { 200: User, ...FAILURES } },
+    schema: { security: BEARER, response: { 200: User, ...FAILURES } },
   },
   updateUser: {
     method: 'POST',
     url: '/update-user',
-    schema: { body: UpdateUserBody, response: { 200: User, ...FAILURES } },
+    schema: { security: BEARER, body: UpdateUserBody, response: { 200: User, ...FAILURES } },
   },
 } as const;

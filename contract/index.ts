@@ -3,19 +3,24 @@ export * from './chats';
 export * from './live';
 export * from './manuals';
 export * from './messages';
+export * from './openapi';
 export * from './refusals';
 export * from './shared';
 
 import { accountRoutes } from './accounts';
 import { chatRoutes } from './chats';
+import { liveRoutes } from './live';
 import { manualRoutes } from './manuals';
 import { messageRoutes } from './messages';
+import { docRoutes } from './openapi';
 
-/** Every REST endpoint under the API prefix, by name. */
+/** Every endpoint under the API prefix, by name. */
 export const routes = {
   ...accountRoutes,
   ...manualRoutes,
   ...chatRoutes,
   ...messageRoutes,
+  ...liveRoutes,
+  ...docRoutes,
 } as const;
 export type RouteName = keyof typeof routes;

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 
 import { ChatMessage } from './messages';
+import { FAILURES } from './refusals';
 
 /** The live channel's path under the REST base; a WebSocket. */
 export const LIVE_PATH = '/live';
@@ -43,3 +44,21 @@ export const LIVE_CLOSE = {
   serverError: 1011,
 } as const;
 export type LiveCloseCode = (typeof LIVE_CLOSE)[keyof typeof LIVE_CLOSE];
+
+export const liveRoutes = {
+  live: {
+    method: 'GET',
+    url: LIVE_PATH,
+    schema: {
+      description:
+        'WebSocket. The client sends LiveAuth first; the server answers with LiveServerMessage ' +
+        'values (ready, then one per message of another member) and closes with 4401 when the ' +
+        'session is refused or ends, 4408 without authentication in time, 1012 or 1013 when ' +
+        'the client should reconnect later.',
+      response: {
+        101: Type.Unsafe<undefined>({ description: 'Switching Protocols' }),
+        ...FAILURES,
+      },
+    },
+  },
+} as const;

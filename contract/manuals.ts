@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 
 import { FAILURES } from './refusals';
+import { BEARER } from './shared';
 
 /** One study document; both addresses are absolute. */
 export const Manual = Type.Object({
@@ -18,6 +19,6 @@ export const manualRoutes = {
   manuals: {
     method: 'GET',
     url: '/documentos',
-    schema: { response: { 200: ManualList, ...FAILURES } },
+    schema: { security: BEARER, response: { 200: ManualList, ...FAILURES } },
   },
 } as const;

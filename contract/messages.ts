@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox';
 
 import { ChatParams } from './chats';
 import { FAILURES } from './refusals';
-import { NoContent, NullableString } from './shared';
+import { BEARER, NoContent, NullableString } from './shared';
 
 export const TEXT_MAX = 5000;
 /** Largest page one reply carries; a larger `limit` is cut to it. */
@@ -75,6 +75,7 @@ export const messageRoutes = {
     method: 'GET',
     url: '/chats/:id/mensajes',
     schema: {
+      security: BEARER,
       params: ChatParams,
       querystring: MessagePageQuery,
       response: { 200: MessageList, ...FAILURES },
@@ -84,6 +85,7 @@ export const messageRoutes = {
     method: 'POST',
     url: '/chats/:id/mensajes',
     schema: {
+      security: BEARER,
       params: ChatParams,
       body: PostMessageBody,
       response: { 201: ChatMessage, ...FAILURES },
@@ -92,6 +94,6 @@ export const messageRoutes = {
   markSeen: {
     method: 'DELETE',
     url: '/mensajesNuevos/:id',
-    schema: { params: ChatParams, response: { 204: NoContent, ...FAILURES } },
+    schema: { security: BEARER, params: ChatParams, response: { 204: NoContent, ...FAILURES } },
   },
 } as const;
