@@ -13,6 +13,7 @@ interface Operation {
   security?: unknown[];
 }
 interface Document {
+  [key: string]: unknown;
   openapi: string;
   paths: Record<string, Record<string, Operation>>;
   components: { schemas: Record<string, unknown> };
