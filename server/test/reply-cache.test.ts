@@ -49,7 +49,7 @@ const postAs = (token: string, texto: string) =>
 
 interface WriteCase {
   write: string;
-  run(): Promise<unknown>;
+  run: () => Promise<unknown>;
   /** Each reader's reply after the write, checked against the one before. */
   reads: {
     as: () => string;

@@ -166,6 +166,6 @@ export async function migrateToLatest(db: AppDatabase): Promise<string[]> {
   // Migrations written side by side may land in either order; each runs once all the same.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (error) throw error instanceof Error ? error : new Error('migration failed', { cause: error });
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -4,12 +4,13 @@ import type { RawData, WebSocket } from 'ws';
 
 import { LIVE_CLOSE, LiveAuth, liveRoutes, type LiveReady } from '../../../contract';
 import type { AppContext } from '../app-context';
+import { frameText } from './frame-text';
 
 /** The token of an authentication message, or null for anything else. */
 function tokenFrom(data: RawData, isBinary: boolean): string | null {
   if (isBinary) return null;
   try {
-    const message: unknown = JSON.parse(data.toString());
+    const message: unknown = JSON.parse(frameText(data));
     return Value.Check(LiveAuth, message) ? message.token : null;
   } catch {
     return null;
