@@ -42,6 +42,30 @@ const typedRules = {
   '@typescript-eslint/no-meaningless-void-operator': 'error',
 };
 
+// The contract's schemas bring the schema library (about 20 kB gzip for the builders, 37 kB
+// with the checker) into whatever loads them: in the app only the files listed here may
+// import them as values, and only `import()` may load those files. Types are free everywhere.
+const LAZY_CONTRACT_READERS = [];
+const startUpContract = {
+  files: ['src/**/*.ts'],
+  ignores: LAZY_CONTRACT_READERS,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '(^|/)contract(/(?!plain$)[^/]+)?$',
+            allowTypeImports: true,
+            message:
+              'Values of the contract at start-up come from contract/plain; schemas load with import().',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -83,6 +107,7 @@ module.exports = tseslint.config(
     },
   },
   ...folderBoundaries,
+  startUpContract,
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 
+import { ENDPOINTS } from './plain';
 import { FAILURES } from './refusals';
 import { BEARER, NoContent, NullableObject, PathId } from './shared';
 
@@ -35,13 +36,11 @@ export type LeaveChatParams = Static<typeof LeaveChatParams>;
 
 export const chatRoutes = {
   chats: {
-    method: 'GET',
-    url: '/chats',
+    ...ENDPOINTS.chats,
     schema: { security: BEARER, response: { 200: ChatList, ...FAILURES } },
   },
   leaveChat: {
-    method: 'DELETE',
-    url: '/chats/:id/unirse/:n',
+    ...ENDPOINTS.leaveChat,
     schema: {
       security: BEARER,
       params: LeaveChatParams,

@@ -4,6 +4,7 @@ export * from './live';
 export * from './manuals';
 export * from './messages';
 export * from './openapi';
+export * from './plain';
 export * from './refusals';
 export * from './shared';
 

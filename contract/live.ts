@@ -1,10 +1,8 @@
 import { Type, type Static } from 'typebox';
 
 import { ChatMessage } from './messages';
+import { ENDPOINTS } from './plain';
 import { FAILURES } from './refusals';
-
-/** The live channel's path under the REST base; a WebSocket. */
-export const LIVE_PATH = '/live';
 
 /** The client's first and only message; the token stays out of the address and its logs. */
 export const LiveAuth = Type.Object({
@@ -12,10 +10,6 @@ export const LiveAuth = Type.Object({
   token: Type.String({ minLength: 1 }),
 });
 export type LiveAuth = Static<typeof LiveAuth>;
-
-export function liveAuth(token: string): LiveAuth {
-  return { type: 'auth', token };
-}
 
 /** Signed in: notices follow. After a reconnection, what came meanwhile must be fetched. */
 export const LiveReady = Type.Object({ topic: Type.Literal('ready') });
@@ -31,24 +25,9 @@ export type LiveNewMessage = Static<typeof LiveNewMessage>;
 export const LiveServerMessage = Type.Union([LiveReady, LiveNewMessage]);
 export type LiveServerMessage = Static<typeof LiveServerMessage>;
 
-/** How the server ends a live connection. */
-export const LIVE_CLOSE = {
-  /** Token missing, unknown, expired, or the session ended: sign in again, do not retry. */
-  unauthorized: 4401,
-  /** No authentication message in time. */
-  authTimeout: 4408,
-  /** The server cannot relay notices right now; retry later. */
-  tryLater: 1013,
-  /** Notices may have been missed (the server lost its database link): reconnect and catch up. */
-  serviceRestart: 1012,
-  serverError: 1011,
-} as const;
-export type LiveCloseCode = (typeof LIVE_CLOSE)[keyof typeof LIVE_CLOSE];
-
 export const liveRoutes = {
   live: {
-    method: 'GET',
-    url: LIVE_PATH,
+    ...ENDPOINTS.live,
     schema: {
       description:
         'WebSocket. The client sends LiveAuth first; the server answers with LiveServerMessage ' +

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 
+import { ENDPOINTS } from './plain';
 import { FAILURES } from './refusals';
 import { BEARER } from './shared';
 
@@ -17,8 +18,7 @@ export type ManualList = Static<typeof ManualList>;
 
 export const manualRoutes = {
   manuals: {
-    method: 'GET',
-    url: '/documentos',
+    ...ENDPOINTS.manuals,
     schema: { security: BEARER, response: { 200: ManualList, ...FAILURES } },
   },
 } as const;

@@ -2,7 +2,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { OPENAPI_PATH, routes } from '../../contract';
+import { ENDPOINTS, routes } from '../../contract';
 import { API_PREFIX } from '../src/app';
 import { requireRouteSchemas } from '../src/http/api-docs';
 import { call } from './support/http';
@@ -23,7 +23,7 @@ let server: TestServer;
 let doc: Document;
 beforeAll(async () => {
   server = await startTestServer();
-  const reply = await call<Document>('GET', `${server.api}${OPENAPI_PATH}`);
+  const reply = await call<Document>('GET', `${server.api}${ENDPOINTS.openapi.url}`);
   expect(reply.status).toBe(200);
   doc = reply.body;
 });
