@@ -26,6 +26,46 @@ const folderBoundaries = Object.entries(appFolders).map(([folder, banned]) => {
   };
 });
 
+// The app's sources keep the promise rules of the type-aware set; they join the whole set
+// once its findings there are mended. `LINT_TYPED_APP=1 npx eslint src` lists them meanwhile.
+const typedApp = process.env.LINT_TYPED_APP === '1';
+
+/** Each folder's own tsconfig.json; the root's config files have none of their own. */
+const typedParsing = {
+  parserOptions: { projectService: { allowDefaultProject: ['*.ts'] }, tsconfigRootDir: __dirname },
+};
+
+const typedRules = {
+  // Fastify tells a plugin or hook that takes no callback by its being async.
+  '@typescript-eslint/require-await': 'off',
+  // `void` marks a promise left to run on purpose, nothing else.
+  '@typescript-eslint/no-meaningless-void-operator': 'error',
+};
+
+// The contract's schemas bring the schema library (about 20 kB gzip for the builders, 37 kB
+// with the checker) into whatever loads them: in the app only the files listed here may
+// import them as values, and only `import()` may load those files. Types are free everywhere.
+const LAZY_CONTRACT_READERS = [];
+const startUpContract = {
+  files: ['src/**/*.ts'],
+  ignores: LAZY_CONTRACT_READERS,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '(^|/)contract(/(?!plain$)[^/]+)?$',
+            allowTypeImports: true,
+            message:
+              'Values of the contract at start-up come from contract/plain; schemas load with import().',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -40,9 +80,10 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
-      ...tseslint.configs.recommended,
+      ...(typedApp ? tseslint.configs.recommendedTypeChecked : tseslint.configs.recommended),
       ...angular.configs.tsRecommended,
     ],
+    languageOptions: typedParsing,
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/directive-selector': [
@@ -53,12 +94,20 @@ module.exports = tseslint.config(
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
+      ...typedRules,
+      ...(typedApp
+        ? {}
+        : {
+            '@typescript-eslint/no-floating-promises': 'error',
+            '@typescript-eslint/no-misused-promises': 'error',
+          }),
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/no-output-on-prefix': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
   ...folderBoundaries,
+  startUpContract,
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
@@ -73,9 +122,18 @@ module.exports = tseslint.config(
       'contract/**/*.ts',
       '*.ts',
     ],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: typedParsing,
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      ...typedRules,
+    },
+  },
+  {
+    files: ['server/test/**/*.ts'],
+    rules: {
+      // The matchers that stand for any value (expect.any, expect.stringMatching) are typed any.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
     },
   },
 );

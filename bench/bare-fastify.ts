@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   const insert = openCommitLog(setup.databaseFile);
 
   const app = Fastify({ logger: { level: process.env['LOG_LEVEL'] ?? 'warn' } });
-  app.get('/ping', async () => ({ ok: true }));
+  app.get('/ping', () => ({ ok: true }));
 
   // A reply read from the server once: what a cache hit sends.
   app.get<{ Params: { name: string } }>('/same/:name', (request, reply) => {

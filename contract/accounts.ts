@@ -1,12 +1,8 @@
 import { Type, type Static } from 'typebox';
 
-import { NoContent, NullableString } from './shared';
+import { BEARER, NoContent, NullableString } from './shared';
+import { EMAIL_MAX, ENDPOINTS, NAME_MAX, PASSWORD_MAX } from './plain';
 import { FAILURES } from './refusals';
-
-export const NAME_MAX = 100;
-export const EMAIL_MAX = 254;
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 200;
 
 /** The signed-in student's record; `avatar` is an absolute address, or null without a picture. */
 export const User = Type.Object({
@@ -39,11 +35,6 @@ export const LoginBody = Type.Object({
 });
 export type LoginBody = Static<typeof LoginBody>;
 
-/** The sign-in request for an address and password, in the order the server documents. */
-export function loginBody(email: string, password: string): LoginBody {
-  return { grant_type: 'password', username: email, password };
-}
-
 export const LoginReply = Type.Object({
   access_token: Type.String(),
   token_type: Type.Literal('Bearer'),
@@ -74,33 +65,27 @@ export type ForgotPasswordReply = Static<typeof ForgotPasswordReply>;
 
 export const accountRoutes = {
   signup: {
-    method: 'POST',
-    url: '/signup',
+    ...ENDPOINTS.signup,
     schema: { body: SignupBody, response: { 201: SignupReply, ...FAILURES } },
   },
   login: {
-    method: 'POST',
-    url: '/login',
+    ...ENDPOINTS.login,
     schema: { body: LoginBody, response: { 200: LoginReply, ...FAILURES } },
   },
   forgotPassword: {
-    method: 'POST',
-    url: '/forgot-password',
+    ...ENDPOINTS.forgotPassword,
     schema: { body: ForgotPasswordBody, response: { 200: ForgotPasswordReply, ...FAILURES } },
   },
   logout: {
-    method: 'POST',
-    url: '/logout',
-    schema: { response: { 204: NoContent, ...FAILURES } },
+    ...ENDPOINTS.logout,
+    schema: { security: BEARER, response: { 204: NoContent, ...FAILURES } },
   },
   user: {
-    method: 'GET',
-    url: '/user',
-    schema: { response: { 200: User, ...FAILURES } },
+    ...ENDPOINTS.user,
+    schema: { security: BEARER, response: { 200: User, ...FAILURES } },
   },
   updateUser: {
-    method: 'POST',
-    url: '/update-user',
-    schema: { body: UpdateUserBody, response: { 200: User, ...FAILURES } },
+    ...ENDPOINTS.updateUser,
+    schema: { security: BEARER, body: UpdateUserBody, response: { 200: User, ...FAILURES } },
   },
 } as const;

@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox';
 
+import { ENDPOINTS } from './plain';
 import { FAILURES } from './refusals';
-import { NoContent, NullableObject, PathId } from './shared';
+import { BEARER, NoContent, NullableObject, PathId } from './shared';
 
 /** A chat's newest message as the chat list shows it; `created_at` is ISO 8601 in UTC. */
 export const LastMessage = Type.Object({
@@ -37,13 +38,15 @@ export type LeaveChatParams = Static<typeof LeaveChatParams>;
 
 export const chatRoutes = {
   chats: {
-    method: 'GET',
-    url: '/chats',
-    schema: { response: { 200: ChatList, ...FAILURES } },
+    ...ENDPOINTS.chats,
+    schema: { security: BEARER, response: { 200: ChatList, ...FAILURES } },
   },
   leaveChat: {
-    method: 'DELETE',
-    url: '/chats/:id/unirse/:n',
-    schema: { params: LeaveChatParams, response: { 204: NoContent, ...FAILURES } },
+    ...ENDPOINTS.leaveChat,
+    schema: {
+      security: BEARER,
+      params: LeaveChatParams,
+      response: { 204: NoContent, ...FAILURES },
+    },
   },
 } as const;

@@ -3,20 +3,28 @@ export * from './chats';
 export * from './live';
 export * from './manuals';
 export * from './messages';
+export * from './openapi';
+export * from './plain';
 export * from './refusals';
 export * from './shared';
 export * from './staff';
 
 import { accountRoutes } from './accounts';
 import { chatRoutes } from './chats';
+import { liveRoutes } from './live';
 import { manualRoutes } from './manuals';
 import { messageRoutes } from './messages';
+import { docRoutes } from './openapi';
+import { staffRoutes } from './staff-routes';
 
-/** Every REST endpoint under the API prefix, by name. */
+/** Every endpoint under the API prefix, by name. */
 export const routes = {
   ...accountRoutes,
   ...manualRoutes,
   ...chatRoutes,
   ...messageRoutes,
+  ...liveRoutes,
+  ...docRoutes,
+  ...staffRoutes,
 } as const;
 export type RouteName = keyof typeof routes;

@@ -1,9 +1,8 @@
 import { Type, type Static } from 'typebox';
 
 import { ChatMessage } from './messages';
-
-/** The live channel's path under the REST base; a WebSocket. */
-export const LIVE_PATH = '/live';
+import { ENDPOINTS } from './plain';
+import { FAILURES } from './refusals';
 
 /** The client's first and only message; the token stays out of the address and its logs. */
 export const LiveAuth = Type.Object({
@@ -11,10 +10,6 @@ export const LiveAuth = Type.Object({
   token: Type.String({ minLength: 1 }),
 });
 export type LiveAuth = Static<typeof LiveAuth>;
-
-export function liveAuth(token: string): LiveAuth {
-  return { type: 'auth', token };
-}
 
 /** Signed in: notices follow. After a reconnection, what came meanwhile must be fetched. */
 export const LiveReady = Type.Object({ topic: Type.Literal('ready') });
@@ -30,14 +25,19 @@ export type LiveNewMessage = Static<typeof LiveNewMessage>;
 export const LiveServerMessage = Type.Union([LiveReady, LiveNewMessage]);
 export type LiveServerMessage = Static<typeof LiveServerMessage>;
 
-/** How the server ends a live connection. */
-export const LIVE_CLOSE = {
-  /** Token missing, unknown, expired, or the session ended: sign in again, do not retry. */
-  unauthorized: 4401,
-  /** No authentication message in time. */
-  authTimeout: 4408,
-  /** The server cannot relay notices right now; retry later. */
-  tryLater: 1013,
-  serverError: 1011,
+export const liveRoutes = {
+  live: {
+    ...ENDPOINTS.live,
+    schema: {
+      description:
+        'WebSocket. The client sends LiveAuth first; the server answers with LiveServerMessage ' +
+        'values (ready, then one per message of another member) and closes with 4401 when the ' +
+        'session is refused or ends, 4408 without authentication in time, 1012 or 1013 when ' +
+        'the client should reconnect later.',
+      response: {
+        101: Type.Unsafe<undefined>({ description: 'Switching Protocols' }),
+        ...FAILURES,
+      },
+    },
+  },
 } as const;
-export type LiveCloseCode = (typeof LIVE_CLOSE)[keyof typeof LIVE_CLOSE];

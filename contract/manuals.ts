@@ -1,6 +1,8 @@
 import { Type, type Static } from 'typebox';
 
+import { ENDPOINTS } from './plain';
 import { FAILURES } from './refusals';
+import { BEARER } from './shared';
 
 /** One study document; both addresses are absolute. */
 export const Manual = Type.Object({
@@ -16,8 +18,7 @@ export type ManualList = Static<typeof ManualList>;
 
 export const manualRoutes = {
   manuals: {
-    method: 'GET',
-    url: '/documentos',
-    schema: { response: { 200: ManualList, ...FAILURES } },
+    ...ENDPOINTS.manuals,
+    schema: { security: BEARER, response: { 200: ManualList, ...FAILURES } },
   },
 } as const;

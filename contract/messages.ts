@@ -1,12 +1,9 @@
 import { Type, type Static } from 'typebox';
 
 import { ChatParams } from './chats';
+import { ENDPOINTS, TEXT_MAX } from './plain';
 import { FAILURES } from './refusals';
-import { NoContent, NullableString } from './shared';
-
-export const TEXT_MAX = 5000;
-/** Largest page one reply carries; a larger `limit` is cut to it. */
-export const PAGE_MAX = 200;
+import { BEARER, NoContent, NullableString } from './shared';
 
 /** One stored message as a reader sees it; `created_at` is ISO 8601 in UTC. */
 export const ChatMessage = Type.Object({
@@ -54,44 +51,34 @@ export const PostMessageBody = Type.Object({
 });
 export type PostMessageBody = Static<typeof PostMessageBody>;
 
-/** What the app sends: all four fields, in this order. */
+/** What the app sends: all four fields (`sentMessage()` builds it). */
 export interface SentMessage extends PostMessageBody {
   created_at: number;
   chat_id: string;
   imagen: string | null;
 }
 
-export function sentMessage(
-  chatId: string,
-  texto: string,
-  imagen: string | null,
-  now: number,
-): SentMessage {
-  return { texto, created_at: now, chat_id: chatId, imagen };
-}
-
 export const messageRoutes = {
   messages: {
-    method: 'GET',
-    url: '/chats/:id/mensajes',
+    ...ENDPOINTS.messages,
     schema: {
+      security: BEARER,
       params: ChatParams,
       querystring: MessagePageQuery,
       response: { 200: MessageList, ...FAILURES },
     },
   },
   postMessage: {
-    method: 'POST',
-    url: '/chats/:id/mensajes',
+    ...ENDPOINTS.postMessage,
     schema: {
+      security: BEARER,
       params: ChatParams,
       body: PostMessageBody,
       response: { 201: ChatMessage, ...FAILURES },
     },
   },
   markSeen: {
-    method: 'DELETE',
-    url: '/mensajesNuevos/:id',
-    schema: { params: ChatParams, response: { 204: NoContent, ...FAILURES } },
+    ...ENDPOINTS.markSeen,
+    schema: { security: BEARER, params: ChatParams, response: { 204: NoContent, ...FAILURES } },
   },
 } as const;

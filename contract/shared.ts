@@ -12,8 +12,11 @@ export function NullableObject<T extends TSchema>(schema: T): TUnsafe<Static<T> 
   return Type.Unsafe<Static<T> | null>({ ...schema, type: ['object', 'null'] });
 }
 
-/** A reply without a body (204). */
-export const NoContent = Type.Null({ description: 'No body' });
+/** A reply without a body (204); sent as `send()`. */
+export const NoContent = Type.Unsafe<undefined>({ type: 'null', description: 'No body' });
+
+/** What the protected routes ask for: the token of a sign-in, as `Authorization: Bearer ...`. */
+export const BEARER = [{ bearer: [] }];
 
 /** A record's id in a path: a positive decimal number; anything else names nothing (404). */
 export const PathId = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });

@@ -1,9 +1,5 @@
 // Limits apart from the schemas, so a client can take them without loading TypeBox.
-// The first four are those of accounts.ts, repeated for such clients; a test keeps them equal.
-export const NAME_MAX = 100;
-export const EMAIL_MAX = 254;
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 200;
+export { EMAIL_MAX, NAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from './plain';
 export const CHAT_NAME_MAX = 100;
 export const PER_PAGE_DEFAULT = 50;
 export const PER_PAGE_MAX = 200;

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX } from './accounts';
+import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX } from './plain';
 import { Digits, Id, pageOf } from './staff-common';
 
 export const Role = Type.Union([Type.Literal('student'), Type.Literal('staff')]);

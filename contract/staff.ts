@@ -6,3 +6,4 @@ export * from './staff-chats';
 export * from './staff-audit';
 export * from './staff-live';
 export * from './staff-refusals';
+export * from './staff-routes';

@@ -28,7 +28,7 @@ const SCREENS: Screen[] = [
     open: (p) => p.goto('/forgot-password'),
     ready: 'app-forgot-password form',
   },
-  { name: 'grid', signedIn: true, open: async () => undefined, ready: 'app-manuales .cell img' },
+  { name: 'grid', signedIn: true, open: () => Promise.resolve(), ready: 'app-manuales .cell img' },
   {
     name: 'chats',
     signedIn: true,

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { Page, Route } from '@playwright/test';
 
+import { loginBody } from '../contract';
+
 import {
   DEMO,
   TOKEN_KEY,
@@ -63,11 +65,7 @@ test.describe('cover and sign-in', () => {
     const request = page.waitForRequest('**/api/auth/login');
     await enter.click();
     const body = (await request).postDataJSON() as Record<string, string>;
-    expect(body).toEqual({
-      grant_type: 'password',
-      username: DEMO.ana.email,
-      password: demoPassword(),
-    });
+    expect(body).toEqual(loginBody(DEMO.ana.email, demoPassword()));
     await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
     await expect(page.locator('app-manuales-tab')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -142,7 +140,7 @@ test.describe('cover and sign-in', () => {
     const policy = await opened;
     await policy.waitForLoadState();
     expect(policy.url()).toMatch(/\/politica-privacidad\/$/);
-    expect(await policy.evaluate(() => window.opener)).toBeNull();
+    expect(await policy.evaluate(() => window.opener === null)).toBe(true);
     await expect(page).toHaveURL(/\/login$/);
   });
 });

@@ -2,15 +2,9 @@ import { readFileSync } from 'node:fs';
 
 import { Page } from '@playwright/test';
 
+import type { Chat } from '../contract';
 import { AcademyServer } from './support/academy-server';
-import {
-  chatsOf,
-  openChats,
-  openConversation,
-  postText,
-  secondPhone,
-  type ChatReply,
-} from './support/chat';
+import { chatsOf, openChats, openConversation, postText, secondPhone } from './support/chat';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 
 // Long conversations are written into a server of this file's own.
@@ -34,7 +28,7 @@ async function signedIn(browser: Parameters<typeof secondPhone>[0], email: strin
   return { page, token };
 }
 
-function chatNamed(chats: ChatReply[], name: string): ChatReply {
+function chatNamed(chats: Chat[], name: string): Chat {
   const chat = chats.find((c) => c.nombre === name);
   expect(chat).toBeTruthy();
   return chat!;

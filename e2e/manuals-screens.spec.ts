@@ -64,7 +64,7 @@ test.describe('main tabs, home, details and the document page', () => {
     // A navigation that carries extra state, as the router itself records it.
     await page.evaluate((record) => {
       history.pushState({ navigationId: 1000, doc: record }, '', '/interior-pdf');
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state as unknown }));
     }, doc);
     const pdf = page.locator('app-interior-pdf');
     await expect(pdf.locator('ion-title')).toHaveText(doc.nombre);

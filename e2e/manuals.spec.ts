@@ -49,7 +49,7 @@ test.describe('manuals frame and grid', () => {
       const [popup] = await Promise.all([page.waitForEvent('popup'), cover.click()]);
       expect(popup.url()).toBe(manuals[2].url);
       // Opened without a way back into the app.
-      expect(await popup.evaluate(() => window.opener)).toBeNull();
+      expect(await popup.evaluate(() => window.opener === null)).toBe(true);
       await popup.close();
     }
     await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);

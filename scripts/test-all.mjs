@@ -1,4 +1,4 @@
-// The one test command: lint, unit tests, server tests, then the built app end to end.
+// The one test command: types, lint, unit tests, server tests, then the built app end to end.
 // Every step runs even when an earlier one failed, so one run shows everything.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -30,6 +30,7 @@ function serverStep(name, store) {
 }
 
 const steps = [
+  { name: 'types', cmd: ['node', 'scripts/typecheck.mjs'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
   {

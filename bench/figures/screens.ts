@@ -14,12 +14,12 @@ export const BUBBLE = 'app-chat-item';
 
 /** A navigation made inside the running app; returns the page-clock time it began. */
 export async function navigateInApp(page: Page, path: string): Promise<number> {
-  return (await page.evaluate(
+  return page.evaluate<number>(
     `(() => {
       const at = performance.now();
       history.pushState(null, '', ${JSON.stringify(path)});
       dispatchEvent(new PopStateEvent('popstate'));
       return at;
     })()`,
-  )) as number;
+  );
 }

@@ -1,3 +1,5 @@
+import { sentMessage } from '../../contract';
+
 import type { FigureRow } from '../lib/report';
 import type { ReferenceServer } from '../lib/reference-server';
 import { CONNECTIONS, type LoadPlan, runLoads } from '../lib/server-load';
@@ -84,12 +86,7 @@ function writerPlan(origin: string, path: string, body: string, token: string[],
  * JSON on every request and takes the same writes (one commit each).
  */
 export async function uncachedRead(stage: ReadStage, read: ReadFigure): Promise<FigureRow[]> {
-  const body = JSON.stringify({
-    texto: WRITE_TEXT,
-    created_at: Date.now(),
-    chat_id: String(read.chatId),
-    imagen: null,
-  });
+  const body = JSON.stringify(sentMessage(String(read.chatId), WRITE_TEXT, null, Date.now()));
   const side = (rate: number): { real: LoadSide; reference: LoadSide } => ({
     real: {
       pid: stage.pid,

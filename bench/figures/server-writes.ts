@@ -1,3 +1,5 @@
+import { sentMessage } from '../../contract';
+
 import { absoluteRow } from '../groups/context';
 import type { FigureRow } from '../lib/report';
 import type { ReferenceServer } from '../lib/reference-server';
@@ -32,12 +34,9 @@ function posts(chatIds: number[], path: (chatId: number) => string): LoadPlan['s
       method: 'POST',
       variants: chatIds.map((id) => ({
         path: path(id),
-        body: JSON.stringify({
-          texto: 'Mensaje de la prueba de carga',
-          created_at: Date.now(),
-          chat_id: String(id),
-          imagen: null,
-        }),
+        body: JSON.stringify(
+          sentMessage(String(id), 'Mensaje de la prueba de carga', null, Date.now()),
+        ),
       })),
     },
   ];

@@ -11,7 +11,7 @@ export interface GroupContext {
   apps: BuiltApps;
   workDir: string;
   options: BenchOptions;
-  progress(text: string): void;
+  progress: (text: string) => void;
   /** Notes that go into the JSON (and the end of the printed report). */
   note(text: string): void;
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { sentMessage } from '../../contract';
 import { createPostgresDatabase } from '../../server/test/support/test-store';
 import { STUDENT, OTHER_STUDENT, signIn } from '../lib/academy-api';
 import { spawnScript, stopChild, waitForUrl } from '../lib/academy-server';
@@ -120,7 +121,7 @@ async function postLoad(
             method: 'POST' as const,
             path: `/api/auth/chats/${chat}/mensajes`,
             headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-            body: JSON.stringify({ texto: 'carga', chat_id: String(chat), imagen: null }),
+            body: JSON.stringify(sentMessage(String(chat), 'carga', null, Date.now())),
           })),
         }),
     ),
@@ -143,7 +144,7 @@ async function probe(d: Deployment, token: string, seconds: number): Promise<voi
     await fetch(`${url}/api/auth/chats/${CHAT}/mensajes`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ texto: `lat ${Date.now()}`, chat_id: String(CHAT), imagen: null }),
+      body: JSON.stringify(sentMessage(String(CHAT), `lat ${Date.now()}`, null, Date.now())),
     });
     await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
   }
@@ -277,5 +278,5 @@ export async function scaleGroup(ctx: GroupContext): Promise<FigureRow[]> {
 
 async function postgresStore(): Promise<Store> {
   const database = await createPostgresDatabase();
-  return { env: { DATABASE_URL: database.url }, drop: database.drop };
+  return { env: { DATABASE_URL: database.url }, drop: () => database.drop() };
 }

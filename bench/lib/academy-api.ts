@@ -1,14 +1,11 @@
+import { loginBody, sentMessage, type ChatList, type LoginReply } from '../../contract';
+
 /** The few REST calls the benchmark makes itself, to set the stage. */
 export const STUDENT = { email: 'ana@ovra.es' };
 export const OTHER_STUDENT = { email: 'luis@ovra.es' };
 
 export function demoPassword(): string {
   return process.env['DEMO_PASSWORD'] ?? 'ovra-demo-2026';
-}
-
-export interface ChatSummary {
-  id: number;
-  nombre: string;
 }
 
 async function call<T>(url: string, init: RequestInit): Promise<T> {
@@ -21,14 +18,14 @@ async function call<T>(url: string, init: RequestInit): Promise<T> {
 }
 
 export async function signIn(baseURL: string, email: string): Promise<string> {
-  const body = await call<{ access_token: string }>(`${baseURL}/api/auth/login`, {
+  const body = await call<LoginReply>(`${baseURL}/api/auth/login`, {
     method: 'POST',
-    body: JSON.stringify({ grant_type: 'password', username: email, password: demoPassword() }),
+    body: JSON.stringify(loginBody(email, demoPassword())),
   });
   return body.access_token;
 }
 
-export function chatsOf(baseURL: string, token: string): Promise<ChatSummary[]> {
+export function chatsOf(baseURL: string, token: string): Promise<ChatList> {
   return call(`${baseURL}/api/auth/chats`, { headers: { authorization: `Bearer ${token}` } });
 }
 
@@ -41,6 +38,6 @@ export function postMessage(
   return call(`${baseURL}/api/auth/chats/${chatId}/mensajes`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
-    body: JSON.stringify({ texto, created_at: Date.now(), chat_id: String(chatId), imagen: null }),
+    body: JSON.stringify(sentMessage(String(chatId), texto, null, Date.now())),
   });
 }

@@ -22,7 +22,7 @@ export class Readers {
       },
       stdio: ['pipe', 'pipe', 'inherit'],
     });
-    const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+    const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
     const readers = new Readers(child, lines);
     if ((await readers.next()) !== 'ready') throw new Error('live readers did not connect');
     return readers;
@@ -43,8 +43,8 @@ export class Readers {
   }
 
   private async next(): Promise<string> {
-    const { value, done } = await this.lines.next();
-    if (done) throw new Error('live readers ended');
-    return value;
+    const line = await this.lines.next();
+    if (line.done) throw new Error('live readers ended');
+    return line.value;
   }
 }

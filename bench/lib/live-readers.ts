@@ -6,6 +6,9 @@ import { createInterface } from 'node:readline';
 
 import { WebSocket } from 'ws';
 
+import { liveAuth, type LiveServerMessage } from '../../contract';
+import { frameText } from '../../server/src/live/frame-text';
+
 const urls = (process.env['LIVE_URLS'] ?? '').split(',').filter(Boolean);
 const token = process.env['TOKEN'] ?? '';
 const count = Number(process.env['READERS'] ?? '0');
@@ -17,12 +20,12 @@ let closed = 0;
 function open(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
-    socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token })));
+    socket.on('open', () => socket.send(JSON.stringify(liveAuth(token))));
     socket.on('message', (data) => {
-      const notice = JSON.parse(data.toString()) as { topic: string; message?: { texto: string } };
+      const notice = JSON.parse(frameText(data)) as LiveServerMessage;
       if (notice.topic === 'ready') return resolve();
       received++;
-      const texto = notice.message?.texto ?? '';
+      const texto = notice.message.texto;
       if (texto.startsWith('lat ')) samples.push(Date.now() - Number(texto.slice(4)));
     });
     socket.on('close', () => closed++);

@@ -35,9 +35,9 @@ export class LoadedBytes {
   /** Total gzip bytes; with `before`, only files the page asked for before that page-clock time. */
   async total(page: Page, before?: number): Promise<number> {
     const files = (await Promise.all(this.pending)).filter((f): f is Loaded => f !== null);
-    const started = (await page.evaluate(
+    const started = await page.evaluate<Record<string, number>>(
       `Object.fromEntries(performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]))`,
-    )) as Record<string, number>;
+    );
     return files
       .filter((f) => before === undefined || (started[f.url] ?? Infinity) <= before)
       .reduce((sum, f) => sum + f.gzipBytes, 0);

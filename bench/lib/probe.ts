@@ -18,8 +18,7 @@ export interface ScrollResult {
 }
 
 // Everything is sent as text: functions compiled for Node do not always survive the trip.
-const call = <T>(page: Page, expression: string): Promise<T> =>
-  page.evaluate(expression) as Promise<T>;
+const call = <T>(page: Page, expression: string): Promise<T> => page.evaluate<T>(expression);
 
 export function watch(page: Page, w: Watch): Promise<void> {
   return call(page, `window.__bench.watch(${JSON.stringify(w)})`);

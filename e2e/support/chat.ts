@@ -1,23 +1,17 @@
 import { Browser, Page } from '@playwright/test';
 
+import { sentMessage, type ChatList, type MessageList } from '../../contract';
 import { expect, navigateInApp, startSignedIn } from './fixtures';
 import { PHONE } from './phone';
 
 export const API = '/api/auth/';
 
-export interface ChatReply {
-  id: number;
-  nombre: string;
-  mensajes_nuevos: number;
-  ultimo_mensaje: { texto: string; created_at: string } | null;
-}
-
-export async function chatsOf(page: Page, token: string): Promise<ChatReply[]> {
+export async function chatsOf(page: Page, token: string): Promise<ChatList> {
   const res = await page.request.get(`${API}chats`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(res.status()).toBe(200);
-  return (await res.json()) as ChatReply[];
+  return (await res.json()) as ChatList;
 }
 
 /** Posts a text, and a picture given as a data URL, as the token's owner, straight to the server. */
@@ -30,7 +24,7 @@ export async function postText(
 ) {
   const res = await page.request.post(`${API}chats/${chatId}/mensajes`, {
     headers: { Authorization: `Bearer ${token}` },
-    data: { texto, created_at: Date.now(), chat_id: String(chatId), imagen },
+    data: sentMessage(String(chatId), texto, imagen, Date.now()),
   });
   expect(res.status()).toBe(201);
 }
@@ -41,7 +35,7 @@ export async function storedTexts(page: Page, token: string, chatId: number): Pr
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(res.status()).toBe(200);
-  return ((await res.json()) as { texto: string }[]).map((m) => m.texto);
+  return ((await res.json()) as MessageList).map((m) => m.texto);
 }
 
 /** Resolves once the live connection of the page has said it is ready. */

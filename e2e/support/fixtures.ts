@@ -1,5 +1,7 @@
 import { Page, test as base, expect } from '@playwright/test';
 
+import { loginBody, type LoginReply } from '../../contract';
+
 export const TOKEN_KEY = 'auth-token';
 export const DEMO = {
   ana: { email: 'ana@ovra.es', name: 'Ana García' },
@@ -45,10 +47,10 @@ export async function tokenFor(
   password = demoPassword(),
 ): Promise<string> {
   const res = await page.request.post('/api/auth/login', {
-    data: { grant_type: 'password', username: email, password },
+    data: loginBody(email, password),
   });
   expect(res.status()).toBe(200);
-  const body = (await res.json()) as { access_token: string };
+  const body = (await res.json()) as LoginReply;
   return body.access_token;
 }
 

@@ -1,22 +1,17 @@
 import { Page, Request } from '@playwright/test';
 
+import type { ManualList } from '../../contract';
 import { DEMO, demoPassword, expect, startSignedIn, tokenFor } from './fixtures';
-
-export interface ManualRecord {
-  nombre: string;
-  portada: string;
-  url: string;
-}
 
 export const DOCUMENTOS = '**/api/auth/documentos';
 
 /** The demo manuals as the server lists them, straight from the server. */
-export async function serverManuals(page: Page, token: string): Promise<ManualRecord[]> {
+export async function serverManuals(page: Page, token: string): Promise<ManualList> {
   const res = await page.request.get('/api/auth/documentos', {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(res.status()).toBe(200);
-  return (await res.json()) as ManualRecord[];
+  return (await res.json()) as ManualList;
 }
 
 /**

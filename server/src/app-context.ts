@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
+import { LIVE_CLOSE } from '../../contract';
 import { AccountWrites } from './accounts/account-writes';
 import { ResetTokenStore } from './accounts/reset-token-store';
 import { SessionStore } from './accounts/session-store';
@@ -30,9 +31,6 @@ import { MessageModeration } from './staff/message-moderation';
 import { StudentAccounts } from './staff/student-accounts';
 import { StudentImporter } from './staff/student-importer';
 import { deliverStaffEvent, type StaffEvent } from './staff/staff-events';
-
-// Standard "service restart": the client should reconnect after a pause.
-const CLOSE_SERVICE_RESTART = 1012;
 
 // Enough for the busiest readers' lists and conversations; least recently read go first.
 const REPLY_CACHE_BYTES = 64 * 1024 * 1024;
@@ -110,7 +108,7 @@ export function createAppContext(
         deliver,
         deliverStaffEvent: deliverStaff,
         endSessions: (end) => live.endSessions(end),
-        lost: () => live.closeAll(CLOSE_SERVICE_RESTART, 'database unavailable'),
+        lost: () => live.closeAll(LIVE_CLOSE.serviceRestart, 'database unavailable'),
       })
     : new LocalChannel(deliver, (end) => live.endSessions(end), deliverStaff);
   // A connection must not outlive its session, on whichever instance it is.

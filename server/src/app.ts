@@ -7,6 +7,7 @@ import { registerProfileRoutes } from './accounts/profile-routes';
 import { registerSignInRoutes } from './accounts/sign-in-routes';
 import { registerSignOutRoute } from './accounts/sign-out-route';
 import { createAppContext, type AppContext } from './app-context';
+import { installApiDocs, registerApiDocsRoute, requireRouteSchemas } from './http/api-docs';
 import { registerChatRoutes } from './chat/chat-routes';
 import { migrateToLatest } from './db/migrations';
 import { openStore, type AppDatabase } from './db/open-database';
@@ -82,11 +83,14 @@ export async function assembleServer(
     maxAge: 600,
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  await installApiDocs(app, API_PREFIX);
   const hasWebApp = await installWebApp(app, settings.webDir);
   installErrorReplies(app, () => hasWebApp);
 
   await app.register(
     async (api) => {
+      requireRouteSchemas(api);
+      registerApiDocsRoute(api, app);
       registerSignInRoutes(api, ctx);
       registerPasswordResetRoutes(api, ctx);
       registerLiveRoute(api, ctx);

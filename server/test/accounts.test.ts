@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { loginBody, type ErrorReply, type SignupBody, type User } from '../../contract';
 import { hashPassword } from '../src/security/passwords';
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes, pngBytes } from './support/pictures';
@@ -12,24 +13,13 @@ import {
   type TestServer,
 } from './support/test-server';
 
-interface UserBody {
-  name: string;
-  email: string;
-  avatar: string | null;
-}
-
-interface ErrorBody {
-  error: string;
-  fields?: Record<string, string>;
-}
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
 
-const signupBody = (email: string) => ({
+const signupBody = (email: string): SignupBody => ({
   name: 'Nuevo Alumno',
   email,
   password: 'secreto-123',
@@ -38,63 +28,63 @@ const signupBody = (email: string) => ({
 
 describe('signup', () => {
   it('creates an account that can sign in at once', async () => {
-    const reply = await call<UserBody>('POST', `${server.api}/signup`, {
+    const reply = await call<User>('POST', `${server.api}/signup`, {
       body: signupBody('nuevo@ovra.test'),
     });
     expect(reply.status).toBe(201);
     expect(reply.body).toMatchObject({ name: 'Nuevo Alumno', email: 'nuevo@ovra.test' });
     const token = await login(server.api, 'nuevo@ovra.test', 'secreto-123');
-    const me = await call<UserBody>('GET', `${server.api}/user`, { token });
+    const me = await call<User>('GET', `${server.api}/user`, { token });
     expect(me.body).toEqual({ name: 'Nuevo Alumno', email: 'nuevo@ovra.test', avatar: null });
   });
 
   it('refuses an e-mail that is already taken, whatever its case', async () => {
-    const reply = await call<ErrorBody>('POST', `${server.api}/signup`, {
+    const reply = await call<ErrorReply>('POST', `${server.api}/signup`, {
       body: signupBody(' ANA@ovra.es '),
     });
     expect(reply.status).toBe(422);
     // The app tells a taken address from a malformed one by this reason.
-    expect(reply.body.fields).toEqual({ email: 'is already registered' });
+    expect(reply.body.fields).toEqual({ email: 'taken' });
   });
 
-  it.each([
-    ['an empty name', { name: '  ' }, ['name']],
-    ['an empty e-mail', { email: '' }, ['email']],
-    ['an e-mail without a domain', { email: 'alguien@' }, ['email']],
+  it.each<[string, Partial<SignupBody>, ErrorReply['fields']]>([
+    ['an empty name', { name: '  ' }, { name: 'required' }],
+    ['an empty e-mail', { email: '' }, { email: 'required' }],
+    ['an e-mail without a domain', { email: 'alguien@' }, { email: 'invalid_email' }],
     [
       'an empty password',
       { password: '', password_confirmation: '' },
-      ['password', 'password_confirmation'],
+      { password: 'required', password_confirmation: 'required' },
     ],
     [
       'a confirmation that differs',
       { password_confirmation: 'otra-cosa' },
-      ['password_confirmation'],
+      { password_confirmation: 'mismatch' },
     ],
     [
       'a seven-character password',
       { password: '1234567', password_confirmation: '1234567' },
-      ['password'],
+      { password: 'too_short' },
     ],
     // Eight UTF-16 units, four characters.
     [
       'four emoji as the password',
       { password: '🔑🔑🔑🔑', password_confirmation: '🔑🔑🔑🔑' },
-      ['password'],
+      { password: 'too_short' },
     ],
-  ])('answers 422 with field errors for %s', async (_case, change, fields) => {
-    const reply = await call<ErrorBody>('POST', `${server.api}/signup`, {
+  ])('answers 422 with field reasons for %s', async (_case, change, fields) => {
+    const reply = await call<ErrorReply>('POST', `${server.api}/signup`, {
       body: { ...signupBody('campos@ovra.test'), ...change },
     });
     expect(reply.status).toBe(422);
-    expect(Object.keys(reply.body.fields ?? {}).sort()).toEqual([...fields].sort());
+    expect(reply.body.fields).toEqual(fields);
   });
 
-  it('gives the minimum in the reason for a short password', async () => {
-    const reply = await call<ErrorBody>('POST', `${server.api}/signup`, {
+  it('names a short password by its reason code, whatever the minimum', async () => {
+    const reply = await call<ErrorReply>('POST', `${server.api}/signup`, {
       body: { ...signupBody('corta@ovra.test'), password: 'corta', password_confirmation: 'corta' },
     });
-    expect(reply.body.fields).toEqual({ password: 'must be at least 8 characters' });
+    expect(reply.body.fields).toEqual({ password: 'too_short' });
   });
 
   it.each([
@@ -113,7 +103,7 @@ describe('signup', () => {
 describe('login', () => {
   it('answers a bearer token for the right password, in any letter case of the address', async () => {
     const reply = await call<Record<string, unknown>>('POST', `${server.api}/login`, {
-      body: { grant_type: 'password', username: 'Ana@OVRA.es', password: DEMO_PASSWORD },
+      body: loginBody('Ana@OVRA.es', DEMO_PASSWORD),
     });
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({
@@ -130,7 +120,7 @@ describe('login', () => {
     ['a message author who has no password', 'marta.ortega@ovra.es', ''],
   ])('answers 401 for %s', async (_case, username, password) => {
     const reply = await call('POST', `${server.api}/login`, {
-      body: { grant_type: 'password', username, password },
+      body: loginBody(username, password),
     });
     expect(reply.status).toBe(401);
   });
@@ -191,7 +181,7 @@ describe('login attempts limit', () => {
   afterAll(() => limited.close());
 
   const attempt = (username: string, password: string) =>
-    call('POST', `${limited.api}/login`, { body: { grant_type: 'password', username, password } });
+    call('POST', `${limited.api}/login`, { body: loginBody(username, password) });
 
   it('answers 429 after too many failures for an account, even with the right password', async () => {
     // A success does not count against the limit.
@@ -216,7 +206,7 @@ describe('login attempts limit', () => {
 describe('profile', () => {
   it('gives the signed-in user record with its picture address, served by the server', async () => {
     const token = await login(server.api, ANA);
-    const me = await call<UserBody>('GET', `${server.api}/user`, { token });
+    const me = await call<User>('GET', `${server.api}/user`, { token });
     expect(me.status).toBe(200);
     expect(me.body).toEqual({
       name: 'Ana García',
@@ -233,14 +223,14 @@ describe('profile', () => {
     await call('POST', `${server.api}/signup`, { body: signupBody(email) });
     const token = await login(server.api, email, 'secreto-123');
     const png = dataUrl('image/png', pngBytes(4, 4));
-    const first = await call<UserBody>('POST', `${server.api}/update-user`, {
+    const first = await call<User>('POST', `${server.api}/update-user`, {
       token,
       body: { name: 'Uno', email, avatar: png },
     });
     expect(first.status).toBe(200);
     const avatar = first.body.avatar;
     for (const sent of [avatar, null]) {
-      const again = await call<UserBody>('POST', `${server.api}/update-user`, {
+      const again = await call<User>('POST', `${server.api}/update-user`, {
         token,
         body: { name: 'Dos', email, avatar: sent },
       });
@@ -254,7 +244,7 @@ describe('profile', () => {
     await call('POST', `${server.api}/signup`, { body: signupBody(email) });
     const token = await login(server.api, email, 'secreto-123');
     const jpeg = jpegBytes(1920, 1080);
-    const reply = await call<UserBody>('POST', `${server.api}/update-user`, {
+    const reply = await call<User>('POST', `${server.api}/update-user`, {
       token,
       body: { name: 'Foto', email, avatar: dataUrl('image/jpeg', jpeg) },
     });
@@ -265,7 +255,7 @@ describe('profile', () => {
     const served = await fetch(reply.body.avatar ?? '');
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg);
-    const me = await call<UserBody>('GET', `${server.api}/user`, { token });
+    const me = await call<User>('GET', `${server.api}/user`, { token });
     expect(me.body.avatar).toBe(reply.body.avatar);
   });
 
@@ -275,11 +265,11 @@ describe('profile', () => {
     const token = await login(server.api, email, 'secreto-123');
     const files = () => storedPictureNames(server);
     const change = (body: Record<string, unknown>) =>
-      call<UserBody>('POST', `${server.api}/update-user`, {
+      call<User>('POST', `${server.api}/update-user`, {
         token,
         body: { name: 'Fotos', email, ...body },
       });
-    const fileOf = (reply: { body: UserBody }) => reply.body.avatar?.split('/').pop() ?? '';
+    const fileOf = (reply: { body: User }) => reply.body.avatar?.split('/').pop() ?? '';
 
     const first = await change({ avatar: dataUrl('image/jpeg', jpegBytes(640, 480)) });
     const before = await files();
@@ -296,30 +286,42 @@ describe('profile', () => {
 
   it.each([
     // The app tells a taken address from a malformed one by this reason.
-    ['an e-mail of another account', { email: LUIS }, 'email', 'is already registered'],
-    ['an empty name', { name: '' }, 'name'],
+    ['an e-mail of another account', { email: LUIS }, 'email', 'taken'],
+    ['an empty name', { name: '' }, 'name', 'required'],
     [
       'a picture that is not a JPEG',
       { avatar: dataUrl('image/jpeg', Buffer.from('GIF89a....')) },
       'avatar',
+      'wrong_kind',
     ],
-    ['a data URL with broken Base64', { avatar: 'data:image/jpeg;base64,@@@@' }, 'avatar'],
+    [
+      'a data URL with broken Base64',
+      { avatar: 'data:image/jpeg;base64,@@@@' },
+      'avatar',
+      'invalid_base64',
+    ],
     [
       'a picture of absurd size',
       { avatar: dataUrl('image/jpeg', jpegBytes(20000, 20000)) },
       'avatar',
+      'unsupported_dimensions',
     ],
-    ['an address that is not its picture', { avatar: 'https://elsewhere.example/x.jpg' }, 'avatar'],
-  ])('answers 422 for %s and changes nothing', async (_case, change, field, reason?: string) => {
+    [
+      'an address that is not its picture',
+      { avatar: 'https://elsewhere.example/x.jpg' },
+      'avatar',
+      'not_current_picture',
+    ],
+  ])('answers 422 for %s and changes nothing', async (_case, change, field, reason) => {
     const token = await login(server.api, ANA);
-    const before = await call<UserBody>('GET', `${server.api}/user`, { token });
-    const reply = await call<ErrorBody>('POST', `${server.api}/update-user`, {
+    const before = await call<User>('GET', `${server.api}/user`, { token });
+    const reply = await call<ErrorReply>('POST', `${server.api}/update-user`, {
       token,
       body: { ...before.body, ...change },
     });
     expect(reply.status).toBe(422);
-    expect(reply.body.fields).toEqual({ [field]: reason ?? expect.any(String) });
-    const after = await call<UserBody>('GET', `${server.api}/user`, { token });
+    expect(reply.body.fields).toEqual({ [field]: reason });
+    const after = await call<User>('GET', `${server.api}/user`, { token });
     expect(after.body).toEqual(before.body);
   });
 });

@@ -2,6 +2,8 @@ import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { ChatList } from '../../contract';
+
 import { recountChats } from '../src/chat/chat-counters';
 import { chatListQuery } from '../src/chat/chat-store';
 import { newestMessagesQuery, olderMessagesQuery } from '../src/chat/message-store';
@@ -9,12 +11,6 @@ import { migrateToLatest } from '../src/db/migrations';
 import { call, login } from './support/http';
 import { ON_POSTGRES } from './support/test-store';
 import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
-
-interface ChatBody {
-  id: number;
-  ultimo_mensaje: { texto: string; created_at: string } | null;
-  mensajes_nuevos: number;
-}
 
 let server: TestServer;
 let ana: string;
@@ -26,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const list = async (token: string) =>
-  (await call<ChatBody[]>('GET', `${server.api}/chats`, { token })).body;
+  (await call<ChatList>('GET', `${server.api}/chats`, { token })).body;
 const post = (token: string, chat: number, texto: string) =>
   call('POST', `${server.api}/chats/${chat}/mensajes`, { token, body: { texto } });
 const seen = (token: string, chat: number) =>

@@ -1,26 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { ChatList, ChatMessage, MessageList } from '../../contract';
+
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
 import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
-
-interface ChatBody {
-  id: number;
-  nombre: string;
-  urlImagen: string;
-  ultimo_mensaje: { texto: string; created_at: string } | null;
-  mensajes_nuevos: number;
-}
-
-interface MessageBody {
-  id: number;
-  texto: string;
-  imagen: string | null;
-  avatar: string;
-  user_name: string;
-  created_at: string;
-  chat_id: number;
-}
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -34,11 +18,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const chats = async (token: string) =>
-  (await call<ChatBody[]>('GET', `${server.api}/chats`, { token })).body;
+  (await call<ChatList>('GET', `${server.api}/chats`, { token })).body;
 const messages = async (token: string, chat: number) =>
-  (await call<MessageBody[]>('GET', `${server.api}/chats/${chat}/mensajes`, { token })).body;
+  (await call<MessageList>('GET', `${server.api}/chats/${chat}/mensajes`, { token })).body;
 const post = (token: string, chat: number, body: Record<string, unknown>) =>
-  call<MessageBody>('POST', `${server.api}/chats/${chat}/mensajes`, {
+  call<ChatMessage>('POST', `${server.api}/chats/${chat}/mensajes`, {
     token,
     body: { texto: '', created_at: 1, chat_id: String(chat), imagen: null, ...body },
   });

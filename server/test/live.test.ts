@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket, type ClientOptions } from 'ws';
 
+import { liveAuth } from '../../contract';
 import { call, login } from './support/http';
 import { LiveClient } from './support/live-client';
 import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
@@ -16,7 +17,7 @@ async function connect(token: string | null, options?: ClientOptions): Promise<L
   clients.push(client);
   await client.opened();
   if (token !== null) {
-    client.socket.send(JSON.stringify({ type: 'auth', token }));
+    client.socket.send(JSON.stringify(liveAuth(token)));
     expect(await client.nth(1)).toEqual({ topic: 'ready' });
   }
   return client;

@@ -39,7 +39,9 @@ function postFlood(server: ServerProcess, token: string, seconds: number, marker
   ];
   return new Promise<LoadResult>((resolve, reject) => {
     execFile(process.execPath, args, { maxBuffer: 1 << 24 }, (error, stdout) =>
-      error ? reject(error) : resolve(JSON.parse(stdout) as LoadResult),
+      error
+        ? reject(new Error(error.message, { cause: error }))
+        : resolve(JSON.parse(stdout) as LoadResult),
     );
   });
 }

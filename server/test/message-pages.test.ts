@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { ChatMessage, ErrorReply, MessageList } from '../../contract';
+
 import { call, login } from './support/http';
 import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
-
-interface MessageBody {
-  id: number;
-  texto: string;
-  chat_id: number;
-}
 
 const CHAT = 1;
 const OTHER_CHAT = 2;
@@ -15,12 +11,12 @@ const EXTRA = 260;
 
 let server: TestServer;
 let ana: string;
-let all: MessageBody[];
+let all: MessageList;
 let otherChatId: number;
 
 const list = (query: string, chat = CHAT) =>
-  call<MessageBody[]>('GET', `${server.api}/chats/${chat}/mensajes${query}`, { token: ana });
-const ids = (rows: MessageBody[]) => rows.map((m) => m.id);
+  call<MessageList>('GET', `${server.api}/chats/${chat}/mensajes${query}`, { token: ana });
+const ids = (rows: MessageList) => rows.map((m) => m.id);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -44,7 +40,7 @@ beforeAll(async () => {
     .execute();
   ana = await login(server.api, ANA);
   all = (await list('')).body;
-  const other = await call<MessageBody[]>('GET', `${server.api}/chats/${OTHER_CHAT}/mensajes`, {
+  const other = await call<MessageList>('GET', `${server.api}/chats/${OTHER_CHAT}/mensajes`, {
     token: ana,
   });
   otherChatId = other.body[0].id;
@@ -110,7 +106,7 @@ describe('message pages', () => {
   it('keeps each page apart in the reply cache and drops them all when a message arrives', async () => {
     expect(ids((await list('?limit=2')).body)).toEqual(ids(all.slice(-2)));
     expect((await list('')).body).toHaveLength(all.length);
-    const posted = await call<MessageBody>('POST', `${server.api}/chats/${CHAT}/mensajes`, {
+    const posted = await call<ChatMessage>('POST', `${server.api}/chats/${CHAT}/mensajes`, {
       token: ana,
       body: { texto: 'nuevo' },
     });
@@ -120,24 +116,24 @@ describe('message pages', () => {
   });
 
   it.each([
-    ['limit', '?limit=abc'],
-    ['limit', '?limit=-1'],
-    ['limit', '?limit=0'],
-    ['limit', '?limit=1.5'],
-    ['limit', '?limit='],
-    ['limit', '?limit=5&limit=6'],
-    ['before', '?before=x'],
-    ['before', '?before=-3&limit=2'],
-    ['after', '?after=0'],
-    ['after', '?after=1e3'],
-    ['after', '?before=10&after=5'],
-  ])('answers 422 naming %s for %s', async (field, query) => {
-    const reply = await call<{ error: string; fields: Record<string, string> }>(
+    ['limit', '?limit=abc', 'invalid_format'],
+    ['limit', '?limit=-1', 'invalid_format'],
+    ['limit', '?limit=0', 'invalid_format'],
+    ['limit', '?limit=1.5', 'invalid_format'],
+    ['limit', '?limit=', 'invalid_format'],
+    ['limit', '?limit=5&limit=6', 'wrong_type'],
+    ['before', '?before=x', 'invalid_format'],
+    ['before', '?before=-3&limit=2', 'invalid_format'],
+    ['after', '?after=0', 'invalid_format'],
+    ['after', '?after=1e3', 'invalid_format'],
+    ['after', '?before=10&after=5', 'conflicts_with_before'],
+  ])('answers 422 naming %s for %s', async (field, query, reason) => {
+    const reply = await call<Required<ErrorReply>>(
       'GET',
       `${server.api}/chats/${CHAT}/mensajes${query}`,
       { token: ana },
     );
     expect(reply.status).toBe(422);
-    expect(Object.keys(reply.body.fields)).toEqual([field]);
+    expect(reply.body.fields).toEqual({ [field]: reason });
   });
 });

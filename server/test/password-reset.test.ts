@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { loginBody } from '../../contract';
+
 import { call, login } from './support/http';
 import { mailsIn, newMailTo as newMailIn } from './support/outbox';
 import { ANA, DEMO_PASSWORD, LUIS, startTestServer, type TestServer } from './support/test-server';
@@ -83,7 +85,7 @@ describe('password recovery', () => {
     expect((await call('GET', `${server.api}/user`, { token: oldToken })).status).toBe(401);
     await login(server.api, ANA, 'nueva-clave');
     const oldPassword = await call('POST', `${server.api}/login`, {
-      body: { grant_type: 'password', username: ANA, password: DEMO_PASSWORD },
+      body: loginBody(ANA, DEMO_PASSWORD),
     });
     expect(oldPassword.status).toBe(401);
   });

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { ChatMessage, ErrorReply } from '../../contract';
 import { MAX_PICTURE_BYTES } from '../src/media/uploaded-image';
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
@@ -20,10 +21,8 @@ import { exited, startServerProcess, type ServerProcess } from './support/server
 import { ON_POSTGRES, dropTestStore } from './support/test-store';
 import { ANA, startTestServer, type TestServer } from './support/test-server';
 
-interface Posted {
-  imagen: string | null;
-  fields?: Record<string, string>;
-}
+/** A stored message, or the refusal of one. */
+type Posted = Partial<ChatMessage & ErrorReply>;
 
 /** A JPEG of exactly `size` bytes: a real frame header, then filler. */
 function jpegOfSize(size: number): Buffer {
@@ -89,7 +88,7 @@ describe('the largest allowed picture, with the default body limit', () => {
       body: { texto: '', imagen: dataUrl('image/jpeg', jpegOfSize(MAX_PICTURE_BYTES + 1)) },
     });
     expect(reply.status).toBe(422);
-    expect(reply.body.fields).toEqual({ imagen: 'is too large' });
+    expect(reply.body.fields).toEqual({ imagen: 'too_large' });
   });
 });
 

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { loginBody } from '../../contract';
+
 import { call } from './support/http';
 import { ANA, DEMO_PASSWORD, LUIS, startTestServer, type TestServer } from './support/test-server';
 
@@ -20,7 +22,7 @@ afterAll(() => server.close());
 const signIn = (from: string, username: string, password: string) =>
   call('POST', `${server.api}/login`, {
     from,
-    body: { grant_type: 'password', username, password },
+    body: loginBody(username, password),
   });
 
 const signUp = (from: string, email: string, password = 'secreto-123') =>

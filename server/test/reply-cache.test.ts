@@ -1,20 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { Chat, ChatMessage } from '../../contract';
+
 import { ReplyCache } from '../src/chat/reply-cache';
 import { call, login } from './support/http';
 import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
-
-interface ChatBody {
-  id: number;
-  ultimo_mensaje: { texto: string } | null;
-  mensajes_nuevos: number;
-}
-
-interface MessageBody {
-  texto: string;
-  avatar: string;
-  user_name: string;
-}
 
 interface Read {
   status: number;
@@ -30,7 +20,7 @@ let shared: number;
 beforeAll(async () => {
   server = await startTestServer();
   [ana, luis] = await Promise.all([login(server.api, ANA), login(server.api, LUIS)]);
-  shared = ((await read(ana, '/chats')).body as ChatBody[])[0].id;
+  shared = ((await read(ana, '/chats')).body as Chat[])[0].id;
 });
 afterAll(() => server.close());
 
@@ -52,14 +42,14 @@ async function read(token: string, path: string) {
   return seen[0];
 }
 
-const chatIn = (list: ChatBody[]) => list.find((c) => c.id === shared);
-const lastOf = (list: MessageBody[]) => list.at(-1);
+const chatIn = (list: Chat[]) => list.find((c) => c.id === shared);
+const lastOf = (list: ChatMessage[]) => list.at(-1);
 const postAs = (token: string, texto: string) =>
   call('POST', `${server.api}/chats/${shared}/mensajes`, { token, body: { texto } });
 
 interface WriteCase {
   write: string;
-  run(): Promise<unknown>;
+  run: () => Promise<unknown>;
   /** Each reader's reply after the write, checked against the one before. */
   reads: {
     as: () => string;
@@ -77,23 +67,23 @@ const CASES: WriteCase[] = [
         as: () => ana,
         path: () => '/chats',
         check(after, before) {
-          const now = chatIn(after.body as ChatBody[]);
+          const now = chatIn(after.body as Chat[]);
           expect(now?.ultimo_mensaje?.texto).toBe('Nuevo de Luis');
           expect(now?.mensajes_nuevos).toBe(
-            (chatIn(before.body as ChatBody[])?.mensajes_nuevos ?? 0) + 1,
+            (chatIn(before.body as Chat[])?.mensajes_nuevos ?? 0) + 1,
           );
         },
       },
       {
         as: () => ana,
         path: () => `/chats/${shared}/mensajes`,
-        check: (after) => expect(lastOf(after.body as MessageBody[])?.texto).toBe('Nuevo de Luis'),
+        check: (after) => expect(lastOf(after.body as ChatMessage[])?.texto).toBe('Nuevo de Luis'),
       },
       {
         as: () => luis,
         path: () => `/chats/${shared}/mensajes`,
         check: (after) =>
-          expect(lastOf(after.body as MessageBody[])).toMatchObject({
+          expect(lastOf(after.body as ChatMessage[])).toMatchObject({
             texto: 'Nuevo de Luis',
             avatar: '',
           }),
@@ -108,8 +98,8 @@ const CASES: WriteCase[] = [
         as: () => ana,
         path: () => '/chats',
         check(after, before) {
-          expect(chatIn(before.body as ChatBody[])?.mensajes_nuevos).toBeGreaterThan(0);
-          expect(chatIn(after.body as ChatBody[])?.mensajes_nuevos).toBe(0);
+          expect(chatIn(before.body as Chat[])?.mensajes_nuevos).toBeGreaterThan(0);
+          expect(chatIn(after.body as Chat[])?.mensajes_nuevos).toBe(0);
         },
       },
     ],
@@ -126,7 +116,7 @@ const CASES: WriteCase[] = [
         as: () => ana,
         path: () => `/chats/${shared}/mensajes`,
         check: (after) =>
-          expect(lastOf(after.body as MessageBody[])?.user_name).toBe('Luis Renombrado'),
+          expect(lastOf(after.body as ChatMessage[])?.user_name).toBe('Luis Renombrado'),
       },
     ],
   },
@@ -137,7 +127,7 @@ const CASES: WriteCase[] = [
       {
         as: () => ana,
         path: () => '/chats',
-        check: (after) => expect(chatIn(after.body as ChatBody[])).toBeUndefined(),
+        check: (after) => expect(chatIn(after.body as Chat[])).toBeUndefined(),
       },
       {
         as: () => ana,
@@ -162,13 +152,13 @@ describe('kept replies of the chat reads', () => {
   });
 
   it("keep each reader's own view of the same chat", async () => {
-    const [chat] = (await read(ana, '/chats')).body as ChatBody[];
+    const [chat] = (await read(ana, '/chats')).body as Chat[];
     await call('POST', `${server.api}/chats/${chat.id}/mensajes`, {
       token: luis,
       body: { texto: 'Para los dos' },
     });
-    const asLuis = (await read(luis, `/chats/${chat.id}/mensajes`)).body as MessageBody[];
-    const asAna = (await read(ana, `/chats/${chat.id}/mensajes`)).body as MessageBody[];
+    const asLuis = (await read(luis, `/chats/${chat.id}/mensajes`)).body as ChatMessage[];
+    const asAna = (await read(ana, `/chats/${chat.id}/mensajes`)).body as ChatMessage[];
     expect(lastOf(asLuis)).toMatchObject({ texto: 'Para los dos', avatar: '' });
     expect(lastOf(asAna)?.texto).toBe('Para los dos');
     expect(lastOf(asAna)?.avatar).not.toBe('');
@@ -176,7 +166,7 @@ describe('kept replies of the chat reads', () => {
 });
 
 describe('ReplyCache', () => {
-  const big = (n: number) => ({ value: 'x'.repeat(n), chatIds: [1] });
+  const big = (n: number) => ({ json: JSON.stringify('x'.repeat(n)), chatIds: [1] });
   const key = (userId: number) => ({
     kind: 'chats' as const,
     userId,
@@ -207,12 +197,14 @@ describe('ReplyCache', () => {
     const first = cache.get(key(1), null, async () => {
       const read = value;
       await new Promise((r) => setTimeout(r, 20));
-      return { value: read, chatIds: [7] };
+      return { json: JSON.stringify(read), chatIds: [7] };
     });
     value = 'new';
     cache.forgetChat(7);
     expect((await first).body.toString()).toBe('"old"');
-    const again = await cache.get(key(1), null, () => Promise.resolve({ value, chatIds: [7] }));
+    const again = await cache.get(key(1), null, () =>
+      Promise.resolve({ json: JSON.stringify(value), chatIds: [7] }),
+    );
     expect(again.body.toString()).toBe('"new"');
   });
 });

@@ -49,7 +49,7 @@ describe('a file refused as a whole', () => {
     ['a JSON body', '{"nombre":"Ana"}', 415, 'csv_not_text', 'application/json'],
   ] as const)('refuses %s, importing nothing', async (_what, body, status, code, type?: string) => {
     const before = await storedState(server);
-    const reply = await importFile(body as string | Buffer, type);
+    const reply = await importFile(body, type);
     expect(reply.status).toBe(status);
     expect(reply.body.code).toBe(code);
     expect(await storedState(server)).toEqual(before);

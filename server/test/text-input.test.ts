@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { loginBody, type ErrorReply } from '../../contract';
+
 import { call, login } from './support/http';
 import { ANA, startTestServer, type TestServer } from './support/test-server';
-
-interface Refusal {
-  fields?: Record<string, string>;
-}
 
 let server: TestServer;
 let token: string;
@@ -41,11 +39,11 @@ describe('text with a lone surrogate', () => {
     {
       what: 'a password at sign-in',
       path: 'login',
-      body: { grant_type: 'password', username: ANA, password: 'clave\ud800' },
+      body: loginBody(ANA, 'clave\ud800'),
       field: 'password',
     },
   ])('in $what is refused with 422 naming the field', async ({ path, body, field }) => {
-    const reply = await call<Refusal>('POST', `${server.api}/${path}`, { token, body });
+    const reply = await call<ErrorReply>('POST', `${server.api}/${path}`, { token, body });
     expect(reply.status).toBe(422);
     expect(Object.keys(reply.body.fields ?? {})).toEqual([field]);
   });

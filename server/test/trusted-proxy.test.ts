@@ -1,5 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { loginBody } from '../../contract';
+
 import { call } from './support/http';
 import { LUIS, DEMO_PASSWORD, startTestServer, type TestServer } from './support/test-server';
 
@@ -16,7 +18,7 @@ describe('the client address behind a reverse proxy', () => {
     const signIn = (client: string, password: string) =>
       call('POST', `${server.api}/login`, {
         headers: { 'x-forwarded-for': client },
-        body: { grant_type: 'password', username: LUIS, password },
+        body: loginBody(LUIS, password),
       });
     for (let i = 0; i < 2; i++) expect((await signIn('203.0.113.5', 'mal')).status).toBe(401);
     expect((await signIn('203.0.113.5', DEMO_PASSWORD)).status).toBe(429);

@@ -1,22 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { accountRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
 import { tooManyRequests } from '../http/api-error';
 import { passwordResetMail } from '../mail/reset-mail';
-import { EMAIL_MAX } from './profile-checks';
 import { normalizeEmail } from './user-store';
-
-interface ForgotPasswordBody {
-  email: string;
-}
-
-const forgotPasswordSchema = {
-  body: {
-    type: 'object',
-    required: ['email'],
-    properties: { email: { type: 'string', maxLength: EMAIL_MAX } },
-  },
-};
 
 async function sendResetMail(
   ctx: AppContext,
@@ -39,21 +28,19 @@ async function sendResetMail(
  * Always the same quick 200, whether or not the address has an account: the
  * mail goes out after the reply, so neither the answer nor its timing tells.
  */
-export function registerPasswordResetRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: ForgotPasswordBody }>(
-    '/forgot-password',
-    { schema: forgotPasswordSchema },
-    async (request) => {
-      // Every request counts, known address or not, so the limit tells nothing about accounts.
-      const { wait } = await ctx.resetAddressLimiter.attempt([request.ip]);
-      if (wait > 0) throw tooManyRequests('Too many recovery requests from this network', wait);
-      const { email } = request.body;
-      if (email.trim() !== '') {
-        sendResetMail(ctx, request, email).catch((err: unknown) =>
-          request.log.error({ err }, 'reset mail failed'),
-        );
-      }
-      return { message: 'If the address belongs to an account, a message is on its way' };
-    },
-  );
+export function registerPasswordResetRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const { forgotPassword } = accountRoutes;
+  app.post(forgotPassword.url, { schema: forgotPassword.schema }, async (request) => {
+    // Every request counts, known address or not, so the limit tells nothing about accounts.
+    const { wait } = await ctx.resetAddressLimiter.attempt([request.ip]);
+    if (wait > 0) throw tooManyRequests('Too many recovery requests from this network', wait);
+    const { email } = request.body;
+    if (email.trim() !== '') {
+      sendResetMail(ctx, request, email).catch((err: unknown) =>
+        request.log.error({ err }, 'reset mail failed'),
+      );
+    }
+    return { message: 'If the address belongs to an account, a message is on its way' };
+  });
 }

@@ -1,30 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { accountRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
 import type { UserRow } from '../db/schema';
 import { ApiError, unprocessable } from '../http/api-error';
 import { ImageRejected, decodeImageDataUrl, isDataUrl } from '../media/uploaded-image';
-import { EMAIL_MAX, EMAIL_TAKEN, NAME_MAX, profileFieldErrors } from './profile-checks';
+import { profileFieldErrors } from './profile-checks';
 import { userReply } from './user-reply';
 import { EmailTakenError } from './user-store';
-
-interface UpdateUserBody {
-  name: string;
-  email: string;
-  avatar?: string | null;
-}
-
-const updateUserSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'email'],
-    properties: {
-      name: { type: 'string', maxLength: NAME_MAX },
-      email: { type: 'string', maxLength: EMAIL_MAX },
-      avatar: { type: ['string', 'null'] },
-    },
-  },
-};
 
 async function currentUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const user = await ctx.users.findById(request.userId);
@@ -52,44 +36,41 @@ async function resolveAvatar(
       return { path, uploaded: true };
     } catch (error) {
       if (error instanceof ImageRejected)
-        throw unprocessable('Invalid picture', { avatar: error.message });
+        throw unprocessable('Invalid picture', { avatar: error.reason });
       throw error;
     }
   }
   const given = ctx.addressesFor(request).pathOf(avatar);
   if (given === null || given !== user.avatar_path) {
-    throw unprocessable('Invalid picture', {
-      avatar: 'must be the current picture address or a data URL',
-    });
+    throw unprocessable('Invalid picture', { avatar: 'not_current_picture' });
   }
   return { path: user.avatar_path, uploaded: false };
 }
 
 /** The signed-in user's own record. */
-export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/user', async (request) =>
+export function registerProfileRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const { user: ownRecord, updateUser } = accountRoutes;
+
+  app.get(ownRecord.url, { schema: ownRecord.schema }, async (request) =>
     userReply(await currentUser(ctx, request), ctx.addressesFor(request)),
   );
 
-  app.post<{ Body: UpdateUserBody }>(
-    '/update-user',
-    { schema: updateUserSchema },
-    async (request) => {
-      const { name, email, avatar } = request.body;
-      const fields = profileFieldErrors(name, email);
-      if (Object.keys(fields).length > 0) throw unprocessable('Invalid profile', fields);
-      const user = await currentUser(ctx, request);
-      const picture = await resolveAvatar(ctx, request, user, avatar);
-      try {
-        const change = { name: name.trim(), email, avatarPath: picture.path };
-        const updated = await ctx.accountWrites.updateProfile(user, change, picture.uploaded);
-        return userReply(updated, ctx.addressesFor(request));
-      } catch (error) {
-        if (error instanceof EmailTakenError) {
-          throw unprocessable('E-mail already registered', { email: EMAIL_TAKEN });
-        }
-        throw error;
+  app.post(updateUser.url, { schema: updateUser.schema }, async (request) => {
+    const { name, email, avatar } = request.body;
+    const fields = profileFieldErrors(name, email);
+    if (Object.keys(fields).length > 0) throw unprocessable('Invalid profile', fields);
+    const user = await currentUser(ctx, request);
+    const picture = await resolveAvatar(ctx, request, user, avatar);
+    try {
+      const change = { name: name.trim(), email, avatarPath: picture.path };
+      const updated = await ctx.accountWrites.updateProfile(user, change, picture.uploaded);
+      return userReply(updated, ctx.addressesFor(request));
+    } catch (error) {
+      if (error instanceof EmailTakenError) {
+        throw unprocessable('E-mail already registered', { email: 'taken' });
       }
-    },
-  );
+      throw error;
+    }
+  });
 }

@@ -1,60 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { accountRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
 import { ApiError, refusal, tooManyRequests, unprocessable } from '../http/api-error';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../security/passwords';
-import {
-  EMAIL_MAX,
-  EMAIL_TAKEN,
-  NAME_MAX,
-  PASSWORD_MAX,
-  newPasswordFieldErrors,
-  profileFieldErrors,
-} from './profile-checks';
+import { newPasswordFieldErrors, profileFieldErrors } from './profile-checks';
 import { userReply } from './user-reply';
 import { EmailTakenError, normalizeEmail } from './user-store';
 
-interface SignupBody {
-  name: string;
-  email: string;
-  password: string;
-  password_confirmation: string;
-}
-
-interface LoginBody {
-  grant_type: 'password';
-  username: string;
-  password: string;
-}
-
-const signupSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'email', 'password', 'password_confirmation'],
-    properties: {
-      name: { type: 'string', maxLength: NAME_MAX },
-      email: { type: 'string', maxLength: EMAIL_MAX },
-      password: { type: 'string', maxLength: PASSWORD_MAX },
-      password_confirmation: { type: 'string', maxLength: PASSWORD_MAX },
-    },
-  },
-};
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['grant_type', 'username', 'password'],
-    properties: {
-      grant_type: { type: 'string', enum: ['password'] },
-      username: { type: 'string', maxLength: EMAIL_MAX },
-      password: { type: 'string', maxLength: PASSWORD_MAX },
-    },
-  },
-};
+const emailTaken = () => unprocessable('E-mail already registered', { email: 'taken' });
 
 /** Sign-up and sign-in: the open account calls. */
-export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: SignupBody }>('/signup', { schema: signupSchema }, async (request, reply) => {
+export function registerSignInRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const { signup, login } = accountRoutes;
+
+  app.post(signup.url, { schema: signup.schema }, async (request, reply) => {
     const policy = await ctx.staff.policy.current();
     if (policy === 'cerrado') throw refusal(403, 'signup_closed', 'Sign-up is closed');
     const wait = await ctx.signupLimiter.retryAfterSeconds([request.ip]);
@@ -71,9 +33,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (counted.wait > 0) {
       throw tooManyRequests('Too many new accounts from this network', counted.wait);
     }
-    if (await ctx.users.findByEmail(email)) {
-      throw unprocessable('E-mail already registered', { email: EMAIL_TAKEN });
-    }
+    if (await ctx.users.findByEmail(email)) throw emailTaken();
     try {
       const user = await ctx.staff.accounts.create({
         name: name.trim(),
@@ -81,18 +41,17 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: AppContext): voi
         passwordHash: await hashPassword(password),
         status: policy === 'abierto' ? 'active' : 'pending',
       });
-      return reply
-        .code(201)
-        .send({ ...userReply(user, ctx.addressesFor(request)), status: user.status });
+      return reply.code(201).send({
+        ...userReply(user, ctx.addressesFor(request)),
+        status: user.status === 'pending' ? 'pending' : 'active',
+      });
     } catch (error) {
-      if (error instanceof EmailTakenError) {
-        throw unprocessable('E-mail already registered', { email: EMAIL_TAKEN });
-      }
+      if (error instanceof EmailTakenError) throw emailTaken();
       throw error;
     }
   });
 
-  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request, reply) => {
+  app.post(login.url, { schema: login.schema }, async (request, reply) => {
     const { username, password } = request.body;
     const account = normalizeEmail(username);
     const attempt = await ctx.loginLimiter.attempt(request.ip, account);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { accountRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
 import { bearerToken } from '../http/require-session';
 
@@ -9,7 +10,8 @@ import { bearerToken } from '../http/require-session';
  * ended token gets the same 401 as every other protected call.
  */
 export function registerSignOutRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/logout', async (request, reply) => {
+  const { logout } = accountRoutes;
+  app.post(logout.url, { schema: logout.schema }, async (request, reply) => {
     const token = bearerToken(request);
     if (token !== null) await ctx.sessions.revoke(token);
     // The browser's own cache still holds the pictures this student saw; the app empties

@@ -1,12 +1,7 @@
+import type { User } from '../../../contract';
 import type { UserRow } from '../db/schema';
 import type { Addresses } from '../http/public-origin';
 
-export interface UserReply {
-  name: string;
-  email: string;
-  avatar: string | null;
-}
-
-export function userReply(user: UserRow, addresses: Addresses): UserReply {
+export function userReply(user: UserRow, addresses: Addresses): User {
   return { name: user.name, email: user.email, avatar: addresses.absolute(user.avatar_path) };
 }

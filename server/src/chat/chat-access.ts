@@ -18,8 +18,10 @@ declare module 'fastify' {
  * Runs before body validation, so strangers learn nothing from a 422.
  */
 export function requireChatMember(chats: ChatStore) {
-  return async (request: FastifyRequest<{ Params: { id: string } }>): Promise<void> => {
-    const chatId = parsePathId(request.params.id);
+  return async (request: FastifyRequest): Promise<void> => {
+    // Not validated yet at this stage: the router's own text.
+    const { id } = request.params as { id?: string };
+    const chatId = parsePathId(id);
     const { membership, archived } = await chats.access(chatId, request.userId);
     if (membership === 'no-chat') throw notFound('No such chat');
     if (membership === 'not-member') throw refusal(403, 'not_member', 'Not a member of this chat');

@@ -1,29 +1,8 @@
+import type { Chat, ChatMessage } from '../../../contract';
 import type { Addresses } from '../http/public-origin';
 import { DEFAULT_AVATAR_PATH } from '../media/default-avatar';
 import type { ChatSummaryRow } from './chat-store';
 import type { MessageRow } from './message-store';
-
-export interface ChatReply {
-  id: number;
-  nombre: string;
-  urlImagen: string;
-  ultimo_mensaje: { texto: string; created_at: string } | null;
-  mensajes_nuevos: number;
-  /** Read-only: members read it, nobody posts. */
-  archivado: boolean;
-}
-
-export interface ChatMessageReply {
-  id: number;
-  texto: string;
-  imagen: string | null;
-  urlImagen: string | null;
-  /** "" marks the reader's own messages, which the app draws on the right. */
-  avatar: string;
-  user_name: string;
-  created_at: string;
-  chat_id: number;
-}
 
 type ChatRowParts = Pick<ChatSummaryRow, 'image_path' | 'last_texto' | 'last_created_at'>;
 
@@ -32,13 +11,13 @@ export function chatPicture(row: Pick<ChatRowParts, 'image_path'>, addresses: Ad
   return addresses.absolute(row.image_path ?? DEFAULT_AVATAR_PATH);
 }
 
-export function lastMessageOf(row: ChatRowParts): ChatReply['ultimo_mensaje'] {
+export function lastMessageOf(row: ChatRowParts): Chat['ultimo_mensaje'] {
   return row.last_created_at === null
     ? null
     : { texto: row.last_texto ?? '', created_at: row.last_created_at };
 }
 
-export function chatReply(row: ChatSummaryRow, addresses: Addresses): ChatReply {
+export function chatReply(row: ChatSummaryRow, addresses: Addresses): Chat {
   return {
     id: row.id,
     nombre: row.nombre,
@@ -54,7 +33,7 @@ export function messageReply(
   row: MessageRow,
   addresses: Addresses,
   readerId: number | null,
-): ChatMessageReply {
+): ChatMessage {
   const picture = addresses.absolute(row.image_path);
   const own = readerId !== null && row.user_id === readerId;
   return {
@@ -62,6 +41,7 @@ export function messageReply(
     texto: row.texto,
     imagen: picture,
     urlImagen: picture,
+    // "" marks the reader's own messages, which the app draws on the right.
     avatar: own ? '' : addresses.absolute(row.author_avatar_path ?? DEFAULT_AVATAR_PATH),
     user_name: row.author_name,
     created_at: row.created_at,

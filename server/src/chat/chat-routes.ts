@@ -1,21 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { chatRoutes, messageRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
 import { parsePathId } from '../http/api-error';
 import { sendCached } from './cached-reply';
 import { requireChatMember } from './chat-access';
 import { chatReply, messageReply } from './chat-replies';
-import { pageKey, readMessagePage, type MessagePageQuery } from './message-page';
+import { pageKey, readMessagePage } from './message-page';
 import { registerPostMessageRoute } from './post-message-route';
 
-type ChatParams = { Params: { id: string } };
-type MessagesRequest = ChatParams & { Querystring: MessagePageQuery };
-
 /** The caller's chats, their messages, leaving and marking as seen. */
-export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerChatRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const member = requireChatMember(ctx.chats);
+  const { chats, leaveChat } = chatRoutes;
+  const { messages, markSeen } = messageRoutes;
 
-  app.get('/chats', (request, reply) =>
+  app.get(chats.url, { schema: chats.schema }, async (request, reply) =>
     sendCached(
       ctx,
       request,
@@ -32,10 +34,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     ),
   );
 
-  // The last segment is always 1 in the app; who leaves comes from the token.
-  app.delete<{ Params: { id: string; n: string } }>(
-    '/chats/:id/unirse/:n',
+  app.delete(
+    leaveChat.url,
     {
+      schema: leaveChat.schema,
       preValidation: async (request) => {
         parsePathId(request.params.n);
         await member(request);
@@ -47,24 +49,31 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
-  app.get<MessagesRequest>('/chats/:id/mensajes', { preValidation: member }, (request, reply) => {
-    const { userId, chatId } = request;
-    const page = readMessagePage(request.query);
-    const key = { kind: 'mensajes', userId, chatId, page: pageKey(page) } as const;
-    return sendCached(ctx, request, reply, key, async () => {
-      const addresses = ctx.addressesFor(request);
-      const rows = await (page
-        ? ctx.messages.listPage(chatId, page)
-        : ctx.messages.listForChat(chatId));
-      return { value: rows.map((row) => messageReply(row, addresses, userId)), chatIds: [chatId] };
-    });
-  });
+  app.get(
+    messages.url,
+    { schema: messages.schema, preValidation: member },
+    async (request, reply) => {
+      const { userId, chatId } = request;
+      const page = readMessagePage(request.query);
+      const key = { kind: 'mensajes', userId, chatId, page: pageKey(page) } as const;
+      return sendCached(ctx, request, reply, key, async () => {
+        const addresses = ctx.addressesFor(request);
+        const rows = await (page
+          ? ctx.messages.listPage(chatId, page)
+          : ctx.messages.listForChat(chatId));
+        return {
+          value: rows.map((row) => messageReply(row, addresses, userId)),
+          chatIds: [chatId],
+        };
+      });
+    },
+  );
 
   registerPostMessageRoute(app, ctx, member);
 
-  app.delete<ChatParams>(
-    '/mensajesNuevos/:id',
-    { preValidation: member },
+  app.delete(
+    markSeen.url,
+    { schema: markSeen.schema, preValidation: member },
     async (request, reply) => {
       await ctx.chatWrites.markSeen(request.chatId, request.userId);
       return reply.code(204).send();

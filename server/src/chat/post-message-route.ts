@@ -1,33 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
+import { messageRoutes, type PostMessageBody } from '../../../contract';
 import type { AppContext } from '../app-context';
 import { refusal, unprocessable } from '../http/api-error';
 import { ImageRejected, decodeImageDataUrl } from '../media/uploaded-image';
 import { messageReply } from './chat-replies';
 
-interface PostMessageBody {
-  texto: string;
-  created_at?: number;
-  chat_id?: string | number;
-  imagen?: string | null;
-}
-
-export const TEXT_MAX = 5000;
-
-const postMessageSchema = {
-  body: {
-    type: 'object',
-    required: ['texto'],
-    properties: {
-      texto: { type: 'string', maxLength: TEXT_MAX },
-      created_at: { type: 'number' },
-      chat_id: { anyOf: [{ type: 'string' }, { type: 'integer' }] },
-      imagen: { type: ['string', 'null'] },
-    },
-  },
-};
-
-function sameChat(bodyChatId: string | number | undefined, chatId: number): boolean {
+function sameChat(bodyChatId: PostMessageBody['chat_id'], chatId: number): boolean {
   if (bodyChatId === undefined) return true;
   if (typeof bodyChatId === 'number') return bodyChatId === chatId;
   return /^[0-9]{1,15}$/.test(bodyChatId) && Number(bodyChatId) === chatId;
@@ -42,20 +22,22 @@ async function storePicture(
     return await ctx.uploads.save(decodeImageDataUrl(imagen));
   } catch (error) {
     if (error instanceof ImageRejected)
-      throw unprocessable('Invalid picture', { imagen: error.message });
+      throw unprocessable('Invalid picture', { imagen: error.reason });
     throw error;
   }
 }
 
 export function registerPostMessageRoute(
-  app: FastifyInstance,
+  server: FastifyInstance,
   ctx: AppContext,
-  member: (request: FastifyRequest<{ Params: { id: string } }>) => Promise<void>,
+  member: (request: FastifyRequest) => Promise<void>,
 ): void {
-  app.post<{ Params: { id: string }; Body: PostMessageBody }>(
-    '/chats/:id/mensajes',
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const { postMessage } = messageRoutes;
+  app.post(
+    postMessage.url,
     {
-      schema: postMessageSchema,
+      schema: postMessage.schema,
       preValidation: async (request) => {
         await member(request);
         if (request.chatArchived) throw refusal(403, 'chat_archived', 'The chat is archived');
@@ -64,11 +46,11 @@ export function registerPostMessageRoute(
     async (request, reply) => {
       const { texto, chat_id, imagen } = request.body;
       if (!sameChat(chat_id, request.chatId)) {
-        throw unprocessable('Chat mismatch', { chat_id: 'does not match the chat in the address' });
+        throw unprocessable('Chat mismatch', { chat_id: 'other_chat' });
       }
       const hasPicture = typeof imagen === 'string' && imagen !== '';
       if (texto === '' && !hasPicture) {
-        throw unprocessable('Empty message', { texto: 'a message needs text or a picture' });
+        throw unprocessable('Empty message', { texto: 'empty_message' });
       }
       const imagePath = await storePicture(ctx, imagen);
       const row = await ctx.chatWrites.postMessage({

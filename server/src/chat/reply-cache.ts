@@ -13,7 +13,8 @@ export interface ReplyKey {
 }
 
 export interface BuiltReply {
-  value: unknown;
+  /** The reply's body, written by the route's serializer. */
+  json: string;
   /** Chats whose changes make this reply stale. */
   chatIds: readonly number[];
 }
@@ -65,7 +66,7 @@ export class ReplyCache {
     let chatIds = entry?.chatIds;
     if (!json || !chatIds) {
       const built = await build();
-      json = Buffer.from(JSON.stringify(built.value));
+      json = Buffer.from(built.json);
       chatIds = new Set(built.chatIds);
     }
     if (encoding === null || json.length < MIN_BYTES) {

@@ -1,10 +1,8 @@
 import type { Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
-import { recountChats } from '../chat/chat-counters';
 import { columnTypes, type ColumnTypes } from './dialect';
 import type { AppDatabase } from './open-database';
-import type { Database } from './schema';
 import { staffConsole } from './staff-migration';
 
 // Migrations run against the schema as it was when they were written, not the
@@ -120,7 +118,24 @@ const keptChatCounters = (t: ColumnTypes): Migration => ({
         .addColumn(column, t.int, (c) => c.notNull().defaultTo(0))
         .execute();
     }
-    await recountChats(db as unknown as Kysely<Database>);
+    // Counted here as the tables were then, whatever the application's own recount becomes.
+    await sql`
+      UPDATE chats SET
+        last_message_id = (SELECT max(m.id) FROM messages m WHERE m.chat_id = chats.id),
+        message_count = (SELECT count(*) FROM messages m WHERE m.chat_id = chats.id)
+    `.execute(db);
+    await sql`
+      UPDATE chat_members SET
+        seen_count = (
+          SELECT count(*) FROM messages m
+          WHERE m.chat_id = chat_members.chat_id AND m.id <= chat_members.last_seen_message_id
+        ),
+        own_after_seen = (
+          SELECT count(*) FROM messages m
+          WHERE m.chat_id = chat_members.chat_id AND m.id > chat_members.last_seen_message_id
+            AND m.user_id = chat_members.user_id
+        )
+    `.execute(db);
   },
 });
 
@@ -154,6 +169,6 @@ export async function migrateToLatest(db: AppDatabase): Promise<string[]> {
   // Migrations written side by side may land in either order; each runs once all the same.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (error) throw error instanceof Error ? error : new Error('migration failed', { cause: error });
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -8,12 +8,12 @@ const INT8 = 20;
 const NUMERIC = 1700;
 
 // Counts and millisecond times come back as int8; ours all fit a double.
-const types = {
+const types: pg.CustomTypesConfig = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
+    return pg.types.getTypeParser(oid, format) as (value: string) => unknown;
   },
-} as pg.CustomTypesConfig;
+};
 
 /** Host, port and database of a connection string, never its user or password. */
 export function describeDatabaseUrl(url: string): string {

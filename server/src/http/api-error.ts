@@ -1,14 +1,11 @@
-import type { RefusalCode } from '../../../contract/staff';
-
-/** Field name to a short explanation, for 422 replies. */
-export type FieldErrors = Record<string, string>;
+import type { FieldReasons, RefusalCode } from '../../../contract';
 
 /** A failure the client caused; the error handler turns it into `{ error, fields? }`. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    readonly fields?: FieldErrors,
+    readonly fields?: FieldReasons,
     readonly headers?: Record<string, string>,
     /** A reason code the client can tell apart (see the contract's refusal codes). */
     readonly code?: string,
@@ -23,11 +20,11 @@ export const refusal = (
   statusCode: number,
   code: RefusalCode,
   message: string,
-  fields?: FieldErrors,
+  fields?: FieldReasons,
 ): ApiError => new ApiError(statusCode, message, fields, undefined, code);
 
 export const notFound = (what = 'Not found'): ApiError => new ApiError(404, what);
-export const unprocessable = (message: string, fields?: FieldErrors): ApiError =>
+export const unprocessable = (message: string, fields?: FieldReasons): ApiError =>
   new ApiError(422, message, fields);
 
 /** 429 with the seconds after which the same request may succeed. */

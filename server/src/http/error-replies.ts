@@ -1,19 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ErrorReply, FieldReasons, Reason } from '../../../contract';
 import { isDatabaseUnavailable } from '../db/dialect';
-import { ApiError, type FieldErrors } from './api-error';
+import { ApiError } from './api-error';
 import { drainBody } from './drain-body';
 import { storageFullCause } from './storage-full';
 
 // Enough to take in what a phone would send by mistake; a bigger flood is cut off.
 const DRAIN_MAX_BYTES = 64 * 1024 * 1024;
 const DRAIN_MAX_MS = 10_000;
-
-interface ErrorBody {
-  error: string;
-  code?: string;
-  fields?: FieldErrors;
-}
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -24,9 +19,24 @@ function fieldOf(issue: ValidationIssue): string {
   return path || 'body';
 }
 
-function validationFields(issues: ValidationIssue[]): FieldErrors {
-  const fields: FieldErrors = {};
-  for (const issue of issues) fields[fieldOf(issue)] ??= issue.message ?? 'is not valid';
+/** The reason code for each schema keyword a request can break. */
+const KEYWORD_REASONS: Partial<Record<string, Reason>> = {
+  required: 'required',
+  maxLength: 'too_long',
+  minLength: 'too_short',
+  type: 'wrong_type',
+  // A union of types (text or number): none of them fits.
+  anyOf: 'wrong_type',
+  pattern: 'invalid_format',
+  format: 'invalid_format',
+  enum: 'not_allowed',
+  const: 'not_allowed',
+};
+
+function validationFields(issues: ValidationIssue[]): FieldReasons {
+  const fields: FieldReasons = {};
+  for (const issue of issues)
+    fields[fieldOf(issue)] ??= KEYWORD_REASONS[issue.keyword] ?? 'invalid';
   return fields;
 }
 
@@ -45,7 +55,7 @@ export function installErrorReplies(app: FastifyInstance, hasWebApp: () => boole
       // Refusals come before the body is read (401 before parsing, 413 on its length).
       await drainBody(request.raw, DRAIN_MAX_BYTES, DRAIN_MAX_MS);
       if (error instanceof ApiError) {
-        const body: ErrorBody = {
+        const body: ErrorReply = {
           error: error.message,
           ...(error.code ? { code: error.code } : {}),
           ...(error.fields ? { fields: error.fields } : {}),

@@ -36,14 +36,11 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    stock(request, text, (error, parsed) => {
+    // The stock parser answers through its callback.
+    void stock(request, text, (error, parsed) => {
       const field = error ? null : illFormedField(parsed, '');
       if (field) {
-        done(
-          unprocessable('Invalid text', {
-            [field]: 'contains a broken character (lone surrogate)',
-          }),
-        );
+        done(unprocessable('Invalid text', { [field]: 'broken_character' }));
         return;
       }
       done(error, parsed);

@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
 
+import { LIVE_CLOSE, type LiveServerMessage, type StaffLiveNotice } from '../../../contract';
 import type { SessionEnd, SessionInfo } from '../accounts/session-store';
 
-export const CLOSE_SESSION_ENDED = 4401;
 // Timers cannot wait longer than about 24 days; a longer session re-arms on the way.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -45,7 +45,7 @@ export class LiveHub {
     let expiry: NodeJS.Timeout;
     const arm = () => {
       const left = session.expiresAt - Date.now();
-      if (left <= 0) socket.close(CLOSE_SESSION_ENDED, 'session expired');
+      if (left <= 0) socket.close(LIVE_CLOSE.unauthorized, 'session expired');
       else expiry = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
     };
     arm();
@@ -59,13 +59,16 @@ export class LiveHub {
   endSessions(end: SessionEnd): void {
     for (const client of this.clients.get(end.userId) ?? []) {
       if (end.tokenHash === null || client.session.tokenHash === end.tokenHash) {
-        client.socket.close(CLOSE_SESSION_ENDED, 'session ended');
+        client.socket.close(LIVE_CLOSE.unauthorized, 'session ended');
       }
     }
   }
 
   /** Sends to every open connection of the given users; `build` gets each connection's origin. */
-  notify(userIds: Iterable<number>, build: (origin: string) => object): void {
+  notify(
+    userIds: Iterable<number>,
+    build: (origin: string) => LiveServerMessage | StaffLiveNotice,
+  ): void {
     const byOrigin = new Map<string, string>();
     for (const userId of userIds) {
       for (const client of this.clients.get(userId) ?? []) {

@@ -35,9 +35,10 @@ function readNotice(payload: string | undefined): Notice | null {
   try {
     const value: unknown = JSON.parse(payload ?? '');
     if (typeof value !== 'object' || value === null) return null;
-    const { kind, id, userId, tokenHash, event } = value as Partial<
-      MessageNotice & SessionsNotice & StaffNotice
-    > & { kind?: string };
+    const { kind, id, userId, tokenHash, event } = value as Record<
+      'kind' | 'id' | 'userId' | 'tokenHash' | 'event',
+      unknown
+    >;
     if (kind === 'staff') return isStaffEvent(event) ? { kind, event } : null;
     if (kind === 'message' && typeof id === 'number') return { kind, id };
     if (kind === 'sessions' && typeof userId === 'number') {

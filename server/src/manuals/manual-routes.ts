@@ -1,16 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { manualRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
 
-export interface ManualReply {
-  nombre: string;
-  portada: string;
-  url: string;
-}
-
 /** The study manuals, in the academy's own order. */
-export function registerManualRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/documentos', async (request): Promise<ManualReply[]> => {
+export function registerManualRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const { manuals } = manualRoutes;
+  app.get(manuals.url, { schema: manuals.schema }, async (request) => {
     const addresses = ctx.addressesFor(request);
     const rows = await ctx.db
       .selectFrom('manuals')

@@ -60,15 +60,16 @@ export class DatabasePictures implements PictureStore {
     const result = await this.db
       .deleteFrom('uploads')
       .where('created_at', '<', now - graceMs)
-      .where(({ exists, not, selectFrom }) => {
+      .where((eb) => {
         const path = sql<string>`${sql.lit('/uploads/')} || uploads.name`;
-        return not(
-          exists(
-            selectFrom('messages')
+        return eb.not(
+          eb.exists(
+            eb
+              .selectFrom('messages')
               .select('id')
               .where('image_path', '=', path)
-              .union(selectFrom('users').select('id').where('avatar_path', '=', path))
-              .union(selectFrom('chats').select('id').where('image_path', '=', path)),
+              .union(eb.selectFrom('users').select('id').where('avatar_path', '=', path))
+              .union(eb.selectFrom('chats').select('id').where('image_path', '=', path)),
           ),
         );
       })

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import { imageSize } from 'image-size';
 
+import type { Reason } from '../../../contract';
+
 export type ImageKind = 'jpg' | 'png';
 
 export interface DecodedImage {
@@ -13,8 +15,12 @@ export interface DecodedImage {
   height: number;
 }
 
-/** Why a data URL was refused; the text goes to the client. */
-export class ImageRejected extends Error {}
+/** Why a data URL was refused; the reason goes to the client. */
+export class ImageRejected extends Error {
+  constructor(readonly reason: Reason) {
+    super(`picture refused: ${reason}`);
+  }
+}
 
 const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -40,23 +46,21 @@ export function isDataUrl(value: string): boolean {
  */
 export function decodeImageDataUrl(value: string): DecodedImage {
   const header = DATA_URL.exec(value);
-  if (!header)
-    throw new ImageRejected('must be a data:image/jpeg or data:image/png base64 address');
+  if (!header) throw new ImageRejected('not_data_url');
   const declared: ImageKind = header[1].toLowerCase() === 'png' ? 'png' : 'jpg';
   const payload = value.slice(header[0].length).replace(/\s+/g, '');
   if (payload.length === 0 || payload.length % 4 !== 0 || !BASE64.test(payload)) {
-    throw new ImageRejected('is not valid base64');
+    throw new ImageRejected('invalid_base64');
   }
   const bytes = Buffer.from(payload, 'base64');
-  if (bytes.length > MAX_PICTURE_BYTES) throw new ImageRejected('is too large');
+  if (bytes.length > MAX_PICTURE_BYTES) throw new ImageRejected('too_large');
   const kind = kindFromBytes(bytes);
-  if (kind !== declared)
-    throw new ImageRejected(`is not a ${declared === 'png' ? 'PNG' : 'JPEG'} picture`);
+  if (kind !== declared) throw new ImageRejected('wrong_kind');
   let size: { width?: number; height?: number; type?: string };
   try {
     size = imageSize(bytes);
   } catch {
-    throw new ImageRejected('is not a readable picture');
+    throw new ImageRejected('unreadable_picture');
   }
   const { width = 0, height = 0 } = size;
   if (
@@ -66,7 +70,7 @@ export function decodeImageDataUrl(value: string): DecodedImage {
     height > MAX_SIDE ||
     width * height > MAX_PIXELS
   ) {
-    throw new ImageRejected('has unsupported dimensions');
+    throw new ImageRejected('unsupported_dimensions');
   }
   return { kind, bytes, width, height };
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../app-context';
-import { PASSWORD_MAX, PASSWORD_MIN, newPasswordFieldErrors } from '../accounts/profile-checks';
+import { PASSWORD_MAX, PASSWORD_MIN } from '../../../contract';
+import { newPasswordFieldErrors } from '../accounts/profile-checks';
 import { hashPassword } from '../security/passwords';
 import { PAGE_HEADERS } from './html-page';
 import { privacyPolicyPage } from './privacy-policy-page';

@@ -1,4 +1,4 @@
-import { PASSWORD_MIN } from '../accounts/profile-checks';
+import { PASSWORD_MIN } from '../../../contract';
 import { escapeHtml, htmlPage } from './html-page';
 
 export function resetFormPage(token: string, problem?: string): string {

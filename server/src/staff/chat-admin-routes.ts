@@ -1,14 +1,4 @@
-import {
-  ChatChange,
-  ChatPage,
-  DeletedChat,
-  IdParams,
-  ListQuery,
-  NewChat,
-  STAFF_PATHS,
-  StaffChat,
-} from '../../../contract/staff';
-import { FAILURES } from '../../../contract/refusals';
+import { staffRoutes as R } from '../../../contract/staff';
 import type { AppContext } from '../app-context';
 import { unprocessable } from '../http/api-error';
 import { ImageRejected, decodeImageDataUrl } from '../media/uploaded-image';
@@ -22,7 +12,7 @@ export const chatIdOf = (raw: string): number => pathId(raw, chatGone);
 
 function chatName(nombre: string): string {
   const name = nombre.trim();
-  if (name === '') throw unprocessable('Invalid chat', { nombre: 'is required' });
+  if (name === '') throw unprocessable('Invalid chat', { nombre: 'required' });
   return name;
 }
 
@@ -33,7 +23,7 @@ async function savedPicture(ctx: AppContext, imagen: string | null): Promise<str
     return await ctx.uploads.save(decodeImageDataUrl(imagen));
   } catch (error) {
     if (error instanceof ImageRejected) {
-      throw unprocessable('Invalid picture', { imagen: error.message });
+      throw unprocessable('Invalid picture', { imagen: error.reason });
     }
     throw error;
   }
@@ -43,75 +33,52 @@ async function savedPicture(ctx: AppContext, imagen: string | null): Promise<str
 export function registerChatAdminRoutes(app: StaffApp, ctx: AppContext): void {
   const writes = ctx.staff.chatWrites;
 
-  app.get(
-    STAFF_PATHS.chats,
-    { schema: { querystring: ListQuery, response: { 200: ChatPage, ...FAILURES } } },
-    async (request) => {
-      const paging = readPaging(request.query);
-      const { rows, total } = await ctx.staff.chats.list(request.query.q, paging);
-      const addresses = ctx.addressesFor(request);
-      return pageReply(rows, total, paging, (row) => staffChatReply(row, addresses));
-    },
+  app.get(R.staffChats.url, { schema: R.staffChats.schema }, async (request) => {
+    const paging = readPaging(request.query);
+    const { rows, total } = await ctx.staff.chats.list(request.query.q, paging);
+    const addresses = ctx.addressesFor(request);
+    return pageReply(rows, total, paging, (row) => staffChatReply(row, addresses));
+  });
+
+  app.post(R.staffCreateChat.url, { schema: R.staffCreateChat.schema }, async (request, reply) => {
+    const { nombre, imagen, auto_unirse } = request.body;
+    const fields: ChatFields = {
+      nombre: chatName(nombre),
+      image_path: await savedPicture(ctx, imagen ?? null),
+      auto_join: auto_unirse ? 1 : 0,
+    };
+    const row = await writes.create(fields, request.staff);
+    return reply.code(201).send(staffChatReply(row, ctx.addressesFor(request)));
+  });
+
+  app.get(R.staffChat.url, { schema: R.staffChat.schema }, async (request) =>
+    staffChatReply(await writes.found(chatIdOf(request.params.id)), ctx.addressesFor(request)),
   );
 
-  app.post(
-    STAFF_PATHS.chats,
-    { schema: { body: NewChat, response: { 201: StaffChat, ...FAILURES } } },
-    async (request, reply) => {
-      const { nombre, imagen, auto_unirse } = request.body;
-      const fields: ChatFields = {
-        nombre: chatName(nombre),
-        image_path: await savedPicture(ctx, imagen ?? null),
-        auto_join: auto_unirse ? 1 : 0,
-      };
-      const row = await writes.create(fields, request.staff);
-      return reply.code(201).send(staffChatReply(row, ctx.addressesFor(request)));
-    },
-  );
+  app.patch(R.staffChangeChat.url, { schema: R.staffChangeChat.schema }, async (request) => {
+    const id = chatIdOf(request.params.id);
+    const { nombre, imagen, auto_unirse } = request.body;
+    // Refused before a picture is stored for a chat that is gone.
+    await writes.found(id);
+    const change: Partial<ChatFields> = {};
+    if (nombre !== undefined) change.nombre = chatName(nombre);
+    if (auto_unirse !== undefined) change.auto_join = auto_unirse ? 1 : 0;
+    if (imagen !== undefined) change.image_path = await savedPicture(ctx, imagen);
+    const row = await writes.update(id, change, request.staff);
+    return staffChatReply(row, ctx.addressesFor(request));
+  });
 
-  app.get(
-    STAFF_PATHS.chat,
-    { schema: { params: IdParams, response: { 200: StaffChat, ...FAILURES } } },
-    async (request) =>
-      staffChatReply(await writes.found(chatIdOf(request.params.id)), ctx.addressesFor(request)),
-  );
-
-  app.patch(
-    STAFF_PATHS.chat,
-    { schema: { params: IdParams, body: ChatChange, response: { 200: StaffChat, ...FAILURES } } },
-    async (request) => {
-      const id = chatIdOf(request.params.id);
-      const { nombre, imagen, auto_unirse } = request.body;
-      // Refused before a picture is stored for a chat that is gone.
-      await writes.found(id);
-      const change: Partial<ChatFields> = {};
-      if (nombre !== undefined) change.nombre = chatName(nombre);
-      if (auto_unirse !== undefined) change.auto_join = auto_unirse ? 1 : 0;
-      if (imagen !== undefined) change.image_path = await savedPicture(ctx, imagen);
-      const row = await writes.update(id, change, request.staff);
-      return staffChatReply(row, ctx.addressesFor(request));
-    },
-  );
-
-  for (const [path, archived] of [
-    [STAFF_PATHS.chatArchive, true],
-    [STAFF_PATHS.chatUnarchive, false],
+  for (const [route, archived] of [
+    [R.staffArchiveChat, true],
+    [R.staffUnarchiveChat, false],
   ] as const) {
-    app.post(
-      path,
-      { schema: { params: IdParams, response: { 200: StaffChat, ...FAILURES } } },
-      async (request) => {
-        const row = await writes.setArchived(chatIdOf(request.params.id), archived, request.staff);
-        return staffChatReply(row, ctx.addressesFor(request));
-      },
-    );
+    app.post(route.url, { schema: route.schema }, async (request) => {
+      const row = await writes.setArchived(chatIdOf(request.params.id), archived, request.staff);
+      return staffChatReply(row, ctx.addressesFor(request));
+    });
   }
 
-  app.delete(
-    STAFF_PATHS.chat,
-    { schema: { params: IdParams, response: { 200: DeletedChat, ...FAILURES } } },
-    async (request) => ({
-      mensajes: await writes.remove(chatIdOf(request.params.id), request.staff),
-    }),
-  );
+  app.delete(R.staffDeleteChat.url, { schema: R.staffDeleteChat.schema }, async (request) => ({
+    mensajes: await writes.remove(chatIdOf(request.params.id), request.staff),
+  }));
 }

@@ -1,11 +1,4 @@
-import {
-  AuditPage,
-  AuditQuery,
-  RegistrationSetting,
-  STAFF_PATHS,
-  StaffAccount,
-} from '../../../contract/staff';
-import { FAILURES } from '../../../contract/refusals';
+import { staffRoutes as R } from '../../../contract/staff';
 import type { AppContext } from '../app-context';
 import type { StaffApp } from './staff-routes';
 
@@ -16,24 +9,18 @@ const optionalNumber = (raw: string | undefined) => (raw === undefined ? undefin
 
 /** Who is signed in, the registration policy and the audit trail. */
 export function registerConsoleRoutes(app: StaffApp, ctx: AppContext): void {
-  app.get(
-    STAFF_PATHS.me,
-    { schema: { response: { 200: StaffAccount, ...FAILURES } } },
-    (request) => ({
-      ...request.staff,
-      role: 'staff' as const,
-    }),
-  );
+  app.get(R.staffMe.url, { schema: R.staffMe.schema }, (request) => ({
+    ...request.staff,
+    role: 'staff' as const,
+  }));
 
-  app.get(
-    STAFF_PATHS.registration,
-    { schema: { response: { 200: RegistrationSetting, ...FAILURES } } },
-    async () => ({ policy: await ctx.staff.policy.current() }),
-  );
+  app.get(R.staffRegistration.url, { schema: R.staffRegistration.schema }, async () => ({
+    policy: await ctx.staff.policy.current(),
+  }));
 
   app.put(
-    STAFF_PATHS.registration,
-    { schema: { body: RegistrationSetting, response: { 200: RegistrationSetting, ...FAILURES } } },
+    R.staffSetRegistration.url,
+    { schema: R.staffSetRegistration.schema },
     async (request) => {
       const { policy } = request.body;
       const before = await ctx.staff.policy.current();
@@ -56,19 +43,15 @@ export function registerConsoleRoutes(app: StaffApp, ctx: AppContext): void {
     },
   );
 
-  app.get(
-    STAFF_PATHS.audit,
-    { schema: { querystring: AuditQuery, response: { 200: AuditPage, ...FAILURES } } },
-    async (request) => {
-      const q = request.query;
-      const limit = Math.min(AUDIT_PAGE_MAX, Math.max(1, Number(q.limit ?? AUDIT_PAGE_DEFAULT)));
-      const page = await ctx.staff.audit.page({
-        limit,
-        before: optionalNumber(q.before),
-        targetType: q.target_type,
-        targetId: optionalNumber(q.target_id),
-      });
-      return { items: page.items, next_before: page.nextBefore };
-    },
-  );
+  app.get(R.staffAudit.url, { schema: R.staffAudit.schema }, async (request) => {
+    const q = request.query;
+    const limit = Math.min(AUDIT_PAGE_MAX, Math.max(1, Number(q.limit ?? AUDIT_PAGE_DEFAULT)));
+    const page = await ctx.staff.audit.page({
+      limit,
+      before: optionalNumber(q.before),
+      targetType: q.target_type,
+      targetId: optionalNumber(q.target_id),
+    });
+    return { items: page.items, next_before: page.nextBefore };
+  });
 }

@@ -1,7 +1,7 @@
 import type { Info } from 'csv-parse';
 import { CsvError, parse } from 'csv-parse/sync';
 
-import { EMAIL_MAX, NAME_MAX } from '../../../contract/accounts';
+import { EMAIL_MAX, NAME_MAX } from '../../../contract/plain';
 import { IMPORT_MAX_ROWS, IMPORT_ROW_TEXTS, type ImportRowCode } from '../../../contract/staff';
 import { profileFieldErrors } from '../accounts/profile-checks';
 import { normalizeEmail } from '../accounts/user-store';

@@ -1,7 +1,7 @@
 import type { FastifyError } from 'fastify';
 
-import { IMPORT_MAX_BYTES, ImportReport, STAFF_PATHS } from '../../../contract/staff';
-import { FAILURES } from '../../../contract/refusals';
+import { IMPORT_MAX_BYTES } from '../../../contract/staff';
+import { staffRoutes as R } from '../../../contract/staff';
 import type { AppContext } from '../app-context';
 import { refusal } from '../http/api-error';
 import { readStudentCsv } from './csv-students';
@@ -25,10 +25,10 @@ export function registerImportRoute(app: StaffApp, ctx: AppContext): void {
   );
 
   app.post(
-    STAFF_PATHS.studentImport,
+    R.staffImportStudents.url,
     {
       bodyLimit: IMPORT_MAX_BYTES,
-      schema: { response: { 200: ImportReport, ...FAILURES } },
+      schema: R.staffImportStudents.schema,
       // Thrown on to the server's error replies, with a reason the console can show.
       errorHandler: (error: FastifyError) => {
         if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

@@ -1,14 +1,4 @@
-import {
-  IdParams,
-  ListQuery,
-  MemberParams,
-  MemberSelection,
-  MembersChanged,
-  STAFF_PATHS,
-  StudentPage,
-} from '../../../contract/staff';
-import { FAILURES } from '../../../contract/refusals';
-import { NoContent } from '../../../contract/shared';
+import { staffRoutes as R } from '../../../contract/staff';
 import type { AppContext } from '../app-context';
 import { chatIdOf } from './chat-admin-routes';
 import { pageReply, readPaging, studentReply } from './staff-replies';
@@ -20,13 +10,9 @@ export function registerMemberRoutes(app: StaffApp, ctx: AppContext): void {
   const writes = ctx.staff.chatWrites;
 
   app.get(
-    STAFF_PATHS.chatMembers,
+    R.staffChatMembers.url,
     {
-      schema: {
-        params: IdParams,
-        querystring: ListQuery,
-        response: { 200: StudentPage, ...FAILURES },
-      },
+      schema: R.staffChatMembers.schema,
     },
     async (request) => {
       const chatId = chatIdOf(request.params.id);
@@ -39,13 +25,9 @@ export function registerMemberRoutes(app: StaffApp, ctx: AppContext): void {
   );
 
   app.post(
-    STAFF_PATHS.chatMembers,
+    R.staffAddMembers.url,
     {
-      schema: {
-        params: IdParams,
-        body: MemberSelection,
-        response: { 200: MembersChanged, ...FAILURES },
-      },
+      schema: R.staffAddMembers.schema,
     },
     async (request) => ({
       changed: await writes.addMembers(chatIdOf(request.params.id), request.body, request.staff),
@@ -53,13 +35,9 @@ export function registerMemberRoutes(app: StaffApp, ctx: AppContext): void {
   );
 
   app.post(
-    STAFF_PATHS.chatMembersRemove,
+    R.staffRemoveMembers.url,
     {
-      schema: {
-        params: IdParams,
-        body: MemberSelection,
-        response: { 200: MembersChanged, ...FAILURES },
-      },
+      schema: R.staffRemoveMembers.schema,
     },
     async (request) => ({
       changed: await writes.removeMembers(chatIdOf(request.params.id), request.body, request.staff),
@@ -67,14 +45,14 @@ export function registerMemberRoutes(app: StaffApp, ctx: AppContext): void {
   );
 
   app.delete(
-    STAFF_PATHS.chatMember,
-    { schema: { params: MemberParams, response: { 204: NoContent, ...FAILURES } } },
+    R.staffRemoveMember.url,
+    { schema: R.staffRemoveMember.schema },
     async (request, reply) => {
       const chatId = chatIdOf(request.params.id);
       await writes.found(chatId);
       const student = await studentOf(ctx, request.params.alumno);
       await writes.removeMembers(chatId, { ids: [student.id] }, request.staff);
-      return reply.code(204).send(null);
+      return reply.code(204).send();
     },
   );
 }

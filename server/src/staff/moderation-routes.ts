@@ -1,14 +1,4 @@
-import { Type } from 'typebox';
-
-import {
-  IdParams,
-  MessageListQuery,
-  MessageParams,
-  STAFF_PATHS,
-  StaffMessage,
-} from '../../../contract/staff';
-import { FAILURES } from '../../../contract/refusals';
-import { NoContent } from '../../../contract/shared';
+import { staffRoutes as R } from '../../../contract/staff';
 import type { AppContext } from '../app-context';
 import { readMessagePage } from '../chat/message-page';
 import { chatIdOf } from './chat-admin-routes';
@@ -19,13 +9,9 @@ import type { StaffApp } from './staff-routes';
 /** Staff read any chat, member or not, and remove any message from it. */
 export function registerModerationRoutes(app: StaffApp, ctx: AppContext): void {
   app.get(
-    STAFF_PATHS.chatMessages,
+    R.staffChatMessages.url,
     {
-      schema: {
-        params: IdParams,
-        querystring: MessageListQuery,
-        response: { 200: Type.Array(StaffMessage), ...FAILURES },
-      },
+      schema: R.staffChatMessages.schema,
     },
     async (request) => {
       const chatId = chatIdOf(request.params.id);
@@ -40,13 +26,13 @@ export function registerModerationRoutes(app: StaffApp, ctx: AppContext): void {
   );
 
   app.delete(
-    STAFF_PATHS.chatMessage,
-    { schema: { params: MessageParams, response: { 204: NoContent, ...FAILURES } } },
+    R.staffDeleteMessage.url,
+    { schema: R.staffDeleteMessage.schema },
     async (request, reply) => {
       const chatId = chatIdOf(request.params.id);
       const messageId = pathId(request.params.mensaje, messageGone);
       await ctx.staff.moderation.remove(chatId, messageId, request.staff);
-      return reply.code(204).send(null);
+      return reply.code(204).send();
     },
   );
 }

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { loginBody } from '../../../contract';
+
 import { ResetTokenStore } from '../../src/accounts/reset-token-store';
 import { SessionStore } from '../../src/accounts/session-store';
 import { openStore, type AppDatabase } from '../../src/db/open-database';
@@ -139,7 +141,7 @@ describe('two instances on one PostgreSQL database', () => {
     expect(signup.status).toBe(201);
     return (api: string, secret: string) =>
       call('POST', `${api}/login`, {
-        body: { grant_type: 'password', username: email, password: secret },
+        body: loginBody(email, secret),
       });
   };
 

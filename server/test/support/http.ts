@@ -2,6 +2,7 @@ import { request } from 'node:http';
 
 import { expect } from 'vitest';
 
+import { loginBody, type LoginReply } from '../../../contract';
 import { DEMO_PASSWORD } from './test-server';
 
 export interface Reply<T = unknown> {
@@ -87,8 +88,8 @@ export async function call<T = unknown>(
 }
 
 export async function login(api: string, email: string, password = DEMO_PASSWORD): Promise<string> {
-  const reply = await call<{ access_token: string }>('POST', `${api}/login`, {
-    body: { grant_type: 'password', username: email, password },
+  const reply = await call<LoginReply>('POST', `${api}/login`, {
+    body: loginBody(email, password),
   });
   expect(reply.status).toBe(200);
   return reply.body.access_token;

@@ -1,11 +1,15 @@
 import { WebSocket, type ClientOptions } from 'ws';
 
-export interface Notice {
-  topic: string;
-  /** The other fields of notices about chats and sessions. */
-  [field: string]: unknown;
-  message?: { id: number; texto: string; avatar: string; user_name: string; chat_id: number };
-}
+import {
+  liveAuth,
+  type ChatMessage,
+  type LiveServerMessage,
+  type StaffLiveNotice,
+} from '../../../contract';
+import { frameText } from '../../src/live/frame-text';
+
+/** What the server sends, with `message` readable on every kind (absent on "ready"). */
+export type Notice = (LiveServerMessage | StaffLiveNotice) & { message?: ChatMessage };
 
 /** A notice connection that keeps every message it receives, in order. */
 export class LiveClient {
@@ -17,7 +21,7 @@ export class LiveClient {
   constructor(url: string, options?: ClientOptions) {
     this.socket = new WebSocket(url, options);
     this.socket.on('message', (data) => {
-      this.received.push(JSON.parse(data.toString()) as Notice);
+      this.received.push(JSON.parse(frameText(data)) as Notice);
       this.waiters.splice(0).forEach((wake) => wake());
     });
     this.closed = new Promise((resolve) => this.socket.on('close', (code) => resolve({ code })));
@@ -52,7 +56,7 @@ export class LiveClient {
 export async function openLive(api: string, token: string): Promise<LiveClient> {
   const client = new LiveClient(`${api.replace(/^http/, 'ws')}/live`);
   await client.opened();
-  client.socket.send(JSON.stringify({ type: 'auth', token }));
+  client.socket.send(JSON.stringify(liveAuth(token)));
   const first = await client.nth(1);
   if (first.topic !== 'ready') throw new Error(`live connection not ready: ${first.topic}`);
   return client;

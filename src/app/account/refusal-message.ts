@@ -1,19 +1,20 @@
+import type { Reason } from '../../../contract/refusals';
 import { ApiFailure } from '../core/api-failure';
 import { codeErrors } from '../core/code-errors';
 
 // The server's reasons that mean something here; any other reason still names its field.
-const EMAIL_TAKEN = 'is already registered';
-const TOO_SHORT = /^must be at least /;
+const TAKEN: Reason = 'taken';
+const TOO_SHORT: Reason = 'too_short';
 
 /** Each field the account forms send, in form order, with what its refusal tells the student. */
 const FIELD_MESSAGES: readonly [string, (reason: string) => string | null][] = [
   ['name', () => 'El nombre no es válido'],
   // A taken address keeps the general 422 message.
-  ['email', (reason) => (reason === EMAIL_TAKEN ? null : 'El correo no es válido')],
+  ['email', (reason) => (reason === TAKEN ? null : 'El correo no es válido')],
   [
     'password',
     (reason) =>
-      TOO_SHORT.test(reason)
+      reason === TOO_SHORT
         ? 'La contraseña debe tener al menos 8 caracteres'
         : 'La contraseña no es válida',
   ],

@@ -110,13 +110,10 @@ describe('RegisterPage', () => {
   });
 
   it.each<[ApiFailure, string]>([
+    [{ status: 422, fields: { email: 'taken' } }, 'El usuario ya se encuentra registrado'],
+    [{ status: 422, fields: { email: 'invalid_email' } }, 'El correo no es válido'],
     [
-      { status: 422, fields: { email: 'is already registered' } },
-      'El usuario ya se encuentra registrado',
-    ],
-    [{ status: 422, fields: { email: 'is not a valid e-mail address' } }, 'El correo no es válido'],
-    [
-      { status: 422, fields: { password: 'must be at least 8 characters' } },
+      { status: 422, fields: { password: 'too_short' } },
       'La contraseña debe tener al menos 8 caracteres',
     ],
     [{ status: 0 }, 'Error desconocido, inténtelo más tarde'],

@@ -1,0 +1,14 @@
+import { Type } from 'typebox';
+
+import { ENDPOINTS } from './plain';
+import { FAILURES } from './refusals';
+
+export const docRoutes = {
+  openapi: {
+    ...ENDPOINTS.openapi,
+    schema: {
+      description: 'This document: OpenAPI 3.1, generated from the schemas the routes use.',
+      response: { 200: Type.Object({}, { additionalProperties: true }), ...FAILURES },
+    },
+  },
+} as const;
