@@ -12,6 +12,7 @@ import { registerChatRoutes } from './chat/chat-routes';
 import { migrateToLatest } from './db/migrations';
 import { openStore, type AppDatabase } from './db/open-database';
 import { installCompression } from './http/compression';
+import { installConsoleApp } from './http/console-app';
 import { installErrorReplies } from './http/error-replies';
 import { installJsonBodyParser } from './http/json-body';
 import { installLoadShedding } from './http/load-shedding';
@@ -85,6 +86,7 @@ export async function assembleServer(
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
   await installApiDocs(app, API_PREFIX);
   const hasWebApp = await installWebApp(app, settings.webDir);
+  await installConsoleApp(app, settings.consoleDir);
   installErrorReplies(app, () => hasWebApp);
 
   await app.register(

@@ -26,6 +26,8 @@ export interface Settings {
   resetMaxPerHour: number;
   uploadDir: string;
   webDir: string;
+  /** The built staff console, served under /consola/. */
+  consoleDir: string;
   logLevel: string;
   /**
    * Reverse proxies whose X-Forwarded-For is believed (addresses, CIDR ranges,
@@ -177,6 +179,7 @@ export function readSettings(env: Env = process.env): Settings {
     resetMaxPerHour: Math.floor(positiveNumber(env, 'RESET_MAX_PER_HOUR', 20)),
     uploadDir: text(env, 'UPLOAD_DIR', 'var/uploads'),
     webDir: text(env, 'WEB_DIR', 'www'),
+    consoleDir: text(env, 'CONSOLE_DIR', 'www-console'),
     logLevel: logLevel(env),
     trustProxy: trustProxy(env),
     livePingMs: positiveNumber(env, 'LIVE_PING_SECONDS', 30) * 1000,

@@ -16,6 +16,7 @@ describe('settings', () => {
       tokenTtlDays: 365,
       demoPassword: 'ovra-demo-2026',
       webDir: 'www',
+      consoleDir: 'www-console',
     });
     expect(settings.corsOrigins).toContain('capacitor://localhost');
   });
