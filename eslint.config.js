@@ -70,6 +70,7 @@ module.exports = tseslint.config(
   {
     ignores: [
       'www/**',
+      'www-console/**',
       '.angular/**',
       'node_modules/**',
       'bench/baseline/dist/**',
@@ -77,7 +78,7 @@ module.exports = tseslint.config(
     ],
   },
   {
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.ts', 'projects/*/src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
       ...(typedApp ? tseslint.configs.recommendedTypeChecked : tseslint.configs.recommended),
@@ -109,7 +110,7 @@ module.exports = tseslint.config(
   ...folderBoundaries,
   startUpContract,
   {
-    files: ['src/**/*.html'],
+    files: ['src/**/*.html', 'projects/*/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
