@@ -85,9 +85,9 @@ export class AcademyServer {
     return join(this.dir, 'outbox');
   }
 
-  async start(): Promise<void> {
-    const env = {
-      ...process.env,
+  /** What the server is started with; a command run beside it with these uses the same store. */
+  get env(): Record<string, string> {
+    return {
       PORT: String(this.port),
       HOST: '127.0.0.1',
       DATABASE_FILE: join(this.dir, 'ovra.sqlite'),
@@ -98,6 +98,10 @@ export class AcademyServer {
       LOG_LEVEL: 'warn',
       ...this.settings,
     };
+  }
+
+  async start(): Promise<void> {
+    const env = { ...process.env, ...this.env };
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
