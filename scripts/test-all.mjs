@@ -29,31 +29,40 @@ function serverStep(name, store) {
   };
 }
 
-const steps = [
-  { name: 'types', cmd: ['node', 'scripts/typecheck.mjs'] },
-  { name: 'lint', cmd: ['npx', 'eslint', '.'] },
-  { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
-  {
-    name: 'unit',
+/** One application's unit tests, each with a report of its own. */
+function unitStep(name, project) {
+  const report = `${results}/unit-${project}.json`;
+  return {
+    name,
     cmd: [
       'npx',
       'ng',
       'test',
+      project,
       '--watch=false',
       '--reporters=json',
       '--reporters=default',
-      `--output-file=${results}/unit.json`,
+      `--output-file=${report}`,
     ],
-    report: `${results}/unit.json`,
+    report,
     kind: 'vitest',
-  },
+  };
+}
+
+const steps = [
+  { name: 'types', cmd: ['node', 'scripts/typecheck.mjs'] },
+  { name: 'lint', cmd: ['npx', 'eslint', '.'] },
+  { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
+  unitStep('unit', 'app'),
+  unitStep('unit (console)', 'console'),
   serverStep('server', 'sqlite'),
   {
     ...serverStep('server (PostgreSQL)', 'postgres'),
     when: () => Boolean(process.env.TEST_DATABASE_URL),
     skipped: 'TEST_DATABASE_URL is not set (.ci/run sets up a local PostgreSQL and sets it)',
   },
-  { name: 'build', cmd: ['npx', 'ng', 'build', '--configuration', 'local'] },
+  // Both apps: the end-to-end tests drive the staff console too.
+  { name: 'build', cmd: ['npm', 'run', 'build'] },
   {
     name: 'e2e',
     cmd: ['npx', 'playwright', 'test'],

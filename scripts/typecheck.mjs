@@ -7,6 +7,8 @@ const projects = [
   'server/tsconfig.json',
   'tsconfig.app.json',
   'tsconfig.spec.json',
+  'projects/console/tsconfig.app.json',
+  'projects/console/tsconfig.spec.json',
   'e2e/tsconfig.json',
   'bench/tsconfig.json',
   'bench/baseline/tsconfig.json',
