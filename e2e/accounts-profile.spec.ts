@@ -1,6 +1,8 @@
 import { Page } from '@playwright/test';
 import { imageSize } from 'image-size';
 
+import type { UpdateUserBody } from '../contract';
+
 import {
   DEMO,
   TOKEN_KEY,
@@ -96,10 +98,13 @@ test.describe('profile editor', () => {
 
     const update = page.waitForRequest('**/api/auth/update-user');
     await page.getByRole('button', { name: 'Guardar cambios' }).click();
-    const body = (await update).postDataJSON() as { name: string; email: string; avatar: string };
+    const body = (await update).postDataJSON() as UpdateUserBody;
     expect(body.name).toBe('Nombre Cambiado');
     expect(body.email).toBe(email);
-    const sent = Buffer.from(body.avatar.replace(/^data:image\/jpeg;base64,/, ''), 'base64');
+    const sent = Buffer.from(
+      (body.avatar ?? '').replace(/^data:image\/jpeg;base64,/, ''),
+      'base64',
+    );
     // Fitted within 1920x1080, proportions kept, and a real JPEG.
     expect(imageSize(sent)).toMatchObject({ type: 'jpg', width: 1620, height: 1080 });
     await expect(toast(page)).toHaveText('Usuario actualizado correctamente');
