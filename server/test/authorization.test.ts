@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { sentMessage } from '../../contract';
+
 import { SessionStore } from '../src/accounts/session-store';
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
@@ -33,7 +35,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const message = { texto: 'hola', created_at: 1766448000000, chat_id: '1', imagen: null };
+const message = sentMessage('1', 'hola', null, 1766448000000);
 const profile = { name: 'X', email: 'x@ovra.test', avatar: dataUrl('image/jpeg', jpegBytes(8, 8)) };
 
 /** Every protected path, with a body that would be accepted. */

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { sentMessage } from '../../contract';
+
 import { call, login, type CallOptions } from './support/http';
 import { ANA, startTestServer, type TestServer } from './support/test-server';
 
@@ -12,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const goodMessage = { texto: 'hola', created_at: 1, chat_id: '1', imagen: null };
+const goodMessage = sentMessage('1', 'hola', null, 1);
 const goodSignup = { name: 'A', email: 'a@ovra.test', password: 'p', password_confirmation: 'p' };
 const big = 'x'.repeat(1024 * 1024 + 10);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { ChatList, ChatMessage, MessageList } from '../../contract';
+import { sentMessage, type ChatList, type ChatMessage, type MessageList } from '../../contract';
 
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
@@ -24,7 +24,7 @@ const messages = async (token: string, chat: number) =>
 const post = (token: string, chat: number, body: Record<string, unknown>) =>
   call<ChatMessage>('POST', `${server.api}/chats/${chat}/mensajes`, {
     token,
-    body: { texto: '', created_at: 1, chat_id: String(chat), imagen: null, ...body },
+    body: { ...sentMessage(String(chat), '', null, 1), ...body },
   });
 
 describe('manuals', () => {

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { sentMessage } from '../../contract';
+
 import { call, login } from './support/http';
 import { exited, startServerProcess, type ServerProcess } from './support/server-process';
 import { dropTestStore } from './support/test-store';
@@ -40,7 +42,7 @@ describe('a server killed while messages are posted', () => {
         try {
           const reply = await call<{ id: number }>('POST', `${first.api}/chats/1/mensajes`, {
             token,
-            body: { texto, created_at: Date.now(), chat_id: '1', imagen: null },
+            body: sentMessage('1', texto, null, Date.now()),
           });
           if (reply.status === 201) acknowledged.set(reply.body.id, texto);
         } catch {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket, type ClientOptions } from 'ws';
 
-import { liveAuth } from '../../contract';
+import { liveAuth, sentMessage } from '../../contract';
 import { call, login } from './support/http';
 import { LiveClient } from './support/live-client';
 import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
@@ -26,7 +26,7 @@ async function connect(token: string | null, options?: ClientOptions): Promise<L
 const post = (token: string, chat: number, texto: string) =>
   call('POST', `${server.api}/chats/${chat}/mensajes`, {
     token,
-    body: { texto, created_at: Date.now(), chat_id: String(chat), imagen: null },
+    body: sentMessage(String(chat), texto, null, Date.now()),
   });
 
 beforeAll(async () => {

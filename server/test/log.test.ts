@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { sentMessage } from '../../contract';
+
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
 import { exited, startServerProcess, type ServerProcess } from './support/server-process';
@@ -37,7 +39,7 @@ describe('the request log', () => {
     const picture = dataUrl('image/jpeg', jpegBytes(640, 480));
     await call('POST', `${server.api}/chats/1/mensajes`, {
       token,
-      body: { texto: 'con foto', created_at: 1, chat_id: '1', imagen: picture },
+      body: sentMessage('1', 'con foto', picture, 1),
     });
     await call('POST', `${server.api}/update-user`, {
       token,

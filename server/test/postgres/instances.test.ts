@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { loginBody } from '../../../contract';
+import { loginBody, sentMessage } from '../../../contract';
 
 import { ResetTokenStore } from '../../src/accounts/reset-token-store';
 import { SessionStore } from '../../src/accounts/session-store';
@@ -49,7 +49,7 @@ afterAll(async () => {
 const post = (api: string, token: string, chat: number, texto: string) =>
   call<{ id: number; texto: string }>('POST', `${api}/chats/${chat}/mensajes`, {
     token,
-    body: { texto, created_at: Date.now(), chat_id: String(chat), imagen: null },
+    body: sentMessage(String(chat), texto, null, Date.now()),
   });
 
 const chatIds = async (api: string, token: string) =>
