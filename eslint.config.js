@@ -44,8 +44,10 @@ const typedRules = {
 
 // The contract's schemas bring the schema library (about 20 kB gzip for the builders, 37 kB
 // with the checker) into whatever loads them: in the app only the files listed here may
-// import them as values, and only `import()` may load those files. Types are free everywhere.
+// import them as values, and only `import()` may load those files. Types are free everywhere,
+// and so are the contract's files that import no schema library (TYPEBOX_FREE).
 const LAZY_CONTRACT_READERS = [];
+const TYPEBOX_FREE = ['plain', 'staff-paths', 'staff-limits', 'staff-refusals'];
 const startUpContract = {
   files: ['src/**/*.ts'],
   ignores: LAZY_CONTRACT_READERS,
@@ -55,10 +57,28 @@ const startUpContract = {
       {
         patterns: [
           {
-            regex: '(^|/)contract(/(?!plain$)[^/]+)?$',
+            regex: `(^|/)contract(/(?!(${TYPEBOX_FREE.join('|')})$)[^/]+)?$`,
             allowTypeImports: true,
             message:
-              'Values of the contract at start-up come from contract/plain; schemas load with import().',
+              'Values of the contract at start-up come from its files without schemas (contract/plain); schemas load with import().',
+          },
+        ],
+      },
+    ],
+  },
+};
+
+const typeboxFreeFiles = {
+  files: TYPEBOX_FREE.map((name) => `contract/${name}.ts`),
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(typebox(/.*)?|\\./(?!(${TYPEBOX_FREE.join('|')})$).*)$`,
+            allowTypeImports: true,
+            message: 'The app loads this file at start-up: types only from schema files.',
           },
         ],
       },
@@ -130,6 +150,7 @@ module.exports = tseslint.config(
       ...typedRules,
     },
   },
+  typeboxFreeFiles,
   {
     files: ['server/test/**/*.ts'],
     rules: {
