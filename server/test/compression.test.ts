@@ -101,9 +101,17 @@ describe('a client that goes away in the middle of a compressed file', () => {
   beforeAll(async () => {
     mkdirSync(web, { recursive: true });
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>OVRA</title>');
+    // A console build too, so that its absence is not the warning this test finds.
+    const consoleDir = join(dir, 'www-console');
+    mkdirSync(consoleDir, { recursive: true });
+    writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>Consola</title>');
     // Random text barely compresses, so the reply is still streaming when the client leaves.
     writeFileSync(join(web, 'enorme-ABCD1234.js'), randomBytes(6 * 1024 * 1024).toString('base64'));
-    process = await startServerProcess(dir, { LOG_LEVEL: 'info', WEB_DIR: web });
+    process = await startServerProcess(dir, {
+      LOG_LEVEL: 'info',
+      WEB_DIR: web,
+      CONSOLE_DIR: consoleDir,
+    });
   });
   afterAll(async () => {
     process.child.kill('SIGTERM');
