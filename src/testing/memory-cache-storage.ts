@@ -3,12 +3,24 @@ class MemoryCache {
   readonly entries = new Map<string, Response>();
 
   async put(request: RequestInfo | URL, response: Response): Promise<void> {
-    this.entries.set(String(request), response);
+    this.entries.set(key(request), response);
   }
 
   async match(request: RequestInfo | URL): Promise<Response | undefined> {
-    return this.entries.get(String(request))?.clone();
+    return this.entries.get(key(request))?.clone();
   }
+
+  async keys(): Promise<Request[]> {
+    return [...this.entries.keys()].map((url) => new Request(url));
+  }
+
+  async delete(request: RequestInfo | URL): Promise<boolean> {
+    return this.entries.delete(key(request));
+  }
+}
+
+function key(request: RequestInfo | URL): string {
+  return request instanceof Request ? request.url : String(request);
 }
 
 export class MemoryCacheStorage {

@@ -1,3 +1,4 @@
+import type { StaffLiveNotice } from '../../../contract/staff-live';
 import { ChatMessage, ChatRead } from './chat-message';
 
 // The chat topics of the app-wide event channel.
@@ -8,5 +9,7 @@ declare module '../core/events.service' {
     'live:reconnected': undefined;
     /** A conversation the student saw is left; what it showed is the chat's latest. */
     'chat:read': ChatRead;
+    /** A change the academy made to the student's chats, as the live connection told it. */
+    'chat:staff': StaffLiveNotice;
   }
 }

@@ -75,6 +75,14 @@ describe('toChats', () => {
       ],
       [{ mensajes_nuevos: 0 }, { mensajes_nuevos: 0 }, { mensajes_nuevos: 0 }],
     ],
+    [
+      'the archived flag, read only when true',
+      [
+        { id: 1, archivado: true },
+        { id: 2, archivado: 'true' },
+      ],
+      [{ archivado: true }, { id: 2 }],
+    ],
   ])('with %s shows only what it can read', (_name, reply, expected) => {
     const chats = toChats(reply, NOW);
     expect(chats).toHaveLength(expected.length);

@@ -58,6 +58,7 @@ export function toChats(reply: unknown, now: number): Chat[] {
       descripcion: isRecord(last) ? text(last['texto']) : NO_MESSAGES,
       ultimo_mensaje: isRecord(last) ? time(last['created_at']) : now,
       mensajes_nuevos: typeof count === 'number' && count > 0 ? Math.floor(count) : 0,
+      ...(entry['archivado'] === true && { archivado: true }),
     });
   }
   return chats;

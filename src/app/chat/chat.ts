@@ -13,6 +13,7 @@ export interface ChatRecord {
   urlImagen: string | null;
   ultimo_mensaje: ChatLastMessage | null;
   mensajes_nuevos: number;
+  archivado?: boolean;
 }
 
 /** A chat as the chats screen keeps it, with its last message turned into a time. */
@@ -23,4 +24,6 @@ export interface Chat {
   ultimo_mensaje: ChatTime;
   mensajes_nuevos: number;
   descripcion: string | null;
+  /** Read-only: the academy archived it. */
+  archivado?: boolean;
 }

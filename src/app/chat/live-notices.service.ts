@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
 import { ChatMessage } from './chat-message';
+import { readStaffNotice } from './staff-notice';
 import { SessionState, isToken } from '../core/session-state';
 import { debugLog } from '../core/debug-log';
 import { isRecord } from '../core/is-record';
@@ -148,6 +149,11 @@ export class LiveNoticesService {
       }
     } else if (notice['topic'] === 'add-mensaje' && isRecord(notice['message'])) {
       this.events.publish('add-mensaje', notice['message'] as ChatMessage);
+    } else {
+      const staff = readStaffNotice(notice);
+      if (staff) {
+        this.events.publish('chat:staff', staff);
+      }
     }
   }
 

@@ -170,6 +170,20 @@ describe('ApiService', () => {
       { ok: false, failure: { status: 422 } },
     ],
     [
+      'a 403 with its reason code',
+      (r) =>
+        r.flush(
+          { error: 'x', code: 'chat_archived' },
+          { status: 403, statusText: 'Forbidden' },
+        ),
+      { ok: false, failure: { status: 403, code: 'chat_archived' } },
+    ],
+    [
+      'a 403 whose code is no text',
+      (r) => r.flush({ error: 'x', code: 7 }, { status: 403, statusText: 'Forbidden' }),
+      { ok: false, failure: { status: 403 } },
+    ],
+    [
       'no reply at all',
       (r) => r.error(new ProgressEvent('error')),
       { ok: false, failure: { status: 0 } },

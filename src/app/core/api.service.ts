@@ -229,7 +229,12 @@ function toFailure(err: unknown): ApiFailure {
     return { status: 0 };
   }
   const fields = refusedFields(err.error);
-  return fields ? { status: err.status, fields } : { status: err.status };
+  const code = isRecord(err.error) ? err.error['code'] : undefined;
+  return {
+    status: err.status,
+    ...(fields && { fields }),
+    ...(typeof code === 'string' && code !== '' && { code }),
+  };
 }
 
 /** The `fields` of an error body `{ error, fields }`, keeping only text reasons. */

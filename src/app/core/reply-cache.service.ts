@@ -86,6 +86,39 @@ export class ReplyCacheService {
     }
   }
 
+  /**
+   * Brings this session's kept replies up to date with a change the server announced, so
+   * an offline start does not show what is gone. `matches` picks the reads by their path
+   * under the REST base (with its query); `change` gives the new body, or undefined to
+   * forget that reply.
+   */
+  rewrite(matches: (path: string) => boolean, change: (body: unknown) => unknown): Promise<void> {
+    const token = this.auth.sessionToken();
+    if (token === null) return Promise.resolve();
+    return this.run(async (store) => {
+      const name = PREFIX + (await ownerOf(token));
+      if (!(await store.has(name))) return;
+      const cache = await store.open(name);
+      for (const request of await cache.keys()) {
+        const url = request.url;
+        if (!url.startsWith(environment.apiUrl) || !matches(url.slice(environment.apiUrl.length)))
+          continue;
+        const kept = await cache.match(request);
+        if (!kept) continue;
+        const body = change(await kept.json());
+        if (body === undefined) {
+          await cache.delete(request);
+          continue;
+        }
+        const savedAt = kept.headers.get(SAVED_AT) ?? String(this.now());
+        const reply = new Response(JSON.stringify(body), {
+          headers: { 'content-type': 'application/json', [SAVED_AT]: savedAt },
+        });
+        await cache.put(request, reply);
+      }
+    });
+  }
+
   /** Every kept reply and picture, of every session. */
   clear(): Promise<void> {
     return this.run((store) =>
