@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Subject } from 'rxjs';
@@ -6,6 +7,7 @@ import { ApiResult } from '../../core/api-failure';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { recordedUtilities } from '../../../testing/recorded-utilities';
+import { ChatStandingService } from '../chat-standing.service';
 import { ChatsPage, FIRST_ROWS, MORE_ROWS } from './chats.page';
 
 interface AlertButton {
@@ -176,6 +178,33 @@ describe('ChatsPage', () => {
       [3, 0, 'a'],
     ]);
     expect(calls.filter((c) => c.startsWith('toast'))).toEqual([]);
+  });
+
+  it("follows the academy's changes live and tells the conversations what it read", () => {
+    const { page, loads, events } = setUp();
+    const standing = TestBed.inject(ChatStandingService);
+    const of7 = standing.standing(signal('7'));
+    loads[0].next(ok([reply[0], { ...reply[1], archivado: true }]));
+    expect(page.listed()).toBe(true);
+    expect(of7()).toBe('archived');
+    events.publish('chat:staff', {
+      topic: 'add-chat',
+      chat: { ...reply[0], id: 9, nombre: 'Nuevo', ultimo_mensaje: null, archivado: false },
+    });
+    events.publish('chat:staff', { topic: 'remove-chat', chat_id: 3, reason: 'removed' });
+    expect(page.chats().map((chat) => [chat.id, chat.nombre])).toEqual([
+      [9, 'Nuevo'],
+      [7, 'Grupo B'],
+    ]);
+  });
+
+  it('an empty list counts as listed only once the server said so', () => {
+    const { page, loads } = setUp();
+    loads[0].next(failed);
+    expect(page.listed()).toBe(false);
+    page.getChats();
+    loads[1].next(ok([]));
+    expect(page.listed()).toBe(true);
   });
 
   it('stops listening once destroyed, and drops a late reply', () => {

@@ -16,6 +16,8 @@ import { EventsService } from '../../core/events.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { debugLog } from '../../core/debug-log';
 import { conversationRoute, toChats, withNotice, withRead } from '../chat-records';
+import { withStaffNotice } from '../chat-list-changes';
+import { ChatStandingService } from '../chat-standing.service';
 
 /** Rows drawn at first: a little over a screenful. */
 export const FIRST_ROWS = 30;
@@ -35,9 +37,12 @@ export class ChatsPage implements OnInit {
   private readonly utils = inject(UtilitiesService);
   private readonly alerts = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly standing = inject(ChatStandingService);
 
   readonly chats = signal<Chat[]>([]);
   readonly isLoading = signal(true);
+  /** The server said what the list holds at least once: an empty one is then true. */
+  readonly listed = signal(false);
   /** How many rows may be drawn; a long list is built in steps as the student scrolls. */
   private readonly limit = signal(FIRST_ROWS);
   /** The rows drawn, routes built for these only. */
@@ -57,6 +62,9 @@ export class ChatsPage implements OnInit {
         this.chats.update((chats) => withNotice(chats, message)),
       ),
       events.subscribe('chat:read', (read) => this.chats.update((chats) => withRead(chats, read))),
+      events.subscribe('chat:staff', (notice) =>
+        this.chats.update((chats) => withStaffNotice(chats, notice, Date.now())),
+      ),
       events.subscribe('live:reconnected', () => this.refresh()),
     ];
     this.destroyRef.onDestroy(() => {
@@ -108,6 +116,8 @@ export class ChatsPage implements OnInit {
     // A reload after leaving keeps the rows the student had reached, no more.
     this.limit.update((limit) => Math.max(FIRST_ROWS, Math.min(limit, chats.length)));
     this.chats.set(chats);
+    this.listed.set(true);
+    this.standing.learn(chats);
   }
 
   /** The student scrolled near the last row drawn: draw the next ones. */

@@ -1,0 +1,83 @@
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+
+import type { StaffLiveNotice } from '../../../contract/staff-live';
+import { Chat } from './chat';
+import { EventsService } from '../core/events.service';
+
+/** Whether the student may post in a chat: yes, no (archived), or it is no longer theirs. */
+export type ChatStanding = 'open' | 'archived' | 'removed';
+
+function chatKey(id: string | number): string {
+  return String(id).trim();
+}
+
+function toggled(set: ReadonlySet<string>, key: string, on: boolean): ReadonlySet<string> {
+  if (set.has(key) === on) {
+    return set;
+  }
+  const next = new Set(set);
+  if (on) next.add(key);
+  else next.delete(key);
+  return next;
+}
+
+/**
+ * What the app knows of each chat's standing, from the chats list, the academy's live
+ * notices and the server's refusals, so an open conversation can take its composer away.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChatStandingService {
+  private readonly archived = signal<ReadonlySet<string>>(new Set());
+  private readonly removed = signal<ReadonlySet<string>>(new Set());
+
+  constructor() {
+    inject(EventsService).subscribe('chat:staff', (notice) => this.follow(notice));
+  }
+
+  standing(id: Signal<string>): Signal<ChatStanding> {
+    return computed(() => {
+      const key = chatKey(id());
+      if (this.removed().has(key)) return 'removed';
+      return this.archived().has(key) ? 'archived' : 'open';
+    });
+  }
+
+  /** A fresh chats list: the student is in every chat it holds, archived as it says. */
+  learn(chats: readonly Chat[]): void {
+    const listed = new Set(chats.map((chat) => chatKey(chat.id)));
+    this.removed.update((removed) =>
+      [...removed].some((key) => listed.has(key))
+        ? new Set([...removed].filter((key) => !listed.has(key)))
+        : removed,
+    );
+    const archived = new Set(this.archived());
+    for (const chat of chats) {
+      if (chat.archivado) archived.add(chatKey(chat.id));
+      else archived.delete(chatKey(chat.id));
+    }
+    this.archived.set(archived);
+  }
+
+  setArchived(id: string | number, archived: boolean): void {
+    this.archived.update((set) => toggled(set, chatKey(id), archived));
+  }
+
+  setRemoved(id: string | number, removed: boolean): void {
+    this.removed.update((set) => toggled(set, chatKey(id), removed));
+  }
+
+  private follow(notice: StaffLiveNotice): void {
+    switch (notice.topic) {
+      case 'add-chat':
+        this.setRemoved(notice.chat.id, false);
+        this.setArchived(notice.chat.id, notice.chat.archivado);
+        return;
+      case 'remove-chat':
+        this.setRemoved(notice.chat_id, true);
+        return;
+      case 'archive-chat':
+        this.setArchived(notice.chat_id, notice.archivado);
+        return;
+    }
+  }
+}
