@@ -2,6 +2,7 @@ import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 
 import type { StaffLiveNotice } from '../../../contract/staff-live';
 import { Chat } from './chat';
+import { ApiFailure } from '../core/api-failure';
 import { EventsService } from '../core/events.service';
 
 /** Whether the student may post in a chat: yes, no (archived), or it is no longer theirs. */
@@ -64,6 +65,18 @@ export class ChatStandingService {
 
   setRemoved(id: string | number, removed: boolean): void {
     this.removed.update((set) => toggled(set, chatKey(id), removed));
+  }
+
+  /**
+   * Whether a refusal of a call about the chat says it is archived or no longer the
+   * student's; the standing then says so too.
+   */
+  refused(id: string | number, failure: ApiFailure): boolean {
+    if (failure.status !== 403) return false;
+    if (failure.code === 'chat_archived') this.setArchived(id, true);
+    else if (failure.code === 'not_member') this.setRemoved(id, true);
+    else return false;
+    return true;
   }
 
   private follow(notice: StaffLiveNotice): void {

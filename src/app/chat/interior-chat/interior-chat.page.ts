@@ -26,6 +26,8 @@ import {
   unknownOnly,
 } from '../chat-message-records';
 import { sameChatId } from '../chat-records';
+import { withoutMessage } from '../conversation-changes';
+import { ChatStandingService } from '../chat-standing.service';
 import { ChatMessagesService, PAGE_SIZE } from '../chat-messages.service';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
@@ -56,10 +58,13 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly standings = inject(ChatStandingService);
   private readonly keeper = viewChild(KeepAtBottomDirective);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Ids of messages this student sent here, learnt from the replies to sending them. */
   private readonly sentIds = new Set<number>();
+  /** Ids the academy deleted: a notice or page still on its way must not bring them back. */
+  private readonly deletedIds = new Set<number>();
   /** Whether the student has seen this screen since it last became visible. */
   private shown = false;
   /** Messages arrived since the chat was last marked as seen. */
@@ -86,6 +91,8 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   /** Older bubbles join only once the first scroll to the bottom is over. */
   readonly canGrow = signal(false);
   readonly shownMessages = computed(() => this.messages().slice(this.hidden()));
+  /** Whether the student may still post here. */
+  readonly standing = this.standings.standing(this.idChat);
 
   constructor() {
     inject(ActivatedRoute)
@@ -102,6 +109,13 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     const stops = [
       this.events.subscribe('add-mensaje', (message) => this.onNotice(message)),
       this.events.subscribe('live:reconnected', () => this.catchUp()),
+      this.events.subscribe('chat:staff', (notice) => {
+        if (notice.topic === 'delete-mensaje' && sameChatId(notice.chat_id, this.idChat())) {
+          this.drop(notice.mensaje_id);
+        } else if (notice.topic === 'update-chat' && sameChatId(notice.chat.id, this.idChat())) {
+          this.chatName.set(notice.chat.nombre);
+        }
+      }),
     ];
     this.destroyRef.onDestroy(() => {
       stops.forEach((stop) => stop());
@@ -153,14 +167,15 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
         this.isLoading.set(false);
         this.loading = false;
         if (result.ok) {
-          const messages = result.value ?? [];
+          // A reply sent before a deletion still holds the deleted message.
+          const messages = unknownOnly(result.value ?? [], this.deletedIds);
           this.messages.set(messages);
           this.hidden.set(Math.max(0, messages.length - WINDOW));
           this.hasOlder.set(messages.length >= PAGE_SIZE);
           this.olderLoading = false;
           this.canGrow.set(false);
           this.later(LOAD_SCROLL_DELAY_MS, () => void this.scrollToBottom(1000));
-        } else {
+        } else if (!this.standings.refused(this.idChat(), result.failure)) {
           void this.utils.showToast('No se pueden obtener los mensajes');
         }
         if (this.catchUpDue) {
@@ -186,7 +201,9 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
             this.sentIds.add(id);
           }
         } else {
-          void this.utils.showToast('No se ha podido enviar el mensaje');
+          if (!this.standings.refused(this.idChat(), result.failure)) {
+            void this.utils.showToast('No se ha podido enviar el mensaje');
+          }
           // The composer was emptied at the tap; give the student their message back.
           this.returned.set(message);
         }
@@ -257,9 +274,27 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
       });
   }
 
+  private drop(id: number): void {
+    this.deletedIds.add(id);
+    const before = this.messages();
+    const at = before.findIndex((message) => messageId(message) === id);
+    if (at < 0) {
+      return;
+    }
+    const messages = withoutMessage(before, id);
+    this.messages.set(messages);
+    if (at < this.hidden()) {
+      this.hidden.update((hidden) => hidden - 1);
+    }
+    this.lastMessage.set(messages.length > 0 ? messages[messages.length - 1].created_at : '');
+  }
+
   /** Adds messages in the server's order, leaving out any already here. */
   private append(incoming: ChatMessage[]): void {
-    const fresh = unknownOnly(incoming, knownIds(this.messages(), this.sentIds));
+    const fresh = unknownOnly(
+      incoming,
+      knownIds(this.messages(), [...this.sentIds, ...this.deletedIds]),
+    );
     if (fresh.length === 0) {
       return;
     }
