@@ -112,6 +112,20 @@ describe('LiveNoticesService', () => {
     expect(published).toEqual([message]);
   });
 
+  it("publishes the academy's changes on \"chat:staff\" and leaves unknown topics alone", () => {
+    const { last, published } = setUp('tok');
+    const staff: unknown[] = [];
+    TestBed.inject(EventsService).subscribe('chat:staff', (notice) => staff.push(notice));
+    last().open();
+    last().receive({ topic: 'ready' });
+    last().receive({ topic: 'archive-chat', chat_id: 7, archivado: true });
+    last().receive({ topic: 'archive-chat', chat_id: 7 });
+    last().receive({ topic: 'nuevo-tipo', chat_id: 7 });
+    last().receive({ topic: 'add-mensaje', message: { chat_id: 7, texto: 'sigue' } });
+    expect(staff).toEqual([{ topic: 'archive-chat', chat_id: 7, archivado: true }]);
+    expect(published).toEqual([{ chat_id: 7, texto: 'sigue' }]);
+  });
+
   it('reconnects with a growing delay, and from the start again after "ready"', () => {
     const { sockets, last } = setUp('tok');
     last().open();

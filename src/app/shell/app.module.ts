@@ -21,6 +21,7 @@ import { provideOffline } from './offline-providers';
 import { BrowserKeyValueStore } from '../core/browser-key-value-store';
 import { KeyValueStore } from '../core/key-value-store';
 import { LiveNoticesService } from '../chat/live-notices.service';
+import { KeptChatRepliesService } from '../chat/kept-chat-replies.service';
 import { offlineRepliesInterceptor } from '../core/offline-replies.interceptor';
 import { ScreenFocusService } from './screen-focus.service';
 import { SecureKeyValueStore } from '../core/secure-key-value-store';
@@ -48,6 +49,7 @@ import { isNativePlatform } from '../core/native-platform';
     provideOffline(),
     provideAppInitializer(() => inject(ScreenFocusService).start()),
     provideAppInitializer(() => inject(LiveNoticesService).start()),
+    provideAppInitializer(() => inject(KeptChatRepliesService).start()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     {
       provide: KeyValueStore,
