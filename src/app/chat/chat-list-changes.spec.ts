@@ -92,14 +92,18 @@ describe('withStaffNotice', () => {
       { topic: 'update-chat', chat: { id: 99, nombre: 'X', urlImagen: '' } },
       LIST,
     ],
-    ['a session end changes nothing', { topic: 'end-session', reason: 'account_deactivated' }, LIST],
+    [
+      'a session end changes nothing',
+      { topic: 'end-session', reason: 'account_deactivated' },
+      LIST,
+    ],
   ])('%s', (_name, notice, expected) => {
     expect(withStaffNotice(LIST, notice, NOW)).toEqual(expected);
   });
 
   it('returns the same list when nothing matched, so the screen does not redraw', () => {
-    expect(withStaffNotice(LIST, { topic: 'remove-chat', chat_id: 99, reason: 'removed' }, NOW)).toBe(
-      LIST,
-    );
+    expect(
+      withStaffNotice(LIST, { topic: 'remove-chat', chat_id: 99, reason: 'removed' }, NOW),
+    ).toBe(LIST);
   });
 });

@@ -1,7 +1,11 @@
 import { ChatMessage } from './chat-message';
 import { withoutMessage } from './conversation-changes';
 
-const MESSAGES: ChatMessage[] = [{ id: 4, texto: 'a' }, { id: '5', texto: 'b' }, { texto: 'sin id' }];
+const MESSAGES: ChatMessage[] = [
+  { id: 4, texto: 'a' },
+  { id: '5', texto: 'b' },
+  { texto: 'sin id' },
+];
 
 describe('withoutMessage', () => {
   it.each<[string, number, (string | null | undefined)[]]>([

@@ -60,7 +60,12 @@ export function keptChanges(notice: StaffLiveNotice): KeptChange[] {
     }
     case 'update-chat': {
       const { id, nombre, urlImagen } = notice.chat;
-      return [{ matches: (path) => CHATS.test(path), change: chatsWith(id, () => ({ nombre, urlImagen })) }];
+      return [
+        {
+          matches: (path) => CHATS.test(path),
+          change: chatsWith(id, () => ({ nombre, urlImagen })),
+        },
+      ];
     }
     case 'archive-chat': {
       const archivado = notice.archivado;

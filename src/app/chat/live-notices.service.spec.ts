@@ -112,7 +112,7 @@ describe('LiveNoticesService', () => {
     expect(published).toEqual([message]);
   });
 
-  it("publishes the academy's changes on \"chat:staff\" and leaves unknown topics alone", () => {
+  it('publishes the academy\'s changes on "chat:staff" and leaves unknown topics alone', () => {
     const { last, published } = setUp('tok');
     const staff: unknown[] = [];
     TestBed.inject(EventsService).subscribe('chat:staff', (notice) => staff.push(notice));

@@ -9,7 +9,9 @@ function isId(value: unknown): value is number {
 function isLast(value: unknown): value is LastMessage | null {
   return (
     value === null ||
-    (isRecord(value) && typeof value['texto'] === 'string' && typeof value['created_at'] === 'string')
+    (isRecord(value) &&
+      typeof value['texto'] === 'string' &&
+      typeof value['created_at'] === 'string')
   );
 }
 

@@ -172,10 +172,7 @@ describe('ApiService', () => {
     [
       'a 403 with its reason code',
       (r) =>
-        r.flush(
-          { error: 'x', code: 'chat_archived' },
-          { status: 403, statusText: 'Forbidden' },
-        ),
+        r.flush({ error: 'x', code: 'chat_archived' }, { status: 403, statusText: 'Forbidden' }),
       { ok: false, failure: { status: 403, code: 'chat_archived' } },
     ],
     [

@@ -112,6 +112,17 @@ describe('LoginPage', () => {
     ['a bad request (400)', failed(400), REFUSED],
     ['a refused form (422)', failed(422), REFUSED],
     ['too many attempts (429)', failed(429), REFUSED],
+    [
+      'an account waiting for approval',
+      { ok: false, failure: { status: 403, code: 'account_pending' } },
+      'Tu cuenta está pendiente de aprobación por la academia.',
+    ],
+    [
+      'a deactivated account',
+      { ok: false, failure: { status: 403, code: 'account_deactivated' } },
+      'Tu cuenta está desactivada. Contacta con la academia.',
+    ],
+    ['a 403 with another code', { ok: false, failure: { status: 403, code: 'x' } }, REFUSED],
     ['no reply at all', failed(0), UNKNOWN],
     ['a server error (500)', failed(500), SERVER],
     ['a bad gateway (502)', failed(502), SERVER],

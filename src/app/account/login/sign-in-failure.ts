@@ -1,3 +1,4 @@
+import { ACCOUNT_REFUSAL_TEXTS } from '../../../../contract/staff-refusals';
 import { ApiFailure } from '../../core/api-failure';
 import { SERVER_ERROR, UNKNOWN_ERROR } from '../../core/code-errors';
 
@@ -9,6 +10,12 @@ import { SERVER_ERROR, UNKNOWN_ERROR } from '../../core/code-errors';
 export function signInFailure(failure: ApiFailure | undefined): string {
   if (failure === undefined || failure.status >= 500) {
     return SERVER_ERROR;
+  }
+  if (failure.status === 403 && failure.code === 'account_pending') {
+    return ACCOUNT_REFUSAL_TEXTS.account_pending;
+  }
+  if (failure.status === 403 && failure.code === 'account_deactivated') {
+    return ACCOUNT_REFUSAL_TEXTS.account_deactivated;
   }
   if (failure.status >= 400) {
     return 'Usuario o Contraseña incorrecta';

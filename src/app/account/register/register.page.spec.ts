@@ -109,6 +109,22 @@ describe('RegisterPage', () => {
     expect(calls.slice(2)).toEqual(['dismiss', 'toast Registro correcto', 'root /login']);
   });
 
+  it.each<[string, unknown, string]>([
+    ['an active account', { status: 'active' }, 'Registro correcto'],
+    [
+      'an account waiting for approval',
+      { status: 'pending' },
+      'Registro recibido. La academia revisará tu alta y te avisará por correo.',
+    ],
+  ])('after signing up %s says so and goes to sign-in', (_name, value, message) => {
+    const { page, calls, replies } = setUp();
+    page.form.setValue(filled);
+    page.submitForm();
+    calls.length = 0;
+    replies[0].next({ ok: true, value });
+    expect(calls).toEqual(['dismiss', `toast ${message}`, 'root /login']);
+  });
+
   it.each<[ApiFailure, string]>([
     [{ status: 422, fields: { email: 'taken' } }, 'El usuario ya se encuentra registrado'],
     [{ status: 422, fields: { email: 'invalid_email' } }, 'El correo no es válido'],
@@ -119,6 +135,10 @@ describe('RegisterPage', () => {
     [{ status: 0 }, 'Error desconocido, inténtelo más tarde'],
     [{ status: 500 }, 'Error del servidor, inténtelo más tarde'],
     [{ status: 401 }, 'Usuario o contraseña incorrectos'],
+    [
+      { status: 403, code: 'signup_closed' },
+      'El registro está cerrado. Pide el alta a la academia.',
+    ],
   ])('on %j shows "%s", keeps the values and stays', (failure, message) => {
     const { page, calls, replies } = setUp();
     page.form.setValue(filled);

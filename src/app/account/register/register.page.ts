@@ -11,6 +11,13 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { confirmPassword } from '../../core/confirm-password';
 import { formValid } from '../../core/form-valid';
 import { refusalMessage } from '../refusal-message';
+import { isRecord } from '../../core/is-record';
+import { ACCOUNT_REFUSAL_TEXTS, SIGNUP_PENDING_TEXT } from '../../../../contract/staff-refusals';
+
+/** Whether the sign-up reply says the academy approves the account before it can sign in. */
+function waitsForApproval(reply: unknown): boolean {
+  return isRecord(reply) && reply['status'] === 'pending';
+}
 
 @Component({
   selector: 'app-register',
@@ -61,8 +68,12 @@ export class RegisterPage {
       call: () => this.api.register(this.form.getRawValue()),
       done: (result) => {
         if (result.ok) {
-          void this.utils.showToast('Registro correcto');
+          void this.utils.showToast(
+            waitsForApproval(result.value) ? SIGNUP_PENDING_TEXT : 'Registro correcto',
+          );
           void this.nav.navigateRoot('/login');
+        } else if (result.failure.status === 403 && result.failure.code === 'signup_closed') {
+          void this.utils.showToast(ACCOUNT_REFUSAL_TEXTS.signup_closed);
         } else {
           void this.utils.showToast(refusalMessage(result.failure));
         }

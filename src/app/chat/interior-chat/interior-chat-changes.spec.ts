@@ -50,7 +50,10 @@ describe("InteriorChatPage following the academy's changes", () => {
 
   it('a new name shows in the header; one of another chat does not', () => {
     const { page, events } = setUp();
-    events.publish('chat:staff', { topic: 'update-chat', chat: { id: 8, nombre: 'X', urlImagen: '' } });
+    events.publish('chat:staff', {
+      topic: 'update-chat',
+      chat: { id: 8, nombre: 'X', urlImagen: '' },
+    });
     events.publish('chat:staff', {
       topic: 'update-chat',
       chat: { id: 7, nombre: 'Grupo nuevo', urlImagen: '' },
