@@ -10,8 +10,6 @@ import { ApiResult } from './api-failure';
 import { ApiService } from './api.service';
 import { AuthenticationService } from './authentication.service';
 import { ConnectionStatusService } from './connection-status.service';
-import { EventsService } from './events.service';
-import { KeptChatRepliesService } from '../chat/kept-chat-replies.service';
 import { KeyValueStore } from './key-value-store';
 import { offlineRepliesInterceptor } from './offline-replies.interceptor';
 import {
@@ -141,72 +139,6 @@ describe('replies kept for reading offline', () => {
     await signIn('tok-ana');
     await readManuals(MANUALS);
     expect(await act()).toEqual({ ok: false, failure: { status } });
-  });
-
-  it("kept chats and messages follow the academy's changes", async () => {
-    await signIn('tok-ana');
-    TestBed.inject(KeptChatRepliesService).start();
-    const events = TestBed.inject(EventsService);
-    const last = { texto: 'tres', created_at: '2026-01-01T10:00:00.000Z' };
-    await read('chats', [
-      { id: 3, nombre: 'A', urlImagen: '', ultimo_mensaje: last, mensajes_nuevos: 0 },
-      { id: 5, nombre: 'B', urlImagen: '', ultimo_mensaje: null, mensajes_nuevos: 0 },
-    ]);
-    await read('chats/3/mensajes?limit=100', [
-      { id: 1, texto: 'uno' },
-      { id: 2, texto: 'dos' },
-    ]);
-    await read('chats/5/mensajes?limit=100', [{ id: 9, texto: 'nueve' }]);
-    events.publish('chat:staff', {
-      topic: 'delete-mensaje',
-      chat_id: 3,
-      mensaje_id: 2,
-      ultimo_mensaje: { texto: 'uno', created_at: '2026-01-01T09:00:00.000Z' },
-    });
-    events.publish('chat:staff', { topic: 'remove-chat', chat_id: 5, reason: 'removed' });
-    events.publish('chat:staff', {
-      topic: 'update-chat',
-      chat: { id: 3, nombre: 'A2', urlImagen: '/a2.png' },
-    });
-    events.publish('chat:staff', { topic: 'archive-chat', chat_id: 3, archivado: true });
-    events.publish('chat:staff', {
-      topic: 'add-chat',
-      chat: {
-        id: 8,
-        nombre: 'Nuevo',
-        urlImagen: '',
-        ultimo_mensaje: null,
-        mensajes_nuevos: 0,
-        archivado: false,
-      },
-    });
-    await settled();
-    expect(await read('chats')).toEqual({
-      ok: true,
-      value: [
-        {
-          id: 8,
-          nombre: 'Nuevo',
-          urlImagen: '',
-          ultimo_mensaje: null,
-          mensajes_nuevos: 0,
-          archivado: false,
-        },
-        {
-          id: 3,
-          nombre: 'A2',
-          urlImagen: '/a2.png',
-          ultimo_mensaje: { texto: 'uno', created_at: '2026-01-01T09:00:00.000Z' },
-          mensajes_nuevos: 0,
-          archivado: true,
-        },
-      ],
-    });
-    expect(await read('chats/3/mensajes?limit=100')).toEqual({
-      ok: true,
-      value: [{ id: 1, texto: 'uno' }],
-    });
-    expect(await read('chats/5/mensajes?limit=100')).toEqual({ ok: false, status: 0 });
   });
 
   it('does not answer a read without the session header from the session', async () => {

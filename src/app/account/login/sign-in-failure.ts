@@ -1,4 +1,3 @@
-import { ACCOUNT_REFUSAL_TEXTS } from '../../../../contract/staff-refusals';
 import { ApiFailure } from '../../core/api-failure';
 import { SERVER_ERROR, UNKNOWN_ERROR } from '../../core/code-errors';
 
@@ -12,10 +11,10 @@ export function signInFailure(failure: ApiFailure | undefined): string {
     return SERVER_ERROR;
   }
   if (failure.status === 403 && failure.code === 'account_pending') {
-    return ACCOUNT_REFUSAL_TEXTS.account_pending;
+    return 'Tu cuenta está pendiente de aprobación por la academia.';
   }
   if (failure.status === 403 && failure.code === 'account_deactivated') {
-    return ACCOUNT_REFUSAL_TEXTS.account_deactivated;
+    return 'Tu cuenta está desactivada. Contacta con la academia.';
   }
   if (failure.status >= 400) {
     return 'Usuario o Contraseña incorrecta';

@@ -12,7 +12,9 @@ import { confirmPassword } from '../../core/confirm-password';
 import { formValid } from '../../core/form-valid';
 import { refusalMessage } from '../refusal-message';
 import { isRecord } from '../../core/is-record';
-import { ACCOUNT_REFUSAL_TEXTS, SIGNUP_PENDING_TEXT } from '../../../../contract/staff-refusals';
+
+const SIGNUP_PENDING = 'Registro recibido. La academia revisará tu alta y te avisará por correo.';
+const SIGNUP_CLOSED = 'El registro está cerrado. Pide el alta a la academia.';
 
 /** Whether the sign-up reply says the academy approves the account before it can sign in. */
 function waitsForApproval(reply: unknown): boolean {
@@ -69,11 +71,11 @@ export class RegisterPage {
       done: (result) => {
         if (result.ok) {
           void this.utils.showToast(
-            waitsForApproval(result.value) ? SIGNUP_PENDING_TEXT : 'Registro correcto',
+            waitsForApproval(result.value) ? SIGNUP_PENDING : 'Registro correcto',
           );
           void this.nav.navigateRoot('/login');
         } else if (result.failure.status === 403 && result.failure.code === 'signup_closed') {
-          void this.utils.showToast(ACCOUNT_REFUSAL_TEXTS.signup_closed);
+          void this.utils.showToast(SIGNUP_CLOSED);
         } else {
           void this.utils.showToast(refusalMessage(result.failure));
         }
