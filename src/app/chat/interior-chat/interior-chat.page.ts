@@ -26,7 +26,7 @@ import {
   unknownOnly,
 } from '../chat-message-records';
 import { sameChatId } from '../chat-records';
-import { withoutMessage } from '../conversation-changes';
+import { afterDeletion } from '../conversation-changes';
 import { ChatStandingService } from '../chat-standing.service';
 import { ChatMessagesService, PAGE_SIZE } from '../chat-messages.service';
 import { ApiService } from '../../core/api.service';
@@ -276,17 +276,12 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
 
   private drop(id: number): void {
     this.deletedIds.add(id);
-    const before = this.messages();
-    const at = before.findIndex((message) => messageId(message) === id);
-    if (at < 0) {
-      return;
+    const after = afterDeletion(this.messages(), this.hidden(), id);
+    if (after) {
+      this.messages.set(after.messages);
+      this.hidden.set(after.hidden);
+      this.lastMessage.set(after.last);
     }
-    const messages = withoutMessage(before, id);
-    this.messages.set(messages);
-    if (at < this.hidden()) {
-      this.hidden.update((hidden) => hidden - 1);
-    }
-    this.lastMessage.set(messages.length > 0 ? messages[messages.length - 1].created_at : '');
   }
 
   /** Adds messages in the server's order, leaving out any already here. */
