@@ -30,6 +30,8 @@ function toggled(set: ReadonlySet<string>, key: string, on: boolean): ReadonlySe
 export class ChatStandingService {
   private readonly archived = signal<ReadonlySet<string>>(new Set());
   private readonly removed = signal<ReadonlySet<string>>(new Set());
+  /** The chats of the last list read. */
+  private listed = new Set<string>();
 
   constructor() {
     inject(EventsService).subscribe('chat:staff', (notice) => this.follow(notice));
@@ -43,14 +45,16 @@ export class ChatStandingService {
     });
   }
 
-  /** A fresh chats list: the student is in every chat it holds, archived as it says. */
+  /**
+   * A fresh chats list: the student is in every chat it holds, archived as it says, and no
+   * longer in one the list before held (removed while the live connection was down).
+   */
   learn(chats: readonly Chat[]): void {
     const listed = new Set(chats.map((chat) => chatKey(chat.id)));
-    this.removed.update((removed) =>
-      [...removed].some((key) => listed.has(key))
-        ? new Set([...removed].filter((key) => !listed.has(key)))
-        : removed,
-    );
+    const gone = [...this.listed].filter((key) => !listed.has(key));
+    this.listed = listed;
+    const removed = new Set([...this.removed(), ...gone].filter((key) => !listed.has(key)));
+    this.removed.set(removed);
     const archived = new Set(this.archived());
     for (const chat of chats) {
       if (chat.archivado) archived.add(chatKey(chat.id));
