@@ -11,6 +11,8 @@ let staff: StaffApi;
 
 test.beforeAll(async ({ academy, playwright }) => {
   staff = await staffSignIn(await playwright.request.newContext(), academy);
+  // Students sign up here; a file before this one on the same server may have closed it.
+  await staff.setPolicy('abierto');
 });
 
 const EMPTY = 'Aún no estás en ningún chat. La academia te añadirá a tus grupos.';

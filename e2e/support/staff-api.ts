@@ -12,20 +12,21 @@ import { expect } from './fixtures';
 
 const run = promisify(execFile);
 
-const STAFF_EMAIL = 'secretaria@ovra.test';
 const STAFF_PASSWORD = 'secretaria-2026';
 
 /**
- * A staff member's token on the given server: the account made by the academy's command,
- * its password chosen through the one-time link, then signed in as the app signs in.
+ * A new staff member's token on the given server: the account made by the academy's
+ * command, its password chosen through the one-time link, then signed in as the app signs
+ * in. Each call makes its own account, as files that share a server each make one.
  */
 export async function staffSignIn(
   request: APIRequestContext,
   academy: AcademyServer,
 ): Promise<StaffApi> {
+  const email = `secretaria-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@ovra.test`;
   const { stdout } = await run(
     'npm',
-    ['run', '--silent', 'academy', '--', 'add-staff', STAFF_EMAIL, '--name', 'Secretaría'],
+    ['run', '--silent', 'academy', '--', 'add-staff', email, '--name', 'Secretaría'],
     {
       env: {
         ...process.env,
@@ -47,7 +48,7 @@ export async function staffSignIn(
   });
   expect(chosen.ok()).toBe(true);
   const res = await request.post(`${academy.baseURL}/api/auth/login`, {
-    data: loginBody(STAFF_EMAIL, STAFF_PASSWORD),
+    data: loginBody(email, STAFF_PASSWORD),
   });
   expect(res.status()).toBe(200);
   return new StaffApi(request, academy.baseURL, ((await res.json()) as LoginReply).access_token);
