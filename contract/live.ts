@@ -15,7 +15,10 @@ export type LiveAuth = Static<typeof LiveAuth>;
 export const LiveReady = Type.Object({ topic: Type.Literal('ready') });
 export type LiveReady = Static<typeof LiveReady>;
 
-/** A message of another member, as GET "chats/:id/mensajes" would list it; `avatar` never "". */
+/**
+ * A new message, as GET "chats/:id/mensajes" would list it to this reader: `avatar` "" marks
+ * one of the reader's own, sent from another connection (or from this one, already held).
+ */
 export const LiveNewMessage = Type.Object({
   topic: Type.Literal('add-mensaje'),
   message: ChatMessage,
