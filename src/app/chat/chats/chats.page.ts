@@ -4,6 +4,7 @@ import {
   DestroyRef,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -15,6 +16,7 @@ import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { debugLog } from '../../core/debug-log';
+import { ShownRepliesService } from '../shown-replies.service';
 import { conversationRoute, toChats, withNotice, withRead } from '../chat-records';
 
 /** Rows drawn at first: a little over a screenful. */
@@ -49,8 +51,17 @@ export class ChatsPage implements OnInit {
   readonly hasMoreRows = computed(() => this.limit() < this.chats().length);
 
   private destroyed = false;
+  /** The list as the server last gave it: the reply itself is kept already. */
+  private fromServer: Chat[] | null = null;
 
   constructor() {
+    const shown = inject(ShownRepliesService);
+    effect(() => {
+      const chats = this.chats();
+      if (this.fromServer !== null && chats !== this.fromServer) {
+        shown.keepChats(chats);
+      }
+    });
     const events = inject(EventsService);
     const stops = [
       events.subscribe('add-mensaje', (message) =>
@@ -107,6 +118,7 @@ export class ChatsPage implements OnInit {
   private show(chats: Chat[]): void {
     // A reload after leaving keeps the rows the student had reached, no more.
     this.limit.update((limit) => Math.max(FIRST_ROWS, Math.min(limit, chats.length)));
+    this.fromServer = chats;
     this.chats.set(chats);
   }
 

@@ -5,6 +5,7 @@ import {
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -27,6 +28,7 @@ import {
 } from '../chat-message-records';
 import { sameChatId } from '../chat-records';
 import { ChatMessagesService, PAGE_SIZE } from '../chat-messages.service';
+import { ShownRepliesService } from '../shown-replies.service';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { UtilitiesService } from '../../core/utilities.service';
@@ -70,6 +72,8 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private olderLoading = false;
   /** This screen's own address, as decoded segments. */
   private path: string[] = [];
+  /** The messages as the server last gave them: the reply itself is kept already. */
+  private fromServer: ChatMessage[] | null = null;
 
   readonly idChat = signal('');
   readonly chatName = signal('');
@@ -88,6 +92,13 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly shownMessages = computed(() => this.messages().slice(this.hidden()));
 
   constructor() {
+    const shown = inject(ShownRepliesService);
+    effect(() => {
+      const messages = this.messages();
+      if (this.fromServer !== null && messages !== this.fromServer) {
+        shown.keepMessages(this.idChat(), messages);
+      }
+    });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
@@ -154,6 +165,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
         this.loading = false;
         if (result.ok) {
           const messages = result.value ?? [];
+          this.fromServer = messages;
           this.messages.set(messages);
           this.hidden.set(Math.max(0, messages.length - WINDOW));
           this.hasOlder.set(messages.length >= PAGE_SIZE);

@@ -1,0 +1,59 @@
+import { chatsOf, goBack, liveReady, openConversation, postText, row } from './support/chat';
+import { DEMO, expect, navigateInApp, startSignedIn, tokenFor } from './support/fixtures';
+import { test } from './support/own-server';
+import { workerReady } from './support/service-worker';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('an offline start shows the chats and the conversation as the student last saw them', async ({
+  page,
+  context,
+  browser,
+  academy,
+}) => {
+  test.setTimeout(120_000);
+  const luis = await (await browser.newContext({ baseURL: academy.baseURL })).newPage();
+  const [token, luisToken] = await Promise.all([
+    tokenFor(page, DEMO.ana.email),
+    tokenFor(luis, DEMO.luis.email),
+  ]);
+  const chat = (await chatsOf(page, token)).find((c) => c.nombre === 'Dudas de legislación')!;
+  for (const text of ['Sin leer 1', 'Sin leer 2', 'Sin leer 3']) {
+    await postText(luis, luisToken, chat.id, text);
+  }
+  await startSignedIn(page, token);
+  await workerReady(page);
+  const live = liveReady(page);
+  await page.reload();
+  await expect(page.locator('app-manuales .cell').first()).toBeVisible();
+  await live;
+  await navigateInApp(page, '/chats');
+  await expect(row(page, chat.nombre).locator('.badge')).toContainText(
+    String(chat.mensajes_nuevos + 3),
+  );
+
+  // Read to the end, with more arriving live while it is open.
+  await openConversation(page, chat.nombre);
+  const bubbles = page.locator('app-interior-chat app-chat-item .text');
+  await postText(luis, luisToken, chat.id, 'En directo 1');
+  await postText(luis, luisToken, chat.id, 'En directo 2');
+  await expect(bubbles.last()).toHaveText('En directo 2');
+  const seen = await bubbles.allTextContents();
+  await goBack(page);
+  await expect(row(page, chat.nombre).locator('.badge')).toHaveCount(0);
+  await expect(row(page, chat.nombre).locator('.subtitle')).toHaveText('En directo 2');
+  // And one that comes while the list is shown.
+  await postText(luis, luisToken, chat.id, 'En la lista');
+  await expect(row(page, chat.nombre).locator('.subtitle')).toHaveText('En la lista');
+  const rows = await page.locator('app-chat-group').allInnerTexts();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/chats$/);
+  await expect(page.locator('app-chats app-offline-line')).toHaveText('Sin conexión');
+  expect(await page.locator('app-chat-group').allInnerTexts()).toEqual(rows);
+  await row(page, chat.nombre).locator('ion-item').click();
+  await expect(bubbles.last()).toBeVisible();
+  expect(await bubbles.allTextContents()).toEqual(seen);
+  await luis.context().close();
+});
