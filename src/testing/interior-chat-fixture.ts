@@ -8,6 +8,7 @@ import { InteriorChatPage } from '../app/chat/interior-chat/interior-chat.page';
 import { ApiService, Query } from '../app/core/api.service';
 import { PAGE_SIZE } from '../app/chat/chat-messages.service';
 import { EventsService } from '../app/core/events.service';
+import { ShownRepliesService } from '../app/chat/shown-replies.service';
 import { UtilitiesService } from '../app/core/utilities.service';
 
 export const NOW = 1_700_000_000_000;
@@ -44,6 +45,8 @@ export function setUpInteriorChat() {
       return s;
     },
   };
+  const kept: ChatMessage[][] = [];
+  const shown = { keepMessages: (_id: string, messages: ChatMessage[]) => kept.push(messages) };
   const utils = { showToast: async (text: string) => void calls.push(`toast ${text}`) };
   const paramMap = new BehaviorSubject(convertToParamMap(params));
   const serializer = new DefaultUrlSerializer();
@@ -62,6 +65,7 @@ export function setUpInteriorChat() {
       { provide: UtilitiesService, useValue: utils },
       { provide: ActivatedRoute, useValue: { paramMap } },
       { provide: Router, useValue: router },
+      { provide: ShownRepliesService, useValue: shown },
     ],
   });
   TestBed.overrideComponent(InteriorChatPage, { set: { template: '' } });
@@ -71,7 +75,7 @@ export function setUpInteriorChat() {
   const events = TestBed.inject(EventsService);
   const reads: ChatRead[] = [];
   events.subscribe('chat:read', (read) => reads.push(read));
-  return { fixture, page, calls, loads, sends, bodies, paramMap, router, events, reads };
+  return { fixture, page, calls, loads, sends, bodies, paramMap, router, events, reads, kept };
 }
 
 export const ok = (value: unknown): ApiResult<unknown> => ({ ok: true, value });

@@ -4,7 +4,6 @@ import {
   DestroyRef,
   OnInit,
   computed,
-  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -50,24 +49,16 @@ export class ChatsPage implements OnInit {
   );
   readonly hasMoreRows = computed(() => this.limit() < this.chats().length);
 
+  private readonly shownReplies = inject(ShownRepliesService);
   private destroyed = false;
-  /** The list as the server last gave it: the reply itself is kept already. */
-  private fromServer: Chat[] | null = null;
 
   constructor() {
-    const shown = inject(ShownRepliesService);
-    effect(() => {
-      const chats = this.chats();
-      if (this.fromServer !== null && chats !== this.fromServer) {
-        shown.keepChats(chats);
-      }
-    });
     const events = inject(EventsService);
     const stops = [
       events.subscribe('add-mensaje', (message) =>
-        this.chats.update((chats) => withNotice(chats, message)),
+        this.change((chats) => withNotice(chats, message)),
       ),
-      events.subscribe('chat:read', (read) => this.chats.update((chats) => withRead(chats, read))),
+      events.subscribe('chat:read', (read) => this.change((chats) => withRead(chats, read))),
       events.subscribe('live:reconnected', () => this.refresh()),
     ];
     this.destroyRef.onDestroy(() => {
@@ -118,8 +109,17 @@ export class ChatsPage implements OnInit {
   private show(chats: Chat[]): void {
     // A reload after leaving keeps the rows the student had reached, no more.
     this.limit.update((limit) => Math.max(FIRST_ROWS, Math.min(limit, chats.length)));
-    this.fromServer = chats;
     this.chats.set(chats);
+  }
+
+  /** A change the server's reply does not hold yet: kept too, for an offline start. */
+  private change(next: (chats: Chat[]) => Chat[]): void {
+    const before = this.chats();
+    const after = next(before);
+    this.chats.set(after);
+    if (after !== before && !this.isLoading()) {
+      this.shownReplies.keepChats(after);
+    }
   }
 
   /** The student scrolled near the last row drawn: draw the next ones. */

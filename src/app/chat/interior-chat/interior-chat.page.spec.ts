@@ -135,6 +135,26 @@ describe('InteriorChatPage', () => {
     expect(page.lastMessage()).toBe(NOW);
   });
 
+  it('keeps what joins after a loaded page as the kept newest page, never after a failed load', () => {
+    const { page, loads, sends, events, kept } = setUp();
+    page.ionViewWillEnter();
+    loads[0].next(failed);
+    page.sendMessage({ texto: 'sin página' });
+    sends[0].next(ok({ id: 5 }));
+    expect(kept).toEqual([]);
+    page.ionViewWillEnter();
+    loads[1].next(ok([{ id: 8, texto: 'uno' }]));
+    expect(kept).toEqual([]);
+    page.sendMessage({ texto: 'mío' });
+    sends[1].next(ok({ id: 9 }));
+    events.publish('add-mensaje', { id: 10, chat_id: 7, texto: 'de otro', avatar: 'a.png' });
+    vi.runAllTimers();
+    expect(kept.map((messages) => messages.map((m) => m.texto))).toEqual([
+      ['uno', 'mío'],
+      ['uno', 'mío', 'de otro'],
+    ]);
+  });
+
   it('a failed send shows the toast and hands the message back to the composer', () => {
     const { page, calls, sends } = setUp();
     const message: ChatMessage = { texto: 'no llegará', imagen: 'data:image/jpeg;base64,AAAA' };

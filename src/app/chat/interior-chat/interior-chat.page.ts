@@ -5,7 +5,6 @@ import {
   Injector,
   afterNextRender,
   computed,
-  effect,
   inject,
   signal,
   viewChild,
@@ -58,6 +57,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly shownReplies = inject(ShownRepliesService);
   private readonly keeper = viewChild(KeepAtBottomDirective);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Ids of messages this student sent here, learnt from the replies to sending them. */
@@ -70,10 +70,10 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private loading = false;
   private catchUpDue = false;
   private olderLoading = false;
+  /** A page came from the server (or its kept copy): what is added after it can be kept. */
+  private loaded = false;
   /** This screen's own address, as decoded segments. */
   private path: string[] = [];
-  /** The messages as the server last gave them: the reply itself is kept already. */
-  private fromServer: ChatMessage[] | null = null;
 
   readonly idChat = signal('');
   readonly chatName = signal('');
@@ -92,13 +92,6 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly shownMessages = computed(() => this.messages().slice(this.hidden()));
 
   constructor() {
-    const shown = inject(ShownRepliesService);
-    effect(() => {
-      const messages = this.messages();
-      if (this.fromServer !== null && messages !== this.fromServer) {
-        shown.keepMessages(this.idChat(), messages);
-      }
-    });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
@@ -165,7 +158,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
         this.loading = false;
         if (result.ok) {
           const messages = result.value ?? [];
-          this.fromServer = messages;
+          this.loaded = true;
           this.messages.set(messages);
           this.hidden.set(Math.max(0, messages.length - WINDOW));
           this.hasOlder.set(messages.length >= PAGE_SIZE);
@@ -280,6 +273,10 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     }
     const messages = placedById(this.messages(), fresh);
     this.messages.set(messages);
+    if (this.loaded) {
+      // Beyond the server's last reply: kept too, for an offline start.
+      this.shownReplies.keepMessages(this.idChat(), messages);
+    }
     this.lastMessage.set(messages[messages.length - 1].created_at);
     if (fresh.length > STEP) {
       // A long catch-up is not all drawn at once: the newest window is, the rest on scrolling up.
