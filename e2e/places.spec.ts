@@ -62,7 +62,9 @@ test.describe('places kept across backs and reloads', () => {
     });
   }
 
-  test('a deep link to no chat of theirs, or to another screen, lands on the grid', async ({ page }) => {
+  test('a deep link to no chat of theirs, or to another screen, lands on the grid', async ({
+    page,
+  }) => {
     const stranger = (await chatsOf(page, await tokenFor(page, DEMO.ana.email))).length + 50;
     for (const path of [`/interior-chat/${stranger}/Nada/0`, '/home', '/cover-page']) {
       await startAt(page, path);
