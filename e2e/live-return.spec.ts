@@ -14,6 +14,8 @@ test('the live connection is back within a second of the network returning', asy
   const token = await tokenFor(page, DEMO.ana.email);
   await openChats(page, token, live.ready());
   const offline = page.locator('app-chats app-offline-line');
+  // The other screens' code, prepared in the background, is fetched before the network goes.
+  await page.waitForLoadState('networkidle');
 
   await page.context().setOffline(true);
   await live.cut();
