@@ -26,6 +26,8 @@ async function expectEnded(page: Page): Promise<void> {
   await expect(page.locator('app-cover-page')).toBeVisible();
   await expect(page).toHaveURL(/\/cover-page$/);
   await expect(page.getByText(ENDED)).toHaveCount(1);
+  // Not hidden behind, nor followed by, what the refused screen would have said.
+  await expect(page.getByText(/^(?:Error obteniendo|No se (?:pueden|ha podido))/)).toHaveCount(0);
   expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
   await expect
     .poll(() =>
