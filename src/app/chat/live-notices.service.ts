@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 
+import { LIVE_CLOSE } from '../../../contract/plain';
 import { environment } from '../../environments/environment';
 import { ChatMessage } from './chat-message';
 import { SessionState, isToken } from '../core/session-state';
@@ -33,8 +34,6 @@ export const LIVE_URL = new InjectionToken<() => string>('LIVE_URL', {
   factory: () => () => liveUrl(environment.apiUrl, location.href),
 });
 
-// The contract's unauthorized close; its module is not imported, it would bring the schemas along.
-export const CLOSE_UNAUTHORIZED = 4401;
 const CONNECTING = 0;
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
@@ -164,7 +163,7 @@ export class LiveNoticesService {
     }
     this.socket = null;
     // A refused token stays refused: the session is over.
-    if (event.code === CLOSE_UNAUTHORIZED) {
+    if (event.code === LIVE_CLOSE.unauthorized) {
       if (this.token !== null) {
         this.sessionEnd.refused(this.token);
       }
