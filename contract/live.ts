@@ -34,7 +34,8 @@ export const liveRoutes = {
     schema: {
       description:
         'WebSocket. The client sends LiveAuth first; the server answers with LiveServerMessage ' +
-        'values (ready, then one per message of another member) and closes with 4401 when the ' +
+        "values (ready, then one per new message of the reader's chats, their own marked by an " +
+        'empty avatar) and closes with 4401 when the ' +
         'session is refused or ends, 4408 without authentication in time, 1012 or 1013 when ' +
         'the client should reconnect later.',
       response: {

@@ -18,7 +18,7 @@ export async function deliverMessage(
   if (hub.listenerCount === 0) return;
   const members = await chats.memberIds(row.chat_id);
   const notice = (readerId: number | null) => (origin: string) => ({
-    topic: 'add-mensaje',
+    topic: 'add-mensaje' as const,
     message: messageReply(row, new Addresses(origin), readerId),
   });
   hub.notify(

@@ -17,7 +17,7 @@ export class HistoryBackDirective {
     const back = (event: Event) => {
       const fallback = host.defaultHref;
       if (outlet?.canGoBack()) {
-        void nav.back();
+        nav.back();
       } else if (fallback) {
         // Nothing behind this screen: its place in history goes to where back leads.
         void nav.navigateBack(fallback, { replaceUrl: true });
