@@ -57,3 +57,38 @@ test('an offline start shows the chats and the conversation as the student last 
   expect(await bubbles.allTextContents()).toEqual(seen);
   await luis.context().close();
 });
+
+test('a conversation read and never left: its row shows nothing unseen offline', async ({
+  page,
+  context,
+  browser,
+  academy,
+}) => {
+  test.setTimeout(120_000);
+  const ana = await (await browser.newContext({ baseURL: academy.baseURL })).newPage();
+  const [token, anaToken] = await Promise.all([
+    tokenFor(page, DEMO.luis.email),
+    tokenFor(ana, DEMO.ana.email),
+  ]);
+  const chat = (await chatsOf(page, token)).find((c) => c.nombre === 'Avisos de la academia')!;
+  await postText(ana, anaToken, chat.id, 'Aviso sin leer');
+  await startSignedIn(page, token);
+  await workerReady(page);
+  await page.reload();
+  await navigateInApp(page, '/chats');
+  await expect(row(page, chat.nombre).locator('.badge')).toBeVisible();
+  const seen = page.waitForResponse((r) => r.url().includes(`/mensajesNuevos/${chat.id}`));
+  await openConversation(page, chat.nombre);
+  expect((await seen).ok()).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('app-interior-chat app-chat-item').last()).toContainText(
+    'Aviso sin leer',
+  );
+  await navigateInApp(page, '/chats');
+  await expect(page.locator('app-chats app-offline-line')).toHaveText('Sin conexión');
+  await expect(row(page, chat.nombre).locator('.subtitle')).toHaveText('Aviso sin leer');
+  await expect(row(page, chat.nombre).locator('.badge')).toHaveCount(0);
+  await ana.context().close();
+});

@@ -20,7 +20,7 @@ const OWN_URL = '/interior-chat/7/Grupo%20A%2FB/46800000';
  * each call is written to `calls`, and each reply is given by the test through `loads`
  * (listings) and `sends` (posts).
  */
-export function setUpInteriorChat() {
+export function setUpInteriorChat(seen: ApiResult<unknown> = failed) {
   const calls: string[] = [];
   const loads: Subject<ApiResult<unknown>>[] = [];
   const sends: Subject<ApiResult<unknown>>[] = [];
@@ -35,7 +35,7 @@ export function setUpInteriorChat() {
     },
     deleteEntity: (entity: string, id: string) => {
       calls.push(`delete ${entity}/${id}`);
-      return new BehaviorSubject<ApiResult<unknown>>({ ok: false, failure: { status: 500 } });
+      return new BehaviorSubject<ApiResult<unknown>>(seen);
     },
     addSubEntity: (entity: string, id: string, sub: string, body: unknown) => {
       calls.push(`post ${entity}/${id}/${sub}`);

@@ -50,6 +50,14 @@ describe('InteriorChatPage', () => {
       expect(calls.filter((c) => c.startsWith('delete'))).toHaveLength(2);
     });
 
+    it('once accepted, tells the list that nothing of the chat is unseen', async () => {
+      const { page, reads } = setUp(ok(undefined));
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+      await settle();
+      expect(reads).toEqual([{ chat_id: '7', last: null }]);
+    });
+
     it('waits for a navigation under way and is not sent when it replaced the screen', async () => {
       const { page, calls, router, reads } = setUp();
       page.ionViewWillEnter();

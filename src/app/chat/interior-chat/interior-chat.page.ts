@@ -289,7 +289,10 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private markSeen(): void {
     this.unseen = false;
     this.api.deleteEntity('mensajesNuevos', this.idChat()).subscribe((result) => {
-      if (!result.ok) {
+      if (result.ok) {
+        // The list below, and its kept copy, show nothing unseen from now on.
+        this.events.publish('chat:read', { chat_id: this.idChat(), last: null });
+      } else {
         debugLog('No se pudieron marcar los mensajes como vistos', result.failure.status);
       }
     });
