@@ -1,9 +1,34 @@
+import { Browser, Page } from '@playwright/test';
+
 import { chatsOf, goBack, liveReady, openConversation, postText, row } from './support/chat';
 import { DEMO, expect, navigateInApp, startSignedIn, tokenFor } from './support/fixtures';
 import { test } from './support/own-server';
 import { workerReady } from './support/service-worker';
 
 test.use({ serviceWorkers: 'allow' });
+
+/**
+ * `page` signed in as `reader` with the worker in charge, after `texts` were posted by
+ * `writer` in the named chat; the writer's page stays open to post more.
+ */
+async function readerAfterPosts(
+  page: Page,
+  browser: Browser,
+  baseURL: string,
+  [reader, writer]: [string, string],
+  chatName: string,
+  texts: string[],
+) {
+  const other = await (await browser.newContext({ baseURL })).newPage();
+  const [token, writerToken] = await Promise.all([tokenFor(page, reader), tokenFor(other, writer)]);
+  const chat = (await chatsOf(page, token)).find((c) => c.nombre === chatName)!;
+  for (const text of texts) {
+    await postText(other, writerToken, chat.id, text);
+  }
+  await startSignedIn(page, token);
+  await workerReady(page);
+  return { chat, post: (text: string) => postText(other, writerToken, chat.id, text), other };
+}
 
 test('an offline start shows the chats and the conversation as the student last saw them', async ({
   page,
@@ -12,17 +37,14 @@ test('an offline start shows the chats and the conversation as the student last 
   academy,
 }) => {
   test.setTimeout(120_000);
-  const luis = await (await browser.newContext({ baseURL: academy.baseURL })).newPage();
-  const [token, luisToken] = await Promise.all([
-    tokenFor(page, DEMO.ana.email),
-    tokenFor(luis, DEMO.luis.email),
-  ]);
-  const chat = (await chatsOf(page, token)).find((c) => c.nombre === 'Dudas de legislación')!;
-  for (const text of ['Sin leer 1', 'Sin leer 2', 'Sin leer 3']) {
-    await postText(luis, luisToken, chat.id, text);
-  }
-  await startSignedIn(page, token);
-  await workerReady(page);
+  const { chat, post, other } = await readerAfterPosts(
+    page,
+    browser,
+    academy.baseURL,
+    [DEMO.ana.email, DEMO.luis.email],
+    'Dudas de legislación',
+    ['Sin leer 1', 'Sin leer 2', 'Sin leer 3'],
+  );
   const live = liveReady(page);
   await page.reload();
   await expect(page.locator('app-manuales .cell').first()).toBeVisible();
@@ -35,15 +57,15 @@ test('an offline start shows the chats and the conversation as the student last 
   // Read to the end, with more arriving live while it is open.
   await openConversation(page, chat.nombre);
   const bubbles = page.locator('app-interior-chat app-chat-item .text');
-  await postText(luis, luisToken, chat.id, 'En directo 1');
-  await postText(luis, luisToken, chat.id, 'En directo 2');
+  await post('En directo 1');
+  await post('En directo 2');
   await expect(bubbles.last()).toHaveText('En directo 2');
   const seen = await bubbles.allTextContents();
   await goBack(page);
   await expect(row(page, chat.nombre).locator('.badge')).toHaveCount(0);
   await expect(row(page, chat.nombre).locator('.subtitle')).toHaveText('En directo 2');
   // And one that comes while the list is shown.
-  await postText(luis, luisToken, chat.id, 'En la lista');
+  await post('En la lista');
   await expect(row(page, chat.nombre).locator('.subtitle')).toHaveText('En la lista');
   const rows = await page.locator('app-chat-group').allInnerTexts();
 
@@ -55,7 +77,7 @@ test('an offline start shows the chats and the conversation as the student last 
   await row(page, chat.nombre).locator('ion-item').click();
   await expect(bubbles.last()).toBeVisible();
   expect(await bubbles.allTextContents()).toEqual(seen);
-  await luis.context().close();
+  await other.context().close();
 });
 
 test('a conversation read and never left: its row shows nothing unseen offline', async ({
@@ -65,15 +87,14 @@ test('a conversation read and never left: its row shows nothing unseen offline',
   academy,
 }) => {
   test.setTimeout(120_000);
-  const ana = await (await browser.newContext({ baseURL: academy.baseURL })).newPage();
-  const [token, anaToken] = await Promise.all([
-    tokenFor(page, DEMO.luis.email),
-    tokenFor(ana, DEMO.ana.email),
-  ]);
-  const chat = (await chatsOf(page, token)).find((c) => c.nombre === 'Avisos de la academia')!;
-  await postText(ana, anaToken, chat.id, 'Aviso sin leer');
-  await startSignedIn(page, token);
-  await workerReady(page);
+  const { chat, other } = await readerAfterPosts(
+    page,
+    browser,
+    academy.baseURL,
+    [DEMO.luis.email, DEMO.ana.email],
+    'Avisos de la academia',
+    ['Aviso sin leer'],
+  );
   await page.reload();
   await navigateInApp(page, '/chats');
   await expect(row(page, chat.nombre).locator('.badge')).toBeVisible();
@@ -90,5 +111,5 @@ test('a conversation read and never left: its row shows nothing unseen offline',
   await expect(page.locator('app-chats app-offline-line')).toHaveText('Sin conexión');
   await expect(row(page, chat.nombre).locator('.subtitle')).toHaveText('Aviso sin leer');
   await expect(row(page, chat.nombre).locator('.badge')).toHaveCount(0);
-  await ana.context().close();
+  await other.context().close();
 });
