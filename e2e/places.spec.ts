@@ -21,6 +21,8 @@ test.describe('places kept across backs and reloads', () => {
     // And the other way round: the system back from a conversation, then the in-app one.
     await page.goForward();
     await expect(page).toHaveURL(/\/chats$/);
+    // The list comes back as a new screen; the one left is gone once the transition ends.
+    await expect(page.locator('app-chats')).toHaveCount(1);
     await openConversation(page, 'Dudas de legislación');
     await page.goBack();
     await expect(page).toHaveURL(/\/chats$/);
