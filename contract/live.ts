@@ -15,7 +15,10 @@ export type LiveAuth = Static<typeof LiveAuth>;
 export const LiveReady = Type.Object({ topic: Type.Literal('ready') });
 export type LiveReady = Static<typeof LiveReady>;
 
-/** A message of another member, as GET "chats/:id/mensajes" would list it; `avatar` never "". */
+/**
+ * A new message, as GET "chats/:id/mensajes" would list it to this reader: `avatar` "" marks
+ * one of the reader's own, sent from another connection (or from this one, already held).
+ */
 export const LiveNewMessage = Type.Object({
   topic: Type.Literal('add-mensaje'),
   message: ChatMessage,
@@ -31,7 +34,8 @@ export const liveRoutes = {
     schema: {
       description:
         'WebSocket. The client sends LiveAuth first; the server answers with LiveServerMessage ' +
-        'values (ready, then one per message of another member) and closes with 4401 when the ' +
+        "values (ready, then one per new message of the reader's chats, their own marked by an " +
+        'empty avatar) and closes with 4401 when the ' +
         'session is refused or ends, 4408 without authentication in time, 1012 or 1013 when ' +
         'the client should reconnect later.',
       response: {

@@ -110,9 +110,9 @@ test.describe('profile editor', () => {
     await expect(toast(page)).toHaveText('Usuario actualizado correctamente');
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
+    // A reload keeps the student on the editor, built anew.
     await page.reload();
-    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
-    await navigateInApp(page, '/profile');
+    await expect(page).toHaveURL(/\/profile$/);
     await expect(field(page, 'Nombre de usuario')).toHaveValue('Nombre Cambiado');
     const src = await picture(page).getAttribute('src');
     expect(src).toMatch(/^https?:\/\//);

@@ -1,4 +1,4 @@
-import { Page, WebSocketRoute } from '@playwright/test';
+import { Page } from '@playwright/test';
 
 import { AcademyServer } from './support/academy-server';
 import {
@@ -14,6 +14,7 @@ import {
   storedTexts,
 } from './support/chat';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
+import { liveSwitch } from './support/live-switch';
 
 // This file stops and starts a server of its own; the shared one is never touched.
 let server: AcademyServer;
@@ -25,42 +26,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-/**
- * The page's live connection passed through to the server, with a switch: cut, the open
- * connection is closed and every new attempt refused, while the server itself stays up.
- */
-async function liveSwitch(page: Page) {
-  let cut = false;
-  const open = new Set<WebSocketRoute>();
-  const waiting: (() => void)[] = [];
-  await page.routeWebSocket(/\/live$/, (ws) => {
-    if (cut) {
-      void ws.close();
-      return;
-    }
-    open.add(ws);
-    const upstream = ws.connectToServer();
-    upstream.onMessage((frame) => {
-      ws.send(frame);
-      if (String(frame).includes('"ready"')) {
-        waiting.splice(0).forEach((resolve) => resolve());
-      }
-    });
-  });
-  return {
-    /** Resolves at the next "ready" the server sends through. */
-    ready: () => new Promise<void>((resolve) => waiting.push(resolve)),
-    async cut() {
-      cut = true;
-      await Promise.all([...open].map((ws) => ws.close()));
-      open.clear();
-    },
-    restore() {
-      cut = false;
-    },
-  };
-}
 
 test('after the server comes back, the open conversation and the list catch up on what they missed', async ({
   browser,

@@ -41,19 +41,20 @@ test('the chats list shows every chat of the student, in order, with its unread 
   await expect(page.locator('app-chats ion-title')).toHaveText('Chats');
 });
 
-test('a conversation opened at start-up and replaced at once marks nothing as seen', async ({
+test('a conversation of no chat of theirs, opened at start-up, lands on the grid and marks nothing as seen', async ({
   page,
 }) => {
   const token = await tokenFor(page, DEMO.ana.email);
-  const chat = (await chatsOf(page, token)).find((c) => c.nombre === 'Grupo KEP mañana');
+  const chats = await chatsOf(page, token);
+  const chat = chats.find((c) => c.nombre === 'Grupo KEP mañana');
   expect(chat?.mensajes_nuevos).toBe(2);
+  const stranger = Math.max(...chats.map((c) => c.id)) + 100;
   const writes: string[] = [];
   page.on('request', (r) => {
     if (r.method() !== 'GET') writes.push(`${r.method()} ${r.url()}`);
   });
   const manuals = page.waitForResponse((r) => r.url().endsWith(`${API}documentos`));
-  await startSignedIn(page, token, `/interior-chat/${chat?.id}/Grupo%20KEP%20ma%C3%B1ana/1`);
-  // The start-up takes the student to the manuals frame, whatever the address said.
+  await startSignedIn(page, token, `/interior-chat/${stranger}/Grupo%20KEP%20ma%C3%B1ana/1`);
   await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
   expect((await manuals).status()).toBe(200);
   await expect(page.locator('app-manuales').first()).toBeVisible();

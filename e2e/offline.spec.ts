@@ -95,17 +95,19 @@ test.describe('installable and offline', () => {
 
     await expect(page.getByText('Sin conexión')).toHaveCount(0);
 
+    // The reload keeps the conversation it was made in.
+    const address = page.url();
     await offlineReload(context, page);
-    await expect(page).toHaveURL(/\/manuales-tab\/manuales$/);
+    expect(page.url()).toBe(address);
+    await expect(bubbles.first()).toBeVisible();
+    expect(await bubbles.allInnerTexts()).toEqual(conversation);
+    await expect(page.locator('app-interior-chat app-offline-line')).toHaveText('Sin conexión');
+    await navigateInApp(page, '/manuales-tab/manuales');
     await expect.poll(() => loadedCovers(page)).toBeGreaterThanOrEqual(4);
     await expect(page.locator('app-manuales-tab app-offline-line')).toHaveText('Sin conexión');
     await navigateInApp(page, '/chats');
     await expect(rows.filter({ hasText: firstChat })).toBeVisible();
     await expect(page.locator('app-chats app-offline-line')).toHaveText('Sin conexión');
-    await rows.filter({ hasText: firstChat }).locator('ion-item').click();
-    await expect(bubbles.first()).toBeVisible();
-    expect(await bubbles.allInnerTexts()).toEqual(conversation);
-    await expect(page.locator('app-interior-chat app-offline-line')).toHaveText('Sin conexión');
   });
 
   test('after signing out, nothing of the session is kept or shown offline', async ({

@@ -40,7 +40,7 @@ afterAll(async () => {
 });
 
 describe('live notices', () => {
-  it('reach the other members of the chat, and not the sender', async () => {
+  it('reach the other members of the chat, and the sender as their own', async () => {
     const anaLive = await connect(ana);
     const anaPhone = await connect(ana);
     const luisLive = await connect(luis);
@@ -56,10 +56,20 @@ describe('live notices', () => {
     expect(notice.message?.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatar-luis/);
     expect((await anaPhone.nth(2)).message?.texto).toBe('Hola desde Luis');
 
-    // Luis's first notice is Ana's answer: his own message never came back to him.
+    // Luis's own message reaches his connections as his, so his other devices show it.
+    const own = await luisLive.nth(2);
+    expect(own.message).toMatchObject({ texto: 'Hola desde Luis', avatar: '' });
+    expect(own.message?.id).toBe(notice.message?.id);
     await post(ana, 1, 'Hola, Luis');
-    expect((await luisLive.nth(2)).message?.texto).toBe('Hola, Luis');
-    expect(luisLive.received).toHaveLength(2);
+    expect((await luisLive.nth(3)).message).toMatchObject({ texto: 'Hola, Luis' });
+    expect((await luisLive.nth(3)).message?.avatar).not.toBe('');
+    expect(luisLive.received).toHaveLength(3);
+    await anaLive.nth(3);
+    expect(anaLive.received.map((n) => [n.message?.texto, n.message?.avatar === ''])).toEqual([
+      [undefined, false],
+      ['Hola desde Luis', false],
+      ['Hola, Luis', true],
+    ]);
   });
 
   it('skip a member who has left the chat and someone who was never in it', async () => {

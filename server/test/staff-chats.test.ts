@@ -185,11 +185,13 @@ describe('changing a chat', () => {
   it('archived: members still read it, nobody posts, until it is back in use', async () => {
     const chat = await newChat('Curso pasado');
     await staffCall('POST', `chats/${chat.id}/miembros`, { ids: [luisId] });
-    expect((await post(luis, chat.id, 'antes')).status).toBe(201);
+    // Connected first: his own message reaches his connection too, and must come before.
     const luisLive = await live(luis);
+    expect((await post(luis, chat.id, 'antes')).status).toBe(201);
+    expect(await luisLive.nth(2)).toMatchObject({ topic: 'add-mensaje', message: { avatar: '' } });
     const archived = await staffCall<StaffChat>('POST', `chats/${chat.id}/archivar`);
     expect(archived.body.archivado).toBe(true);
-    expect(await luisLive.nth(2)).toEqual({
+    expect(await luisLive.nth(3)).toEqual({
       topic: 'archive-chat',
       chat_id: chat.id,
       archivado: true,
@@ -204,20 +206,22 @@ describe('changing a chat', () => {
     expect(read.body).toHaveLength(1);
 
     await staffCall('POST', `chats/${chat.id}/desarchivar`);
-    expect(await luisLive.nth(3)).toMatchObject({ topic: 'archive-chat', archivado: false });
+    expect(await luisLive.nth(4)).toMatchObject({ topic: 'archive-chat', archivado: false });
     expect((await post(luis, chat.id, 'de nuevo')).status).toBe(201);
   });
 
   it('deleted: the reply counts its messages, members see it go, the picture file goes', async () => {
     const chat = await newChat('Para borrar', { imagen: dataUrl('image/jpeg', jpegBytes(8, 8)) });
     await staffCall('POST', `chats/${chat.id}/miembros`, { ids: [luisId] });
+    // Connected first: his own two messages reach his connection before the chat goes.
+    const luisLive = await live(luis);
     await post(luis, chat.id, 'uno');
     await post(luis, chat.id, 'dos');
+    await luisLive.nth(3);
     expect((await staffCall<StaffChat>('GET', `chats/${chat.id}`)).body.mensajes).toBe(2);
-    const luisLive = await live(luis);
     const deleted = await staffCall<{ mensajes: number }>('DELETE', `chats/${chat.id}`);
     expect(deleted.body).toEqual({ mensajes: 2 });
-    expect(await luisLive.nth(2)).toEqual({
+    expect(await luisLive.nth(4)).toEqual({
       topic: 'remove-chat',
       chat_id: chat.id,
       reason: 'deleted',

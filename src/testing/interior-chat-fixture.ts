@@ -8,6 +8,7 @@ import { InteriorChatPage } from '../app/chat/interior-chat/interior-chat.page';
 import { ApiService, Query } from '../app/core/api.service';
 import { PAGE_SIZE } from '../app/chat/chat-messages.service';
 import { EventsService } from '../app/core/events.service';
+import { ShownRepliesService } from '../app/chat/shown-replies.service';
 import { UtilitiesService } from '../app/core/utilities.service';
 
 export const NOW = 1_700_000_000_000;
@@ -19,7 +20,7 @@ const OWN_URL = '/interior-chat/7/Grupo%20A%2FB/46800000';
  * each call is written to `calls`, and each reply is given by the test through `loads`
  * (listings) and `sends` (posts).
  */
-export function setUpInteriorChat() {
+export function setUpInteriorChat(seen: ApiResult<unknown> = failed) {
   const calls: string[] = [];
   const loads: Subject<ApiResult<unknown>>[] = [];
   const sends: Subject<ApiResult<unknown>>[] = [];
@@ -34,7 +35,7 @@ export function setUpInteriorChat() {
     },
     deleteEntity: (entity: string, id: string) => {
       calls.push(`delete ${entity}/${id}`);
-      return new BehaviorSubject<ApiResult<unknown>>({ ok: false, failure: { status: 500 } });
+      return new BehaviorSubject<ApiResult<unknown>>(seen);
     },
     addSubEntity: (entity: string, id: string, sub: string, body: unknown) => {
       calls.push(`post ${entity}/${id}/${sub}`);
@@ -44,6 +45,8 @@ export function setUpInteriorChat() {
       return s;
     },
   };
+  const kept: ChatMessage[][] = [];
+  const shown = { keepMessages: (_id: string, messages: ChatMessage[]) => kept.push(messages) };
   const utils = { showToast: async (text: string) => void calls.push(`toast ${text}`) };
   const paramMap = new BehaviorSubject(convertToParamMap(params));
   const serializer = new DefaultUrlSerializer();
@@ -62,6 +65,7 @@ export function setUpInteriorChat() {
       { provide: UtilitiesService, useValue: utils },
       { provide: ActivatedRoute, useValue: { paramMap } },
       { provide: Router, useValue: router },
+      { provide: ShownRepliesService, useValue: shown },
     ],
   });
   TestBed.overrideComponent(InteriorChatPage, { set: { template: '' } });
@@ -71,7 +75,7 @@ export function setUpInteriorChat() {
   const events = TestBed.inject(EventsService);
   const reads: ChatRead[] = [];
   events.subscribe('chat:read', (read) => reads.push(read));
-  return { fixture, page, calls, loads, sends, bodies, paramMap, router, events, reads };
+  return { fixture, page, calls, loads, sends, bodies, paramMap, router, events, reads, kept };
 }
 
 export const ok = (value: unknown): ApiResult<unknown> => ({ ok: true, value });

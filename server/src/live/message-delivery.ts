@@ -4,7 +4,11 @@ import type { MessageRow } from '../chat/message-store';
 import { Addresses } from '../http/public-origin';
 import type { LiveHub } from './live-hub';
 
-/** Hands a stored message to this process's connections of its chat's members, author left out. */
+/**
+ * Hands a stored message to this process's connections of its chat's members. The author's
+ * own connections get it too, as their own (`avatar` ""), so their other devices show it;
+ * the one that sent it already holds it and drops it by id.
+ */
 export async function deliverMessage(
   hub: LiveHub,
   chats: ChatStore,
@@ -13,9 +17,13 @@ export async function deliverMessage(
   // Nobody to tell here: skip reading the members, a query that grows with the chat.
   if (hub.listenerCount === 0) return;
   const members = await chats.memberIds(row.chat_id);
-  const others = members.filter((id) => id !== row.user_id);
-  hub.notify(others, (origin) => ({
-    topic: 'add-mensaje',
-    message: messageReply(row, new Addresses(origin), null),
-  }));
+  const notice = (readerId: number | null) => (origin: string) => ({
+    topic: 'add-mensaje' as const,
+    message: messageReply(row, new Addresses(origin), readerId),
+  });
+  hub.notify(
+    members.filter((id) => id !== row.user_id),
+    notice(null),
+  );
+  if (members.includes(row.user_id)) hub.notify([row.user_id], notice(row.user_id));
 }

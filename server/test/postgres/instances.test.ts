@@ -72,10 +72,15 @@ describe('two instances on one PostgreSQL database', () => {
     const notice = await reader.nth(2, 1000);
     expect(Date.now() - started).toBeLessThan(1000);
     expect(notice).toMatchObject({ topic: 'add-mensaje', message: { id: sent.body.id } });
-    // The author's own connection, on the instance that stored it, hears nothing.
+    // The author's own connection, on the instance that stored it, hears it as the author's.
+    expect((await author.nth(2, 1000)).message).toMatchObject({ id: sent.body.id, avatar: '' });
     await post(a.api, ana, 1, 'respuesta');
-    await author.nth(2, 1000);
-    expect(author.received.map((n) => n.message?.texto)).toEqual([undefined, 'respuesta']);
+    await author.nth(3, 1000);
+    expect(author.received.map((n) => n.message?.texto)).toEqual([
+      undefined,
+      'desde la otra instancia',
+      'respuesta',
+    ]);
   });
 
   it('never answers from an earlier read after a write through the other instance', async () => {

@@ -69,8 +69,13 @@ describe('a change staff make through one instance', () => {
       token: ana.token,
       body: { texto: 'borrable', created_at: Date.now(), chat_id: String(chat.id), imagen: null },
     });
+    // Her own message reaches her connection too, as hers.
+    expect(await ana.client.nth(4)).toMatchObject({
+      topic: 'add-mensaje',
+      message: { id: sent.body.id, avatar: '' },
+    });
     await onB('DELETE', `chats/${chat.id}/mensajes/${sent.body.id}`);
-    expect(await ana.client.nth(4)).toEqual({
+    expect(await ana.client.nth(5)).toEqual({
       topic: 'delete-mensaje',
       chat_id: chat.id,
       mensaje_id: sent.body.id,
@@ -78,9 +83,9 @@ describe('a change staff make through one instance', () => {
     });
 
     await onB('POST', `chats/${chat.id}/archivar`);
-    expect(await ana.client.nth(5)).toMatchObject({ topic: 'archive-chat', archivado: true });
+    expect(await ana.client.nth(6)).toMatchObject({ topic: 'archive-chat', archivado: true });
     await onB('DELETE', `chats/${chat.id}`);
-    expect(await ana.client.nth(6)).toEqual({
+    expect(await ana.client.nth(7)).toEqual({
       topic: 'remove-chat',
       chat_id: chat.id,
       reason: 'deleted',

@@ -11,6 +11,11 @@ export const PAGE_SIZE = 100;
 
 export type MessagesResult = ApiResult<ChatMessage[]>;
 
+/** The query of the newest page, the read a conversation opens with. */
+export function newestPageQuery(): Query {
+  return { limit: PAGE_SIZE };
+}
+
 /** The pages of one chat's messages, each oldest first, as the conversation reads them. */
 @Injectable({ providedIn: 'root' })
 export class ChatMessagesService {
@@ -18,7 +23,7 @@ export class ChatMessagesService {
 
   /** The newest page; a full one means older messages may wait on the server. */
   newest(chatId: string): Observable<MessagesResult> {
-    return this.page(chatId, { limit: PAGE_SIZE });
+    return this.page(chatId, newestPageQuery());
   }
 
   /** The page just before the message with the given id. */

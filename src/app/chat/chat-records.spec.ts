@@ -126,6 +126,14 @@ describe('withNotice', () => {
     expect(after[1]).toBe(chats[0]);
   });
 
+  it('the student’s own message from another device moves the row but adds nothing unseen', () => {
+    const after = withNotice(chats, { chat_id: 3, texto: 'mío', created_at: 999, avatar: '' });
+    expect(after.map((c) => [c.id, c.mensajes_nuevos, c.descripcion])).toEqual([
+      [3, 0, 'mío'],
+      [7, 2, 'dos'],
+    ]);
+  });
+
   it('a notice without a time keeps the row time', () => {
     expect(withNotice(chats, { chat_id: 3, texto: 'x' })[0].ultimo_mensaje).toBe(100);
   });

@@ -79,16 +79,21 @@ function toTop(chats: Chat[], moved: (chat: Chat) => Chat | null): Chat[] {
   return top.length === 0 ? chats : [...top, ...rest];
 }
 
+/** A notice of the student's own message, sent from another device: it has no author picture. */
+export function isOwnNotice(notice: ChatMessage): boolean {
+  return notice.avatar === '';
+}
+
 /**
- * The chats after a new-message notice: the matching chat counts one more, shows its
- * text and time, and goes to the top.
+ * The chats after a new-message notice: the matching chat shows its text and time and goes
+ * to the top, and counts one more unless the student wrote it.
  */
 export function withNotice(chats: Chat[], notice: ChatMessage): Chat[] {
   return toTop(chats, (chat) =>
     sameChatId(chat.id, notice.chat_id)
       ? {
           ...chat,
-          mensajes_nuevos: chat.mensajes_nuevos + 1,
+          mensajes_nuevos: chat.mensajes_nuevos + (isOwnNotice(notice) ? 0 : 1),
           descripcion: text(notice.texto),
           ultimo_mensaje: time(notice.created_at) || chat.ultimo_mensaje,
         }

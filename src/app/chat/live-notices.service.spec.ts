@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 
 import { ChatMessage } from './chat-message';
 import { SessionState } from '../core/session-state';
 import { AuthenticationService } from '../core/authentication.service';
 import { ConnectionStatusService, OFFLINE_AFTER_MS } from '../core/connection-status.service';
 import { EventsService } from '../core/events.service';
+import { ComebackService } from '../core/comeback.service';
+import { SessionEndService } from '../core/session-end.service';
 import {
   LIVE_SOCKET,
   LIVE_URL,
@@ -53,9 +55,13 @@ class FakeSocket implements LiveSocket {
 function setUp(initial: SessionState = '') {
   const state = new BehaviorSubject<SessionState>(initial);
   const sockets: FakeSocket[] = [];
+  const refused: string[] = [];
+  const comebacks = new Subject<void>();
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthenticationService, useValue: { authenticationState: state } },
+      { provide: SessionEndService, useValue: { refused: (token: string) => refused.push(token) } },
+      { provide: ComebackService, useValue: { comebacks } },
       {
         provide: LIVE_SOCKET,
         useValue: (url: string) => {
@@ -75,7 +81,17 @@ function setUp(initial: SessionState = '') {
   service.start();
   const last = () => sockets[sockets.length - 1];
   const status = TestBed.inject(ConnectionStatusService);
-  return { service, state, sockets, published, last, status, reconnections: () => reconnections };
+  return {
+    service,
+    state,
+    sockets,
+    published,
+    last,
+    status,
+    refused,
+    comebacks,
+    reconnections: () => reconnections,
+  };
 }
 
 describe('LiveNoticesService', () => {
@@ -188,16 +204,43 @@ describe('LiveNoticesService', () => {
     expect(status.offline()).toBe(false);
   });
 
-  it('does not retry a refused token until the session changes', () => {
-    const { state, sockets, last } = setUp('bad');
+  it('ends the session of a refused token and does not retry it until the session changes', () => {
+    const { state, sockets, last, refused, comebacks } = setUp('bad');
     last().open();
     last().drop(4401);
+    expect(refused).toEqual(['bad']);
     vi.advanceTimersByTime(120_000);
+    comebacks.next();
     expect(sockets).toHaveLength(1);
     state.next('good');
     expect(sockets).toHaveLength(2);
     last().open();
     expect(last().sent).toEqual([JSON.stringify({ type: 'auth', token: 'good' })]);
+  });
+
+  it('tries at once when the network or the app comes back, still backing off after failures', () => {
+    const { sockets, last, comebacks } = setUp('tok');
+    last().open();
+    last().receive({ topic: 'ready' });
+    comebacks.next();
+    expect(sockets).toHaveLength(1);
+    // Three failures in a row: the next wait is several seconds long.
+    for (let i = 0; i < 3; i++) {
+      last().drop(1006);
+      vi.advanceTimersByTime(30_000);
+    }
+    last().drop(1006);
+    expect(sockets).toHaveLength(4);
+    comebacks.next();
+    expect(sockets).toHaveLength(5);
+    comebacks.next();
+    expect(sockets).toHaveLength(5);
+    // That attempt fails too: the wait after it is longer than the one it cut short.
+    last().drop(1006);
+    vi.advanceTimersByTime(retryDelay(4, () => 0) - 1);
+    expect(sockets).toHaveLength(5);
+    vi.advanceTimersByTime(retryDelay(4, () => 1));
+    expect(sockets).toHaveLength(6);
   });
 
   it('a sign-out during a wait for reconnection cancels it', () => {

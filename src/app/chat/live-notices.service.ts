@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 
+import { LIVE_CLOSE } from '../../../contract/plain';
 import { environment } from '../../environments/environment';
 import { ChatMessage } from './chat-message';
 import { readStaffNotice } from './staff-notice';
@@ -9,6 +10,8 @@ import { isRecord } from '../core/is-record';
 import { AuthenticationService } from '../core/authentication.service';
 import { ConnectionStatusService } from '../core/connection-status.service';
 import { EventsService } from '../core/events.service';
+import { SessionEndService } from '../core/session-end.service';
+import { ComebackService } from '../core/comeback.service';
 
 /** What the service needs of a WebSocket; the browser's own fits. */
 export interface LiveSocket {
@@ -32,7 +35,6 @@ export const LIVE_URL = new InjectionToken<() => string>('LIVE_URL', {
   factory: () => () => liveUrl(environment.apiUrl, location.href),
 });
 
-export const CLOSE_UNAUTHORIZED = 4401;
 const CONNECTING = 0;
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
@@ -63,6 +65,8 @@ export class LiveNoticesService {
   private readonly address = inject(LIVE_URL);
   private readonly auth = inject(AuthenticationService);
   private readonly status = inject(ConnectionStatusService);
+  private readonly sessionEnd = inject(SessionEndService);
+  private readonly comeback = inject(ComebackService);
   private readonly destroyRef = inject(DestroyRef);
 
   private token: string | null = null;
@@ -80,8 +84,10 @@ export class LiveNoticesService {
     }
     this.started = true;
     const subscription = this.auth.authenticationState.subscribe((state) => this.onSession(state));
+    const comebacks = this.comeback.comebacks.subscribe(() => this.retryNow());
     this.destroyRef.onDestroy(() => {
       subscription.unsubscribe();
+      comebacks.unsubscribe();
       this.stop();
     });
   }
@@ -162,8 +168,12 @@ export class LiveNoticesService {
       return;
     }
     this.socket = null;
-    // A refused token stays refused: wait for the next sign-in.
-    if (event.code !== CLOSE_UNAUTHORIZED) {
+    // A refused token stays refused: the session is over.
+    if (event.code === LIVE_CLOSE.unauthorized) {
+      if (this.token !== null) {
+        this.sessionEnd.refused(this.token);
+      }
+    } else {
       this.scheduleRetry();
     }
   }
@@ -176,6 +186,19 @@ export class LiveNoticesService {
       this.retryTimer = null;
       this.connect();
     }, delay);
+  }
+
+  /**
+   * The network or the app is back: a retry that is waiting goes now. Its failure still
+   * counts, so repeated failures keep backing off.
+   */
+  private retryNow(): void {
+    if (this.retryTimer === null) {
+      return;
+    }
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.connect();
   }
 
   private stop(): void {

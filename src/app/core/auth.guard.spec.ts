@@ -7,14 +7,14 @@ import { AuthenticationService } from './authentication.service';
 import { AuthGuard } from './auth.guard';
 
 describe('AuthGuard', () => {
-  function guard(state: string, navigated: boolean) {
+  function guard(state: string, navigated: boolean, read: Promise<void> = Promise.resolve()) {
     const subject = new BehaviorSubject(state);
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         {
           provide: AuthenticationService,
-          useValue: { isAuthenticated: () => isToken(subject.value) },
+          useValue: { isAuthenticated: () => isToken(subject.value), restored: read },
         },
       ],
     });
@@ -26,12 +26,24 @@ describe('AuthGuard', () => {
     ['a token', 'tok', true],
     ['the empty state', '', false],
     ['"logout"', 'logout', false],
-  ])('with %s inside the app answers %s', (_name, state, allowed) => {
-    expect(guard(state, true)).toBe(allowed);
+  ])('with %s inside the app answers %s', async (_name, state, allowed) => {
+    expect(await guard(state, true)).toBe(allowed);
   });
 
-  it('sends a refused deep link at start-up to the cover screen instead of a blank one', () => {
-    const answer = guard('', false);
+  it('at start-up answers only once the stored session has been read', async () => {
+    let read = () => undefined as void;
+    const answer = guard('', false, new Promise((resolve) => (read = resolve)));
+    let answered = false;
+    void answer.then(() => (answered = true));
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    read();
+    await answer;
+    expect(answered).toBe(true);
+  });
+
+  it('sends a refused deep link at start-up to the cover screen instead of a blank one', async () => {
+    const answer = await guard('', false);
     expect(answer).toBeInstanceOf(UrlTree);
     expect(String(answer)).toBe('/cover-page');
   });

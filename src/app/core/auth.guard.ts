@@ -9,7 +9,10 @@ export class AuthGuard {
   private readonly auth = inject(AuthenticationService);
   private readonly router = inject(Router);
 
-  canActivate(): boolean | UrlTree {
+  async canActivate(): Promise<boolean | UrlTree> {
+    // A reload or a deep link asks before the stored session has been read: wait for it,
+    // so the student stays where they were.
+    await this.auth.restored;
     if (this.auth.isAuthenticated()) {
       return true;
     }

@@ -68,6 +68,15 @@ export class ReplyCacheService {
     });
   }
 
+  /**
+   * Replaces the kept reply of a read (a path under the REST base, with its query) by what a
+   * screen shows of it now, so that an offline start shows what the student last saw.
+   */
+  keepShown(path: string, body: unknown): Promise<void> {
+    const token = this.auth.sessionToken();
+    return token === null ? Promise.resolve() : this.save(token, environment.apiUrl + path, body);
+  }
+
   /** The kept reply for this session and address, or undefined. */
   async find(token: string, url: string): Promise<{ body: unknown } | undefined> {
     await this.pending;

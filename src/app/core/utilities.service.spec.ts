@@ -62,8 +62,11 @@ describe('UtilitiesService', () => {
   let toastCreate: ReturnType<typeof vi.fn>;
   let alertCreate: ReturnType<typeof vi.fn>;
   let utils: UtilitiesService;
+  /** Toasts on screen, newest last; one that is dismissed leaves. */
+  let shown: { dismiss: () => Promise<boolean> }[];
 
   beforeEach(() => {
+    shown = [];
     loading = new FakeLoadingController();
     const presented = { present: vi.fn().mockResolvedValue(undefined) };
     toastCreate = vi.fn().mockResolvedValue(presented);
@@ -71,7 +74,10 @@ describe('UtilitiesService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: LoadingController, useValue: loading },
-        { provide: ToastController, useValue: { create: toastCreate } },
+        {
+          provide: ToastController,
+          useValue: { create: toastCreate, getTop: async () => shown.at(-1) },
+        },
         { provide: AlertController, useValue: { create: alertCreate } },
       ],
     });
@@ -142,6 +148,21 @@ describe('UtilitiesService', () => {
       ['Error al obtener imagen', ['OK'], true],
       ['t', ['OK'], false],
     ]);
+  });
+
+  it('shows a toast in place of those on screen and of those asked for until its moment', async () => {
+    const onScreen = { dismiss: vi.fn(async () => Boolean(shown.pop())) };
+    shown.push(onScreen);
+    let ready = () => undefined as void;
+    const shownInstead = utils.toastInstead('Tu sesión', new Promise<void>((r) => (ready = r)));
+    await utils.showToast('No se pueden obtener los chats');
+    expect(toastCreate).not.toHaveBeenCalled();
+    ready();
+    await shownInstead;
+    expect(onScreen.dismiss).toHaveBeenCalled();
+    expect(toastCreate.mock.calls.map((c) => c[0].message)).toEqual(['Tu sesión']);
+    await utils.showToast('Después');
+    expect(toastCreate).toHaveBeenCalledTimes(2);
   });
 
   describe('submitWithOverlay', () => {

@@ -32,6 +32,8 @@ export class UtilitiesService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
+  /** Toasts asked for now are dropped: another one is to take their place. */
+  private held = 0;
 
   private loading: LoadingEntry | null = null;
   /** Screens with a submitted call under way, by their DestroyRef. */
@@ -113,6 +115,9 @@ export class UtilitiesService {
   }
 
   async showToast(message: string): Promise<void> {
+    if (this.held) {
+      return;
+    }
     try {
       const toast = await this.toastCtrl.create({
         message,
@@ -124,5 +129,25 @@ export class UtilitiesService {
     } catch (err) {
       debugLog('No se pudo mostrar el aviso', err);
     }
+  }
+
+  /**
+   * Shows `message` once `before` has settled, in place of every toast shown or asked for
+   * until then.
+   */
+  async toastInstead(message: string, before: Promise<unknown>): Promise<void> {
+    this.held++;
+    try {
+      await before.catch(() => undefined);
+      let top = await this.toastCtrl.getTop();
+      while (top && (await top.dismiss())) {
+        top = await this.toastCtrl.getTop();
+      }
+    } catch (err) {
+      debugLog('No se pudieron cerrar los avisos', err);
+    } finally {
+      this.held--;
+    }
+    await this.showToast(message);
   }
 }

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { AuthGuard } from '../core/auth.guard';
+import { conversationStartGuard } from '../chat/conversation-start.guard';
 import { IdlePreloadingStrategy } from './idle-preloading.strategy';
 
 export const routes: Routes = [
@@ -51,7 +52,7 @@ export const routes: Routes = [
   },
   {
     path: 'interior-chat/:id_chat/:nombre_chat/:ultimo_mensaje',
-    canActivate: [AuthGuard],
+    canActivate: [AuthGuard, conversationStartGuard],
     loadChildren: () =>
       import('../chat/interior-chat/interior-chat.module').then((m) => m.InteriorChatPageModule),
   },

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -6,6 +7,7 @@ import { filter, firstValueFrom } from 'rxjs';
 
 import { PRELOAD_MANUALS_SCREENS } from '../manuals/manuals-preload';
 import { AppPage } from './app-page';
+import { keptAtStart } from './start-address';
 import { LOGGED_OUT, SessionState } from '../core/session-state';
 import { AuthenticationService } from '../core/authentication.service';
 import { FirstFrameService } from './first-frame.service';
@@ -27,6 +29,8 @@ export class AppComponent implements OnInit {
   private readonly firstFrame = inject(FirstFrameService);
   private readonly prefetch = inject(ManualsPrefetchService);
   private readonly preloadManualsScreens = inject(PRELOAD_MANUALS_SCREENS);
+  /** The address the app was started at (a reload, a deep link), read before any navigation. */
+  private readonly startPath = inject(Location).path();
 
   /** The stored token has been read (and, if there was one, published). */
   private tokenRead = false;
@@ -82,6 +86,10 @@ export class AppComponent implements OnInit {
     } else {
       // The stored session: the frame's code, the grid's code and its list all at once.
       const storedSession = !this.tokenRead;
+      if (storedSession && keptAtStart(this.startPath)) {
+        // The screen the student was on; the start navigation is on its way there.
+        return;
+      }
       if (storedSession) {
         this.preloadManualsScreens();
         this.prefetch.start();

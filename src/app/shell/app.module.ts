@@ -26,6 +26,7 @@ import { offlineRepliesInterceptor } from '../core/offline-replies.interceptor';
 import { ScreenFocusService } from './screen-focus.service';
 import { SecureKeyValueStore } from '../core/secure-key-value-store';
 import { sessionHeaderInterceptor } from '../core/session-header.interceptor';
+import { sessionEndInterceptor } from '../core/session-end.interceptor';
 import { isNativePlatform } from '../core/native-platform';
 
 @NgModule({
@@ -44,7 +45,11 @@ import { isNativePlatform } from '../core/native-platform';
     provideIonicAngular(),
     provideHttpClient(
       withFetch(),
-      withInterceptors([sessionHeaderInterceptor, offlineRepliesInterceptor]),
+      withInterceptors([
+        sessionHeaderInterceptor,
+        sessionEndInterceptor,
+        offlineRepliesInterceptor,
+      ]),
     ),
     provideOffline(),
     provideAppInitializer(() => inject(ScreenFocusService).start()),

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ForgotPasswordPageRoutingModule } from './forgot-password-routing.module';
 import { ForgotPasswordPage } from './forgot-password.page';
+import { HistoryBackDirective } from '../../core/ui/history-back/history-back.directive';
 
 @NgModule({
   imports: [
@@ -22,6 +23,7 @@ import { ForgotPasswordPage } from './forgot-password.page';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    HistoryBackDirective,
     IonTitle,
     IonContent,
     IonInput,

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SpanishControlNamesDirective } from '../../core/ui/spanish-control-names/spanish-control-names.directive';
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
+import { HistoryBackDirective } from '../../core/ui/history-back/history-back.directive';
 
 @NgModule({
   imports: [
@@ -22,6 +23,7 @@ import { LoginPage } from './login.page';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    HistoryBackDirective,
     IonContent,
     IonInput,
     SpanishControlNamesDirective,

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ProfileViewPageRoutingModule } from './profile-view-routing.module';
 import { ProfileViewPage } from './profile-view.page';
+import { HistoryBackDirective } from '../../core/ui/history-back/history-back.directive';
 
 @NgModule({
   imports: [
@@ -21,6 +22,7 @@ import { ProfileViewPage } from './profile-view.page';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    HistoryBackDirective,
     IonButton,
     IonIcon,
     IonContent,

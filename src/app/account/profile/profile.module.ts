@@ -15,6 +15,7 @@ import { AppLoadingComponent } from '../../core/ui/app-loading/app-loading.compo
 import { SpanishControlNamesDirective } from '../../core/ui/spanish-control-names/spanish-control-names.directive';
 import { ProfilePageRoutingModule } from './profile-routing.module';
 import { ProfilePage } from './profile.page';
+import { HistoryBackDirective } from '../../core/ui/history-back/history-back.directive';
 
 @NgModule({
   imports: [
@@ -24,6 +25,7 @@ import { ProfilePage } from './profile.page';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    HistoryBackDirective,
     IonTitle,
     IonContent,
     IonInput,

@@ -8,6 +8,8 @@ import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { ChatStandingService } from '../chat-standing.service';
+import { Chat } from '../chat';
+import { ShownRepliesService } from '../shown-replies.service';
 import { ChatsPage, FIRST_ROWS, MORE_ROWS } from './chats.page';
 
 interface AlertButton {
@@ -65,11 +67,16 @@ function setUp() {
       return { present: async () => void calls.push('alert') };
     },
   };
+  const kept: Chat[][] = [];
   TestBed.configureTestingModule({
     declarations: [ChatsPage],
     providers: [
       { provide: ApiService, useValue: api },
       { provide: AlertController, useValue: alertCtrl },
+      {
+        provide: ShownRepliesService,
+        useValue: { keepChats: (chats: Chat[]) => kept.push(chats) },
+      },
     ],
   });
   TestBed.overrideComponent(ChatsPage, { set: { template: '' } });
@@ -77,7 +84,7 @@ function setUp() {
   const fixture = TestBed.createComponent(ChatsPage);
   fixture.detectChanges();
   const events = TestBed.inject(EventsService);
-  return { fixture, page: fixture.componentInstance, calls, loads, leaves, alerts, events };
+  return { fixture, page: fixture.componentInstance, calls, loads, leaves, alerts, events, kept };
 }
 
 const ok = (value: unknown): ApiResult<unknown> => ({ ok: true, value });
@@ -131,6 +138,28 @@ describe('ChatsPage', () => {
       'Grupo B',
       '2024-05-01T09:05:00Z',
     ]);
+  });
+
+  it('keeps each change that notices and reads make to the rows, and nothing unchanged', () => {
+    const { loads, events, kept } = setUp();
+    loads[0].next(ok(reply));
+    events.publish('add-mensaje', { chat_id: 8, texto: 'de otro chat' });
+    events.publish('chat:read', { chat_id: '3', last: null });
+    expect(kept).toEqual([]);
+    events.publish('add-mensaje', { chat_id: 3, texto: 'nuevo', created_at: 50 });
+    events.publish('chat:read', { chat_id: '3', last: { texto: 'nuevo', created_at: 50 } });
+    expect(kept.map((chats) => chats.map((c) => [c.id, c.mensajes_nuevos, c.descripcion]))).toEqual(
+      [
+        [
+          [3, 1, 'nuevo'],
+          [7, 2, 'b'],
+        ],
+        [
+          [3, 0, 'nuevo'],
+          [7, 2, 'b'],
+        ],
+      ],
+    );
   });
 
   it('a conversation left behind clears its row and hands over what it showed last', () => {

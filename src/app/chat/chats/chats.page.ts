@@ -15,6 +15,7 @@ import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { debugLog } from '../../core/debug-log';
+import { ShownRepliesService } from '../shown-replies.service';
 import { conversationRoute, toChats, withNotice, withRead } from '../chat-records';
 import { withStaffNotice } from '../chat-list-changes';
 import { ChatStandingService } from '../chat-standing.service';
@@ -53,15 +54,17 @@ export class ChatsPage implements OnInit {
   );
   readonly hasMoreRows = computed(() => this.limit() < this.chats().length);
 
+  private readonly shownReplies = inject(ShownRepliesService);
   private destroyed = false;
 
   constructor() {
     const events = inject(EventsService);
     const stops = [
       events.subscribe('add-mensaje', (message) =>
-        this.chats.update((chats) => withNotice(chats, message)),
+        this.change((chats) => withNotice(chats, message)),
       ),
-      events.subscribe('chat:read', (read) => this.chats.update((chats) => withRead(chats, read))),
+      events.subscribe('chat:read', (read) => this.change((chats) => withRead(chats, read))),
+      // The kept reply follows staff notices on its own (the offline follower).
       events.subscribe('chat:staff', (notice) =>
         this.chats.update((chats) => withStaffNotice(chats, notice, Date.now())),
       ),
@@ -118,6 +121,16 @@ export class ChatsPage implements OnInit {
     this.chats.set(chats);
     this.listed.set(true);
     this.standing.learn(chats);
+  }
+
+  /** A change the server's reply does not hold yet: kept too, for an offline start. */
+  private change(next: (chats: Chat[]) => Chat[]): void {
+    const before = this.chats();
+    const after = next(before);
+    this.chats.set(after);
+    if (after !== before && !this.isLoading()) {
+      this.shownReplies.keepChats(after);
+    }
   }
 
   /** The student scrolled near the last row drawn: draw the next ones. */

@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { ComponentsModule } from '../components/components.module';
 import { AppOfflineLineComponent } from '../../core/ui/app-offline-line/app-offline-line.component';
+import { HistoryBackDirective } from '../../core/ui/history-back/history-back.directive';
 import { KeepAtBottomDirective } from '../components/keep-at-bottom/keep-at-bottom.directive';
 import { NearScrollEdgeDirective } from '../components/near-scroll-edge/near-scroll-edge.directive';
 import { InteriorChatPageRoutingModule } from './interior-chat-routing.module';
@@ -17,6 +18,7 @@ import { InteriorChatPage } from './interior-chat.page';
     IonContent,
     IonButtons,
     IonBackButton,
+    HistoryBackDirective,
     InteriorChatPageRoutingModule,
     ComponentsModule,
     NearScrollEdgeDirective,

@@ -50,6 +50,14 @@ describe('InteriorChatPage', () => {
       expect(calls.filter((c) => c.startsWith('delete'))).toHaveLength(2);
     });
 
+    it('once accepted, tells the list that nothing of the chat is unseen', async () => {
+      const { page, reads } = setUp(ok(undefined));
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+      await settle();
+      expect(reads).toEqual([{ chat_id: '7', last: null }]);
+    });
+
     it('waits for a navigation under way and is not sent when it replaced the screen', async () => {
       const { page, calls, router, reads } = setUp();
       page.ionViewWillEnter();
@@ -133,6 +141,26 @@ describe('InteriorChatPage', () => {
       { id: 99, texto: 'hola', created_at: NOW, chat_id: '7', imagen: null },
     ]);
     expect(page.lastMessage()).toBe(NOW);
+  });
+
+  it('keeps what joins after a loaded page as the kept newest page, never after a failed load', () => {
+    const { page, loads, sends, events, kept } = setUp();
+    page.ionViewWillEnter();
+    loads[0].next(failed);
+    page.sendMessage({ texto: 'sin página' });
+    sends[0].next(ok({ id: 5 }));
+    expect(kept).toEqual([]);
+    page.ionViewWillEnter();
+    loads[1].next(ok([{ id: 8, texto: 'uno' }]));
+    expect(kept).toEqual([]);
+    page.sendMessage({ texto: 'mío' });
+    sends[1].next(ok({ id: 9 }));
+    events.publish('add-mensaje', { id: 10, chat_id: 7, texto: 'de otro', avatar: 'a.png' });
+    vi.runAllTimers();
+    expect(kept.map((messages) => messages.map((m) => m.texto))).toEqual([
+      ['uno', 'mío'],
+      ['uno', 'mío', 'de otro'],
+    ]);
   });
 
   it('a failed send shows the toast and hands the message back to the composer', () => {

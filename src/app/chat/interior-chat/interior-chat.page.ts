@@ -29,6 +29,7 @@ import { sameChatId } from '../chat-records';
 import { afterDeletion } from '../conversation-changes';
 import { ChatStandingService } from '../chat-standing.service';
 import { ChatMessagesService, PAGE_SIZE } from '../chat-messages.service';
+import { ShownRepliesService } from '../shown-replies.service';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { UtilitiesService } from '../../core/utilities.service';
@@ -59,6 +60,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly standings = inject(ChatStandingService);
+  private readonly shownReplies = inject(ShownRepliesService);
   private readonly keeper = viewChild(KeepAtBottomDirective);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Ids of messages this student sent here, learnt from the replies to sending them. */
@@ -73,6 +75,8 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private loading = false;
   private catchUpDue = false;
   private olderLoading = false;
+  /** A page came from the server (or its kept copy): what is added after it can be kept. */
+  private loaded = false;
   /** This screen's own address, as decoded segments. */
   private path: string[] = [];
 
@@ -169,6 +173,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
         if (result.ok) {
           // A reply sent before a deletion still holds the deleted message.
           const messages = unknownOnly(result.value ?? [], this.deletedIds);
+          this.loaded = true;
           this.messages.set(messages);
           this.hidden.set(Math.max(0, messages.length - WINDOW));
           this.hasOlder.set(messages.length >= PAGE_SIZE);
@@ -298,6 +303,10 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     }
     const messages = placedById(this.messages(), fresh);
     this.messages.set(messages);
+    if (this.loaded) {
+      // Beyond the server's last reply: kept too, for an offline start.
+      this.shownReplies.keepMessages(this.idChat(), messages);
+    }
     this.lastMessage.set(messages[messages.length - 1].created_at);
     if (fresh.length > STEP) {
       // A long catch-up is not all drawn at once: the newest window is, the rest on scrolling up.
@@ -310,7 +319,10 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private markSeen(): void {
     this.unseen = false;
     this.api.deleteEntity('mensajesNuevos', this.idChat()).subscribe((result) => {
-      if (!result.ok) {
+      if (result.ok) {
+        // The list below, and its kept copy, show nothing unseen from now on.
+        this.events.publish('chat:read', { chat_id: this.idChat(), last: null });
+      } else {
         debugLog('No se pudieron marcar los mensajes como vistos', result.failure.status);
       }
     });

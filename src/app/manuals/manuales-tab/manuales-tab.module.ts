@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppOfflineLineComponent } from '../../core/ui/app-offline-line/app-offline-line.component';
 import { ManualesTabPageRoutingModule } from './manuales-tab-routing.module';
 import { ManualesTabPage } from './manuales-tab.page';
+import { HistoryBackDirective } from '../../core/ui/history-back/history-back.directive';
 
 @NgModule({
   imports: [
@@ -27,6 +28,7 @@ import { ManualesTabPage } from './manuales-tab.page';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    HistoryBackDirective,
     IonButton,
     IonIcon,
     IonTitle,

@@ -6,6 +6,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { HistoryBackDirective } from '../history-back/history-back.directive';
+
 // Where a forced back button leads when there is no history to go back through.
 const FALLBACK_HREF = '/manuales-tab/manuales';
 
@@ -19,7 +21,15 @@ const FALLBACK_HREF = '/manuales-tab/manuales';
   templateUrl: './app-header.component.html',
   styleUrl: './app-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonMenuButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    HistoryBackDirective,
+    IonMenuButton,
+  ],
 })
 export class AppHeaderComponent {
   readonly title = input<string>('');

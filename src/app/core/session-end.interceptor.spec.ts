@@ -1,0 +1,88 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { environment } from '../../environments/environment';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { ApiService } from './api.service';
+import { AuthenticationService, TOKEN_KEY } from './authentication.service';
+import { KeyValueStore } from './key-value-store';
+import { SESSION_ENDED } from './session-end.service';
+import { sessionEndInterceptor } from './session-end.interceptor';
+import { sessionHeaderInterceptor } from './session-header.interceptor';
+import { UtilitiesService } from './utilities.service';
+
+const base = environment.apiUrl;
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('a session the server no longer accepts', () => {
+  let store: MemoryKeyValueStore;
+  let api: ApiService;
+  let auth: AuthenticationService;
+  let http: HttpTestingController;
+  let toasts: string[];
+
+  beforeEach(async () => {
+    store = new MemoryKeyValueStore();
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([sessionHeaderInterceptor, sessionEndInterceptor])),
+        provideHttpClientTesting(),
+        { provide: KeyValueStore, useValue: store },
+      ],
+    });
+    const utils = TestBed.inject(UtilitiesService);
+    vi.spyOn(utils, 'toastInstead').mockImplementation(async (message, before) => {
+      await before;
+      toasts.push(message);
+    });
+    api = TestBed.inject(ApiService);
+    auth = TestBed.inject(AuthenticationService);
+    http = TestBed.inject(HttpTestingController);
+    await auth.login('tok');
+  });
+
+  function answer(path: string, status: number): void {
+    http.expectOne(base + path).flush({ error: 'x' }, { status, statusText: 'x' });
+  }
+
+  it('is ended as a sign-out would, told once however many reads it refuses', async () => {
+    api.getEntity('chats').subscribe();
+    api.getEntity('user').subscribe();
+    answer('chats', 401);
+    answer('user', 401);
+    await settle();
+    expect(auth.authenticationState.value).toBe('logout');
+    expect(await store.get(TOKEN_KEY)).toBeNull();
+    expect(toasts).toEqual([SESSION_ENDED]);
+  });
+
+  it.each([
+    ['a refusal of another kind', 'user', 403],
+    ['a server failure', 'documentos', 500],
+  ])('is not what %s means', async (_case, path, status) => {
+    api.getEntity(path).subscribe();
+    answer(path, status);
+    await settle();
+    expect(auth.authenticationState.value).toBe('tok');
+    expect(toasts).toEqual([]);
+  });
+
+  it('is not what a refused sign-in means: a wrong password', async () => {
+    api.login({ email: 'a@b.es', password: 'mal' }).subscribe();
+    answer('login', 401);
+    await settle();
+    expect(auth.authenticationState.value).toBe('tok');
+    expect(toasts).toEqual([]);
+  });
+
+  it('ends only the session that was refused, not the one signed in since', async () => {
+    api.getEntity('chats').subscribe();
+    await auth.login('nuevo');
+    answer('chats', 401);
+    await settle();
+    expect(auth.authenticationState.value).toBe('nuevo');
+    expect(toasts).toEqual([]);
+  });
+});
