@@ -57,4 +57,21 @@ describe('the write admission gate', () => {
     await settle();
     expect(admitted).toBe(false);
   });
+
+  it('lets a waiter that gives up leave the queue, its turn going to the next', async () => {
+    const gate = new AdmissionGate(1, 2, 1000);
+    await gate.enter();
+    const quitter = new AbortController();
+    const first = gate.enter(quitter.signal);
+    const second = gate.enter();
+    quitter.abort();
+    expect(await first).toBe(false);
+    gate.leave();
+    expect(await second).toBe(true);
+    // The one place is held by the second; nobody else got in beside it.
+    let admitted = false;
+    void gate.enter().then((ok) => (admitted = ok));
+    await settle();
+    expect(admitted).toBe(false);
+  });
 });

@@ -23,23 +23,30 @@ export class AdmissionGate {
     private readonly maxWaitMs: number,
   ) {}
 
-  /** Resolves true once admitted (call `leave` when done), false when shed. */
-  enter(): Promise<boolean> {
+  /**
+   * Resolves true once admitted (call `leave` when done), false when shed.
+   * A waiter whose `signal` aborts leaves the queue at once and is refused.
+   */
+  enter(signal?: AbortSignal): Promise<boolean> {
+    if (signal?.aborted) return Promise.resolve(false);
     if (this.active < this.maxActive) {
       this.active++;
       return Promise.resolve(true);
     }
     if (this.waiting.length >= this.maxWaiting) return Promise.resolve(false);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        const at = this.waiting.indexOf(wake);
-        if (at >= 0) this.waiting.splice(at, 1);
-        resolve(false);
-      }, this.maxWaitMs);
       const wake = (admitted: boolean) => {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', gone);
         resolve(admitted);
       };
+      const gone = () => {
+        const at = this.waiting.indexOf(wake);
+        if (at >= 0) this.waiting.splice(at, 1);
+        wake(false);
+      };
+      const timer = setTimeout(gone, this.maxWaitMs);
+      signal?.addEventListener('abort', gone, { once: true });
       this.waiting.push(wake);
     });
   }
@@ -65,7 +72,26 @@ export function installLoadShedding(app: FastifyInstance, settings: Settings): v
   let loggedAt = 0;
   app.addHook('onRequest', async (request, reply) => {
     if (!isWrite(request)) return;
-    if (!(await gate.enter())) {
+    // Listening from before the wait: a client that hangs up while queued must
+    // give up its turn, and one admitted must give back its place however it ends.
+    const hungUp = new AbortController();
+    let admitted = false;
+    let left = false;
+    const end = () => {
+      if (left) return;
+      left = true;
+      if (admitted) gate.leave();
+      else hungUp.abort();
+    };
+    reply.raw.once('finish', end);
+    reply.raw.once('close', end);
+    admitted = await gate.enter(hungUp.signal);
+    if (admitted && left) {
+      gate.leave();
+      return;
+    }
+    if (!admitted) {
+      left = true;
       shed++;
       if (Date.now() - loggedAt >= SHED_LOG_EVERY_MS) {
         request.log.warn({ shed }, 'server busy: writes answered 503');
@@ -76,13 +102,5 @@ export function installLoadShedding(app: FastifyInstance, settings: Settings): v
         'retry-after': String(RETRY_AFTER_SECONDS),
       });
     }
-    let left = false;
-    const leave = () => {
-      if (left) return;
-      left = true;
-      gate.leave();
-    };
-    reply.raw.once('finish', leave);
-    reply.raw.once('close', leave);
   });
 }

@@ -35,7 +35,11 @@ export interface TestServer {
  * A listening server on a fresh store (SQLite file or PostgreSQL database) holding the demo data, with a
  * small built app in WEB_DIR so the page routes have something to serve.
  */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  /** Routes of the test's own, added before the server listens. */
+  extraRoutes?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'ovra-server-test-'));
   const web = join(dir, 'www');
   mkdirSync(join(web, 'assets'), { recursive: true });
@@ -61,6 +65,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   demoHash ??= hashPassword(DEMO_PASSWORD);
   await seedDemoData(db, await demoHash);
   const { app, ctx: context } = await assembleServer(settings, db);
+  extraRoutes?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
