@@ -68,4 +68,33 @@ describe('write places', () => {
     // A sign-in with no place to go waits 3 s before its 503.
     expect(performance.now() - t0).toBeLessThan(2500);
   });
+
+  it('are not taken by bodies still on their way', async () => {
+    server = await startTestServer({ SLOW_CLIENT_SECONDS: '30' });
+    const port = Number(new URL(server.base).port);
+    const token = (await signIn(server.api)).body as { access_token: string };
+    const head =
+      'POST /api/auth/chats/1/mensajes HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      `Authorization: Bearer ${token.access_token}\r\nContent-Type: application/json\r\n` +
+      'Content-Length: 100000\r\n\r\n{"texto":"';
+    const slow = await Promise.all(
+      Array.from({ length: ACTIVE_WRITES + 6 }, () => open(port, head)),
+    );
+    // Well above the floor of 1 KB a second: a slow phone, not a stalled client.
+    const trickle = setInterval(() => slow.forEach((s) => s.write('x'.repeat(2048))), 1000);
+    try {
+      await pause(500);
+      const t0 = performance.now();
+      expect((await signIn(server.api)).status).toBe(200);
+      const post = await call('POST', `${server.api}/chats/1/mensajes`, {
+        token: token.access_token,
+        body: { texto: 'a tiempo' },
+      });
+      expect(post.status).toBe(201);
+      expect(performance.now() - t0).toBeLessThan(2500);
+    } finally {
+      clearInterval(trickle);
+      slow.forEach((s) => s.destroy());
+    }
+  });
 });

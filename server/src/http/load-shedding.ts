@@ -64,13 +64,15 @@ const isWrite = (request: FastifyRequest) =>
 /**
  * Under a flood of writes every request still gets an answer in time: a 503
  * with Retry-After when the queue is full or the wait too long, before any
- * work is done, so a refused write has changed nothing.
+ * work is done, so a refused write has changed nothing. A write queues only
+ * once its body has arrived: a client sending slowly holds its connection,
+ * never a place that others wait for.
  */
 export function installLoadShedding(app: FastifyInstance, settings: Settings): void {
   const gate = new AdmissionGate(MAX_ACTIVE_WRITES, settings.writeQueueMax, MAX_WAIT_MS);
   let shed = 0;
   let loggedAt = 0;
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('preValidation', async (request, reply) => {
     if (!isWrite(request)) return;
     // Listening from before the wait: a client that hangs up while queued must
     // give up its turn, and one admitted must give back its place however it ends.
