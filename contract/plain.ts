@@ -42,6 +42,10 @@ export const LIVE_CLOSE = {
   unauthorized: 4401,
   /** No authentication message in time. */
   authTimeout: 4408,
+  /** The account holds as many live connections as it may on this instance; retry later. */
+  tooManyForAccount: 4429,
+  /** The client's address holds as many connections as it may; retry later. */
+  tooManyForAddress: 4430,
   /** Notices may have been missed (the server lost its database link): reconnect and catch up. */
   serviceRestart: 1012,
   /** The server cannot relay notices right now; retry later. */

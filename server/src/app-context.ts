@@ -12,6 +12,7 @@ import { ReplyCache } from './chat/reply-cache';
 import { storeKindOf } from './db/dialect';
 import { GroupCommit } from './db/group-commit';
 import type { AppDatabase } from './db/open-database';
+import type { ConnectionSlots } from './http/connection-slots';
 import { Addresses, originOf } from './http/public-origin';
 import { LocalChannel, type LiveChannel } from './live/live-channel';
 import { LiveHub } from './live/live-hub';
@@ -65,6 +66,8 @@ export interface AppContext {
   resetMailLimiter: AttemptLimit;
   mailer: Mailer;
   live: LiveHub;
+  /** Every open connection of this process, by what it does and where it comes from. */
+  connections: ConnectionSlots;
   /** Carries committed writes to the live connections of every instance. */
   notices: LiveChannel;
   /** Students, chats, policy and audit trail as the console reads and changes them. */
@@ -82,12 +85,13 @@ export function createAppContext(
   settings: Settings,
   db: AppDatabase,
   log: FastifyBaseLogger,
+  connections: ConnectionSlots,
 ): AppContext {
   const origin = (request: FastifyRequest) => originOf(request, settings.publicUrl, settings.port);
   const users = new UserStore(db);
   const chats = new ChatStore(db);
   const messages = new MessageStore(db);
-  const live = new LiveHub(settings.livePingMs, log);
+  const live = new LiveHub(settings.livePingMs, settings.liveMaxPerAccount, log);
   const sessions = new SessionStore(db, settings.tokenTtlDays);
   const deliver = (row: MessageRow) => deliverMessage(live, chats, row);
   const staffStores = createStaffStores(db);
@@ -159,6 +163,7 @@ export function createAppContext(
     resetMailLimiter: limit('reset-mail', RESET_MAILS_PER_ACCOUNT, HOUR_MS),
     mailer,
     live,
+    connections,
     notices,
     staff,
     originOf: origin,

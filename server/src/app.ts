@@ -13,6 +13,7 @@ import { migrateToLatest } from './db/migrations';
 import { openStore, type AppDatabase } from './db/open-database';
 import { installCompression } from './http/compression';
 import { installConsoleApp } from './http/console-app';
+import { installConnectionSlots } from './http/connection-limits';
 import { installErrorReplies } from './http/error-replies';
 import { installJsonBodyParser } from './http/json-body';
 import { installLoadShedding } from './http/load-shedding';
@@ -67,9 +68,10 @@ export async function assembleServer(
     // Only the listed proxies may say who the client is; anyone else could claim any address.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
+  const connections = installConnectionSlots(app, settings);
   installSlowClientGuard(app, settings);
   installLoadShedding(app, settings);
-  const ctx = createAppContext(settings, db, app.log);
+  const ctx = createAppContext(settings, db, app.log, connections);
   app.decorateRequest('userId', 0);
   app.decorateRequest('chatId', 0);
   app.decorateRequest('chatArchived', false);

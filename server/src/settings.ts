@@ -37,8 +37,12 @@ export interface Settings {
   livePingMs: number;
   /** Time a client has to send its headers, and after which a body must keep coming. */
   slowClientMs: number;
-  /** Open connections at most, live ones included; more are closed at once. */
-  maxConnections: number;
+  /** Open connections at most, live ones included; null: as many as the open-file limit allows. */
+  maxConnections: number | null;
+  /** Open connections one client address may hold (behind TRUST_PROXY: its live connections). */
+  maxConnectionsPerAddress: number;
+  /** Live connections one account may hold on one instance. */
+  liveMaxPerAccount: number;
   /** Writes that may wait for their turn; more are answered 503 at once. */
   writeQueueMax: number;
   liveAuthTimeoutMs: number;
@@ -75,6 +79,10 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a positive number, got "${raw}"`);
   }
   return value;
+}
+
+function optionalWholeNumber(env: Env, name: string): number | null {
+  return env[name]?.trim() ? Math.floor(positiveNumber(env, name, 1)) : null;
 }
 
 function port(env: Env): number {
@@ -184,7 +192,9 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env),
     livePingMs: positiveNumber(env, 'LIVE_PING_SECONDS', 30) * 1000,
     slowClientMs: positiveNumber(env, 'SLOW_CLIENT_SECONDS', 10) * 1000,
-    maxConnections: Math.floor(positiveNumber(env, 'MAX_CONNECTIONS', 1000)),
+    maxConnections: optionalWholeNumber(env, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: Math.floor(positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 400)),
+    liveMaxPerAccount: Math.floor(positiveNumber(env, 'LIVE_MAX_PER_ACCOUNT', 10)),
     writeQueueMax: Math.floor(positiveNumber(env, 'WRITE_QUEUE_MAX', 500)),
     liveAuthTimeoutMs: positiveNumber(env, 'LIVE_AUTH_SECONDS', 10) * 1000,
   };

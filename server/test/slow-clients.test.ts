@@ -82,18 +82,25 @@ describe('slow clients', () => {
     expect(Math.max(...closedAfter)).toBeLessThan(4000);
   });
 
-  it('beyond the connection cap are refused at once, and the server is usable again once slow ones are cut', async () => {
-    const { server, port } = await start({ SLOW_CLIENT_SECONDS: '1', MAX_CONNECTIONS: '40' });
-    const idle = Array.from({ length: 40 }, () => trickle(port, 'GET / HTTP/1.1\r\nX-Slow: '));
+  it('beyond the connection cap make room for a new one, the oldest going first', async () => {
+    // Long enough that none is cut for its slowness before the new one arrives.
+    const { server, port } = await start({ SLOW_CLIENT_SECONDS: '5', MAX_CONNECTIONS: '40' });
+    const idle: Trickler[] = [];
+    for (let i = 0; i < 40; i++) {
+      idle.push(trickle(port, 'GET / HTTP/1.1\r\nX-Slow: '));
+      await new Promise((r) => setTimeout(r, 5));
+    }
     await new Promise((r) => setTimeout(r, 300));
-    const extra = trickle(port, 'GET / HTTP/1.1\r\nX-Slow: ');
-    const refusedAfter = await Promise.race([
-      extra.closedAfter,
-      new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), 1000)),
-    ]);
-    expect(refusedAfter).toBeLessThan(1000);
-    await Promise.all(idle.map((s) => s.closedAfter));
+    const t0 = performance.now();
     const res = await fetch(`${server.api}/documentos`);
     expect(res.status).toBe(401);
+    expect(performance.now() - t0).toBeLessThan(1000);
+    const oldestClosed = await Promise.race([
+      idle[0].closedAfter.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 500)),
+    ]);
+    expect(oldestClosed).toBe(true);
+    expect(idle.at(-1)?.socket.destroyed).toBe(false);
+    await Promise.all(idle.map((s) => s.closedAfter));
   });
 });

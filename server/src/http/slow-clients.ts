@@ -42,12 +42,11 @@ interface PendingBody {
 }
 
 /**
- * A connection cap, and a floor under the speed of request bodies: the
- * server's own timeouts let a body that trickles a byte a second run for the
- * whole request time, holding its connection all along.
+ * A floor under the speed of request bodies: the server's own timeouts let a
+ * body that trickles a byte a second run for the whole request time, holding
+ * its connection all along.
  */
 export function installSlowClientGuard(app: FastifyInstance, settings: Settings): void {
-  app.server.maxConnections = settings.maxConnections;
   const pending = new Set<PendingBody>();
   const check = setInterval(() => {
     const now = Date.now();

@@ -22,6 +22,7 @@ export class LiveHub {
 
   constructor(
     pingMs: number,
+    private readonly maxPerAccount: number,
     private readonly log: FastifyBaseLogger,
   ) {
     this.heartbeat = setInterval(() => this.beat(), pingMs);
@@ -35,11 +36,15 @@ export class LiveHub {
     socket.on('close', () => this.alive.delete(socket));
   }
 
-  /** Joins for as long as the session lasts: its end or expiry closes the connection. */
-  join(socket: WebSocket, session: SessionInfo, origin: string): void {
+  /**
+   * Joins for as long as the session lasts: its end or expiry closes the connection.
+   * False, and nothing joined, when the account holds all the connections it may.
+   */
+  join(socket: WebSocket, session: SessionInfo, origin: string): boolean {
     const { userId } = session;
     const client: LiveClient = { socket, session, origin };
     const set = this.clients.get(userId) ?? new Set<LiveClient>();
+    if (set.size >= this.maxPerAccount) return false;
     set.add(client);
     this.clients.set(userId, set);
     let expiry: NodeJS.Timeout;
@@ -54,6 +59,7 @@ export class LiveHub {
       set.delete(client);
       if (set.size === 0 && this.clients.get(userId) === set) this.clients.delete(userId);
     });
+    return true;
   }
 
   endSessions(end: SessionEnd): void {

@@ -6,6 +6,9 @@ import { LIVE_CLOSE, LiveAuth, liveRoutes, type LiveReady } from '../../../contr
 import type { AppContext } from '../app-context';
 import { frameText } from './frame-text';
 
+// A client shed to make room may never answer the close frame; its place is needed now.
+const SHED_GRACE_MS = 1000;
+
 /** The token of an authentication message, or null for anything else. */
 function tokenFrom(data: RawData, isBinary: boolean): string | null {
   if (isBinary) return null;
@@ -38,6 +41,14 @@ export function registerLiveRoute(app: FastifyInstance, ctx: AppContext): void {
     live.url,
     { websocket: true, schema: { ...live.schema } },
     (socket: WebSocket, request) => {
+      const shed = () => {
+        socket.close(LIVE_CLOSE.tryLater, 'server busy');
+        setTimeout(() => socket.terminate(), SHED_GRACE_MS).unref();
+      };
+      if (!ctx.connections.liveOpened(request.raw.socket, request.ip, shed)) {
+        socket.close(LIVE_CLOSE.tooManyForAddress, 'too many connections from this address');
+        return;
+      }
       ctx.live.track(socket);
       const origin = ctx.originOf(request);
       let state: 'waiting' | 'checking' | 'ready' = 'waiting';
@@ -64,8 +75,15 @@ export function registerLiveRoute(app: FastifyInstance, ctx: AppContext): void {
               socket.close(LIVE_CLOSE.unauthorized, 'unauthorized');
               return;
             }
+            if (!ctx.live.join(socket, session, origin)) {
+              socket.close(
+                LIVE_CLOSE.tooManyForAccount,
+                'too many live connections for this account',
+              );
+              return;
+            }
             state = 'ready';
-            ctx.live.join(socket, session, origin);
+            ctx.connections.signedIn(request.raw.socket);
             socket.send(READY);
             // A session that ended while it was being checked is past its notice; look once more.
             void recheck(ctx, socket, token);

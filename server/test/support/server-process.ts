@@ -82,10 +82,13 @@ export function serverProcesses(prefix: string) {
       rmSync(dir, { recursive: true, force: true });
     }
   });
-  return async (env: Record<string, string> = {}): Promise<ServerProcess> => {
+  return async (
+    env: Record<string, string> = {},
+    launcher: string[] = [],
+  ): Promise<ServerProcess> => {
     const dir = mkdtempSync(join(tmpdir(), prefix));
     dirs.push(dir);
-    const server = await startServerProcess(dir, env);
+    const server = await startServerProcess(dir, env, dir, launcher);
     servers.push(server);
     return server;
   };
