@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 
 import { BEARER, NoContent, NullableString } from './shared';
-import { EMAIL_MAX, ENDPOINTS, NAME_MAX, PASSWORD_MAX } from './plain';
+import { DEVICE_TOKEN_MAX, EMAIL_MAX, ENDPOINTS, NAME_MAX, PASSWORD_MAX } from './plain';
 import { FAILURES } from './refusals';
 
 /** The signed-in student's record; `avatar` is an absolute address, or null without a picture. */
@@ -32,14 +32,25 @@ export const LoginBody = Type.Object({
   /** The e-mail address, under the name token requests give it. */
   username: Type.String({ maxLength: EMAIL_MAX }),
   password: Type.String({ maxLength: PASSWORD_MAX }),
+  /**
+   * The `device_token` of an earlier sign-in on this device, for clients that keep no
+   * cookie (the phone build): such a device counts its failed sign-ins on its own, so
+   * strangers failing on purpose cannot lock it out.
+   */
+  device_token: Type.Optional(Type.String({ maxLength: DEVICE_TOKEN_MAX })),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
 export const LoginReply = Type.Object({
   access_token: Type.String(),
   token_type: Type.Literal('Bearer'),
-  /** Seconds the session lasts from now. */
+  /** Seconds the session lasts from now, unless it goes unused for `SESSION_IDLE_DAYS`. */
   expires_in: Type.Integer(),
+  /**
+   * This device's token, kept by the device and sent with its next sign-ins; browsers
+   * also get it as the cookie "ovra_device", sent to `login` only.
+   */
+  device_token: Type.String(),
 });
 export type LoginReply = Static<typeof LoginReply>;
 

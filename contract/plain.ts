@@ -12,6 +12,7 @@ export const NAME_MAX = 100;
 export const EMAIL_MAX = 254;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 200;
+export const DEVICE_TOKEN_MAX = 100;
 export const TEXT_MAX = 5000;
 /** Largest page of messages one reply carries; a larger `limit` is cut to it. */
 export const PAGE_MAX = 200;

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import { LIVE_CLOSE } from '../../contract';
 import { AccountWrites } from './accounts/account-writes';
+import { DeviceStore } from './accounts/device-store';
 import { ResetTokenStore } from './accounts/reset-token-store';
 import { SessionStore } from './accounts/session-store';
 import { UserStore } from './accounts/user-store';
@@ -45,6 +46,8 @@ export interface AppContext {
   db: AppDatabase;
   users: UserStore;
   sessions: SessionStore;
+  /** Devices that signed in before, each with its own allowance of failed sign-ins. */
+  devices: DeviceStore;
   resets: ResetTokenStore;
   chats: ChatStore;
   messages: MessageStore;
@@ -141,6 +144,7 @@ export function createAppContext(
     db,
     users,
     sessions,
+    devices: new DeviceStore(db),
     resets,
     chats,
     messages,

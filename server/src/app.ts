@@ -130,5 +130,6 @@ export async function assembleServer(
   });
   await ctx.notices.start();
   await ctx.sessions.removeExpired();
+  await ctx.devices.removeExpired();
   return { app, ctx };
 }

@@ -110,6 +110,7 @@ describe('login', () => {
       access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       token_type: 'Bearer',
       expires_in: 365 * 24 * 60 * 60,
+      device_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expect(reply.headers.get('cache-control')).toBe('no-store');
   });

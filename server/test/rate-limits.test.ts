@@ -61,6 +61,60 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe("a student's own device", () => {
+  const password = 'mi-clave-propia';
+  let ownDevice = '';
+  const signInWith = (from: string, pass: string, device?: { cookie?: string; body?: string }) =>
+    call<{ device_token?: string }>('POST', `${server.api}/login`, {
+      from,
+      headers: device?.cookie ? { cookie: device.cookie } : {},
+      body: {
+        grant_type: 'password',
+        username: 'propia@ovra.test',
+        password: pass,
+        ...(device?.body ? { device_token: device.body } : {}),
+      },
+    });
+
+  it("keeps its own allowance when strangers have used up the account's", async () => {
+    expect((await signUp('127.0.3.1', 'propia@ovra.test', password)).status).toBe(201);
+    const first = await signInWith('127.0.3.2', password);
+    expect(first.status).toBe(200);
+    const cookie = (first.headers.get('set-cookie') ?? '').split(';')[0];
+    expect(first.headers.get('set-cookie')).toMatch(
+      /^ovra_device=[^;]+; Max-Age=\d+; Path=\/api\/auth\/login; HttpOnly; SameSite=Strict$/,
+    );
+    const token = first.body.device_token ?? '';
+    ownDevice = token;
+    expect(cookie).toBe(`ovra_device=${token}`);
+
+    // Ten times one address's allowance, from ten addresses: the account is closed to strangers.
+    for (let a = 10; a < 20; a++) {
+      for (let i = 0; i < 3; i++)
+        expect((await signInWith(`127.0.4.${a}`, 'mal')).status).toBe(401);
+    }
+    expectTooMany(await signInWith('127.0.4.30', password));
+    expectTooMany(await signInWith('127.0.4.30', password, { body: 'not-a-device' }));
+    // Its own device, by cookie (the web build) or by the stored token (the phone), from anywhere.
+    expect((await signInWith('127.0.4.31', password, { cookie })).status).toBe(200);
+    expect((await signInWith('127.0.4.32', password, { body: token })).status).toBe(200);
+  });
+
+  it('has an allowance of its own, which its failures use up', async () => {
+    const device = { body: ownDevice };
+    for (let i = 0; i < 3; i++) {
+      expect((await signInWith('127.0.5.2', 'mal', device)).status).toBe(401);
+    }
+    expectTooMany(await signInWith('127.0.5.2', password, device));
+  });
+
+  it('does not count for another account', async () => {
+    const luisDevice = await signIn('127.0.5.3', LUIS, DEMO_PASSWORD);
+    const token = (luisDevice.body as { device_token?: string }).device_token ?? 'none';
+    expectTooMany(await signInWith('127.0.5.4', password, { body: token }));
+  });
+});
+
 describe('sign-ups', () => {
   it('allow a few accounts per address and hour, not counting refused forms', async () => {
     expect((await signUp('127.0.0.4', 'corta@ovra.test', '')).status).toBe(422);

@@ -5,6 +5,7 @@ import { accountRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
 import { ApiError, refusal, tooManyRequests, unprocessable } from '../http/api-error';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../security/passwords';
+import { deviceCookie, deviceCookieHeader } from './device-cookie';
 import { newPasswordFieldErrors, profileFieldErrors } from './profile-checks';
 import { userReply } from './user-reply';
 import { EmailTakenError, normalizeEmail } from './user-store';
@@ -54,17 +55,19 @@ export function registerSignInRoutes(server: FastifyInstance, ctx: AppContext): 
   app.post(login.url, { schema: login.schema }, async (request, reply) => {
     const { username, password } = request.body;
     const account = normalizeEmail(username);
-    const attempt = await ctx.loginLimiter.attempt(request.ip, account);
+    const user = await ctx.users.findByEmail(username);
+    const deviceToken = request.body.device_token ?? deviceCookie(request);
+    const device = user ? await ctx.devices.knownHash(deviceToken, user.id) : null;
+    const attempt = await ctx.loginLimiter.attempt(request.ip, account, device);
     if (attempt.wait > 0) {
       throw tooManyRequests('Too many failed sign-ins; try again later', attempt.wait);
     }
-    const user = await ctx.users.findByEmail(username);
     let ok = false;
     if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
     else await burnPasswordCheck(password);
     if (!user || !ok) throw new ApiError(401, 'Wrong e-mail or password');
 
-    await ctx.loginLimiter.forgive(request.ip, account, attempt.at);
+    await ctx.loginLimiter.forgive(request.ip, account, device, attempt.at);
     // Told only to whoever knows the password, so the state of an account leaks to no one else.
     if (user.status === 'pending')
       throw refusal(403, 'account_pending', 'Account not approved yet');
@@ -72,10 +75,16 @@ export function registerSignInRoutes(server: FastifyInstance, ctx: AppContext): 
       throw refusal(403, 'account_deactivated', 'Account deactivated');
     }
     const session = await ctx.sessions.issue(user.id);
-    return reply.header('cache-control', 'no-store').send({
-      access_token: session.token,
-      token_type: 'Bearer',
-      expires_in: session.expiresInSeconds,
-    });
+    const kept = await ctx.devices.remember(user.id, deviceToken, device);
+    const secure = ctx.originOf(request).startsWith('https:');
+    return reply
+      .header('cache-control', 'no-store')
+      .header('set-cookie', deviceCookieHeader(kept, request.routeOptions.url ?? '/', secure))
+      .send({
+        access_token: session.token,
+        token_type: 'Bearer',
+        expires_in: session.expiresInSeconds,
+        device_token: kept,
+      });
   });
 }

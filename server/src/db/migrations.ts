@@ -151,6 +151,20 @@ const uploads = (t: ColumnTypes): Migration => ({
   },
 });
 
+// Devices that signed in to an account before keep an allowance of failed sign-ins
+// of their own, which strangers failing on purpose cannot use up.
+const devices = (t: ColumnTypes): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('devices')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('last_seen_at', t.millis, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
+  },
+});
+
 // Each migration gets the column types of the store it runs on.
 const migrations = (t: ColumnTypes): Record<string, Migration> => ({
   '0001-initial': initial(t),
@@ -159,6 +173,7 @@ const migrations = (t: ColumnTypes): Record<string, Migration> => ({
   '0004-uploads': uploads(t),
   // Older instances would let closed accounts sign in and post to archived chats.
   '0006-staff-console': staffConsole(t),
+  '0007-known-devices': devices(t),
 });
 
 /** Brings the schema up to date; throws if any migration fails. */

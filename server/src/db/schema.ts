@@ -24,6 +24,13 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+/** Devices that have signed in to an account; the device holds the token, the database its hash. */
+export interface DevicesTable {
+  token_hash: string;
+  user_id: number;
+  last_seen_at: number;
+}
+
 export interface PasswordResetsTable {
   token_hash: string;
   user_id: number;
@@ -131,6 +138,7 @@ export interface Database {
   attempts: AttemptsTable;
   users: UsersTable;
   sessions: SessionsTable;
+  devices: DevicesTable;
   password_resets: PasswordResetsTable;
   stored_files: StoredFilesTable;
   manuals: ManualsTable;

@@ -50,6 +50,7 @@ function sendFrom(
         const replyHeaders = new Headers();
         for (const [name, value] of Object.entries(res.headers)) {
           if (typeof value === 'string') replyHeaders.set(name, value);
+          else value?.forEach((one) => replyHeaders.append(name, one));
         }
         resolve({
           status: res.statusCode ?? 0,
