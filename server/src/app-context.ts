@@ -37,8 +37,11 @@ import { deliverStaffEvent, type StaffEvent } from './staff/staff-events';
 // Enough for the busiest readers' lists and conversations; least recently read go first.
 const REPLY_CACHE_BYTES = 64 * 1024 * 1024;
 const HOUR_MS = 60 * 60 * 1000;
-// A link stays valid for an hour; more than a few per hour is someone filling a stranger's inbox.
-const RESET_MAILS_PER_ACCOUNT = 3;
+// A link stays valid for an hour; more than a few per hour from one network is someone
+// filling a stranger's inbox. Counted per network, so that strangers cannot spend the
+// student's own; the account's whole budget is far above it and only stops a flood.
+const RESET_MAILS_PER_ACCOUNT_AND_ADDRESS = 3;
+const RESET_MAILS_PER_ACCOUNT = 10;
 
 /** The long-lived parts that route handlers share. */
 export interface AppContext {
@@ -65,8 +68,10 @@ export interface AppContext {
   signupLimiter: AttemptLimit;
   /** Recovery requests per network address; over the limit they answer 429. */
   resetAddressLimiter: AttemptLimit;
-  /** Recovery mails per account; over the limit they are skipped without a word. */
+  /** Recovery mails per account and requesting address; over it they are skipped without a word. */
   resetMailLimiter: AttemptLimit;
+  /** Recovery mails per account from all addresses together; skipped in the same way. */
+  resetAccountMailLimiter: AttemptLimit;
   mailer: Mailer;
   live: LiveHub;
   /** Every open connection of this process, by what it does and where it comes from. */
@@ -164,7 +169,8 @@ export function createAppContext(
     loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs, limit),
     signupLimiter: limit('signup', settings.signupMaxPerHour, HOUR_MS),
     resetAddressLimiter: limit('reset-address', settings.resetMaxPerHour, HOUR_MS),
-    resetMailLimiter: limit('reset-mail', RESET_MAILS_PER_ACCOUNT, HOUR_MS),
+    resetMailLimiter: limit('reset-mail', RESET_MAILS_PER_ACCOUNT_AND_ADDRESS, HOUR_MS),
+    resetAccountMailLimiter: limit('reset-mail-account', RESET_MAILS_PER_ACCOUNT, HOUR_MS),
     mailer,
     live,
     connections,

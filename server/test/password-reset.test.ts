@@ -89,4 +89,36 @@ describe('password recovery', () => {
     });
     expect(oldPassword.status).toBe(401);
   });
+
+  it('mails one address a few links an hour for an account, of which only the newest works', async () => {
+    const email = 'olvido@ovra.test';
+    const password = 'clave-olvidada';
+    await call('POST', `${server.api}/signup`, {
+      body: { name: 'Olvido', email, password, password_confirmation: password },
+    });
+    const before = mails();
+    for (let i = 0; i < 5; i++) {
+      const reply = await call('POST', `${server.api}/forgot-password`, {
+        from: '127.0.0.9',
+        body: { email },
+      });
+      expect(reply.status).toBe(200);
+    }
+    const linksTo = () =>
+      mails()
+        .filter((f) => !before.includes(f))
+        .map((f) => readFileSync(join(outbox(), f), 'utf8').replace(/=\r?\n/g, ''))
+        .filter((eml) => eml.split(/\r?\n/).includes(`To: ${email}`))
+        .map((eml) => /reset-password\?token=3D([A-Za-z0-9_-]+)/.exec(eml)?.[1] ?? '');
+    await newMailTo(email, before);
+    for (let i = 0; i < 100 && linksTo().length < 3; i++)
+      await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 300));
+    const links = linksTo();
+    expect(links).toHaveLength(3);
+    const pages = await Promise.all(
+      links.map((token) => fetch(`${server.base}/reset-password?token=${token}`)),
+    );
+    expect(pages.map((p) => p.status).sort()).toEqual([200, 400, 400]);
+  });
 });

@@ -146,11 +146,24 @@ describe('recovery requests', () => {
     expect((await recover('127.0.0.7', 'nadie3@ovra.test')).status).toBe(200);
   });
 
-  it('mail one account only a few times an hour, without telling the sender', async () => {
-    for (let a = 30; a < 35; a++) expect((await recover(`127.0.0.${a}`, LUIS)).status).toBe(200);
+  const waitForMails = async (address: string, count: number) => {
     // Mails go out after the reply; under load they may take seconds.
-    for (let i = 0; i < 400 && mailsTo(LUIS) < 3; i++) await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 400 && mailsTo(address) < count; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
     await new Promise((r) => setTimeout(r, 300));
-    expect(mailsTo(LUIS)).toBe(3);
+    return mailsTo(address);
+  };
+
+  it('mail the student after strangers asked for the account, and stop only a flood', async () => {
+    const answers = [];
+    for (let a = 30; a < 33; a++) answers.push(await recover(`127.0.0.${a}`, LUIS));
+    expect(await waitForMails(LUIS, 3)).toBe(3);
+    answers.push(await recover('127.0.0.40', LUIS));
+    expect(await waitForMails(LUIS, 4)).toBe(4);
+    for (let a = 41; a < 51; a++) answers.push(await recover(`127.0.0.${a}`, LUIS));
+    expect(await waitForMails(LUIS, 10)).toBe(10);
+    // Sent or skipped, every answer is the same.
+    expect(new Set(answers.map((r) => `${r.status} ${JSON.stringify(r.body)}`)).size).toBe(1);
   });
 });

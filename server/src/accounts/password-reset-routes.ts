@@ -12,8 +12,13 @@ async function sendResetMail(
   request: FastifyRequest,
   email: string,
 ): Promise<void> {
-  const keys = [normalizeEmail(email)];
-  if ((await ctx.resetMailLimiter.attempt(keys)).wait > 0) {
+  const account = normalizeEmail(email);
+  const fromHere = await ctx.resetMailLimiter.attempt([`${request.ip} ${account}`]);
+  if (fromHere.wait > 0) {
+    request.log.info('reset mail skipped: too many for this account from this address');
+    return;
+  }
+  if ((await ctx.resetAccountMailLimiter.attempt([account])).wait > 0) {
     request.log.info('reset mail skipped: too many for this account');
     return;
   }

@@ -11,17 +11,25 @@ export class ResetTokenStore {
     private readonly sessions: SessionStore,
   ) {}
 
+  /** A new link for the account; the ones it was sent before stop working. */
   async create(userId: number, now = Date.now(), ttlMs = RESET_TTL_MS): Promise<string> {
     const token = newSecretToken();
-    await this.db
-      .insertInto('password_resets')
-      .values({
-        token_hash: hashToken(token),
-        user_id: userId,
-        expires_at: now + ttlMs,
-        used_at: null,
-      })
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('password_resets')
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .execute();
+      await trx
+        .insertInto('password_resets')
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          expires_at: now + ttlMs,
+          used_at: null,
+        })
+        .execute();
+    });
     return token;
   }
 
