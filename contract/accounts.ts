@@ -62,6 +62,11 @@ export const UpdateUserBody = Type.Object({
   name: Type.String({ maxLength: NAME_MAX }),
   email: Type.String({ maxLength: EMAIL_MAX }),
   avatar: Type.Optional(NullableString()),
+  /**
+   * The account's password, needed only when `email` changes (in more than letter case):
+   * without it the field is refused as "required", a wrong one as "wrong_password".
+   */
+  current_password: Type.Optional(Type.String({ maxLength: PASSWORD_MAX })),
 });
 export type UpdateUserBody = Static<typeof UpdateUserBody>;
 

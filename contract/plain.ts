@@ -75,6 +75,8 @@ export const REASONS = [
   'invalid_email',
   /** The e-mail address belongs to another account already. */
   'taken',
+  /** `current_password` of `update-user` is not the account's password. */
+  'wrong_password',
   /** The confirmation differs from the password. */
   'mismatch',
   /** A text holding a lone UTF-16 surrogate, which no store can keep. */

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { loginBody, type ErrorReply, type SignupBody, type User } from '../../contract';
@@ -287,7 +290,24 @@ describe('profile', () => {
 
   it.each([
     // The app tells a taken address from a malformed one by this reason.
-    ['an e-mail of another account', { email: LUIS }, 'email', 'taken'],
+    [
+      'an e-mail of another account',
+      { email: LUIS, current_password: DEMO_PASSWORD },
+      'email',
+      'taken',
+    ],
+    [
+      'a new e-mail without the password',
+      { email: 'ana.nueva@ovra.test' },
+      'current_password',
+      'required',
+    ],
+    [
+      'a new e-mail with a wrong password',
+      { email: 'ana.nueva@ovra.test', current_password: 'no-es-esta' },
+      'current_password',
+      'wrong_password',
+    ],
     ['an empty name', { name: '' }, 'name', 'required'],
     [
       'a picture that is not a JPEG',
@@ -324,5 +344,71 @@ describe('profile', () => {
     expect(reply.body.fields).toEqual({ [field]: reason });
     const after = await call<User>('GET', `${server.api}/user`, { token });
     expect(after.body).toEqual(before.body);
+  });
+});
+
+describe('a change of e-mail address', () => {
+  const mailsTo = (address: string) => {
+    const dir = server.settings.outboxDir;
+    let files: string[] = [];
+    try {
+      files = readdirSync(dir).filter((f) => f.endsWith('.eml'));
+    } catch {
+      return [];
+    }
+    return files
+      .map((f) => readFileSync(join(dir, f), 'utf8').replace(/=\r?\n/g, ''))
+      .filter((eml) => eml.split(/\r?\n/).includes(`To: ${address}`));
+  };
+
+  it('with the password moves the account and tells the old address', async () => {
+    await call('POST', `${server.api}/signup`, { body: signupBody('cambia@ovra.test') });
+    const token = await login(server.api, 'cambia@ovra.test', 'secreto-123');
+    // A new name alone, or the same address in other letters, needs no password.
+    const renamed = await call<User>('POST', `${server.api}/update-user`, {
+      token,
+      body: { name: 'Otro Nombre', email: 'Cambia@OVRA.test', avatar: null },
+    });
+    expect(renamed.status).toBe(200);
+
+    const moved = await call<User>('POST', `${server.api}/update-user`, {
+      token,
+      body: {
+        name: 'Otro Nombre',
+        email: 'cambiada@ovra.test',
+        avatar: null,
+        current_password: 'secreto-123',
+      },
+    });
+    expect(moved.status).toBe(200);
+    expect(moved.body.email).toBe('cambiada@ovra.test');
+    await login(server.api, 'cambiada@ovra.test', 'secreto-123');
+    for (let i = 0; i < 200 && mailsTo('cambia@ovra.test').length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const notices = mailsTo('cambia@ovra.test');
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toContain('cambiada@ovra.test');
+    expect(notices[0]).not.toContain('secreto-123');
+  });
+
+  it('stops a token holder guessing the password', async () => {
+    const limited = await startTestServer({ LOGIN_MAX_FAILURES: '3' });
+    try {
+      const token = await login(limited.api, LUIS);
+      const attempt = (current_password: string) =>
+        call('POST', `${limited.api}/update-user`, {
+          token,
+          body: { name: 'Luis', email: 'luis.otro@ovra.test', current_password },
+        });
+      for (let i = 0; i < 3; i++) expect((await attempt('no-es-esta')).status).toBe(422);
+      const refused = await attempt(DEMO_PASSWORD);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      const me = await call<User>('GET', `${limited.api}/user`, { token });
+      expect(me.body.email).toBe(LUIS);
+    } finally {
+      await limited.close();
+    }
   });
 });

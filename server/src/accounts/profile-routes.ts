@@ -4,11 +4,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
 import type { UserRow } from '../db/schema';
-import { ApiError, unprocessable } from '../http/api-error';
+import { ApiError, tooManyRequests, unprocessable } from '../http/api-error';
 import { ImageRejected, decodeImageDataUrl, isDataUrl } from '../media/uploaded-image';
+import { emailChangedMail } from '../mail/email-changed-mail';
+import { verifyPassword } from '../security/passwords';
 import { profileFieldErrors } from './profile-checks';
 import { userReply } from './user-reply';
-import { EmailTakenError } from './user-store';
+import { EmailTakenError, normalizeEmail } from './user-store';
 
 async function currentUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
   const user = await ctx.users.findById(request.userId);
@@ -47,6 +49,26 @@ async function resolveAvatar(
   return { path: user.avatar_path, uploaded: false };
 }
 
+/**
+ * A bearer token alone must not move the account to another address, from which
+ * a recovery mail would take it for good: the password says it is the owner.
+ * Wrong guesses count as failed sign-ins of the account from this address.
+ */
+async function checkCurrentPassword(
+  ctx: AppContext,
+  request: FastifyRequest,
+  user: UserRow,
+  password: string | undefined,
+): Promise<void> {
+  if (!password) throw unprocessable('Invalid profile', { current_password: 'required' });
+  const attempt = await ctx.loginLimiter.attempt(request.ip, user.email, null);
+  if (attempt.wait > 0)
+    throw tooManyRequests('Too many wrong passwords; try again later', attempt.wait);
+  const ok = user.password_hash !== null && (await verifyPassword(password, user.password_hash));
+  if (!ok) throw unprocessable('Invalid profile', { current_password: 'wrong_password' });
+  await ctx.loginLimiter.forgive(request.ip, user.email, null, attempt.at);
+}
+
 /** The signed-in user's own record. */
 export function registerProfileRoutes(server: FastifyInstance, ctx: AppContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
@@ -57,14 +79,21 @@ export function registerProfileRoutes(server: FastifyInstance, ctx: AppContext):
   );
 
   app.post(updateUser.url, { schema: updateUser.schema }, async (request) => {
-    const { name, email, avatar } = request.body;
+    const { name, email, avatar, current_password } = request.body;
     const fields = profileFieldErrors(name, email);
     if (Object.keys(fields).length > 0) throw unprocessable('Invalid profile', fields);
     const user = await currentUser(ctx, request);
+    const emailChanges = normalizeEmail(email) !== user.email;
+    if (emailChanges) await checkCurrentPassword(ctx, request, user, current_password);
     const picture = await resolveAvatar(ctx, request, user, avatar);
     try {
       const change = { name: name.trim(), email, avatarPath: picture.path };
       const updated = await ctx.accountWrites.updateProfile(user, change, picture.uploaded);
+      if (emailChanges) {
+        ctx.mailer
+          .send(emailChangedMail(user.email, updated.name, updated.email))
+          .catch((err: unknown) => request.log.error({ err }, 'e-mail change notice failed'));
+      }
       return userReply(updated, ctx.addressesFor(request));
     } catch (error) {
       if (error instanceof EmailTakenError) {
