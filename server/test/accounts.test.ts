@@ -1,11 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { loginBody, type ErrorReply, type SignupBody, type User } from '../../contract';
 import { hashPassword } from '../src/security/passwords';
 import { call, login } from './support/http';
+import { mailsTo as outboxMails } from './support/outbox';
 import { dataUrl, jpegBytes, pngBytes } from './support/pictures';
 import {
   ANA,
@@ -348,18 +346,7 @@ describe('profile', () => {
 });
 
 describe('a change of e-mail address', () => {
-  const mailsTo = (address: string) => {
-    const dir = server.settings.outboxDir;
-    let files: string[] = [];
-    try {
-      files = readdirSync(dir).filter((f) => f.endsWith('.eml'));
-    } catch {
-      return [];
-    }
-    return files
-      .map((f) => readFileSync(join(dir, f), 'utf8').replace(/=\r?\n/g, ''))
-      .filter((eml) => eml.split(/\r?\n/).includes(`To: ${address}`));
-  };
+  const mailsTo = (address: string) => outboxMails(server.settings.outboxDir, address);
 
   it('with the password moves the account and tells the old address', async () => {
     await call('POST', `${server.api}/signup`, { body: signupBody('cambia@ovra.test') });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginBody } from '../../contract';
 
 import { call, login } from './support/http';
-import { mailsIn, newMailTo as newMailIn } from './support/outbox';
+import { linkToken, mailsIn, mailsTo, newMailTo as newMailIn } from './support/outbox';
 import { ANA, DEMO_PASSWORD, LUIS, startTestServer, type TestServer } from './support/test-server';
 
 let server: TestServer;
@@ -104,12 +104,7 @@ describe('password recovery', () => {
       });
       expect(reply.status).toBe(200);
     }
-    const linksTo = () =>
-      mails()
-        .filter((f) => !before.includes(f))
-        .map((f) => readFileSync(join(outbox(), f), 'utf8').replace(/=\r?\n/g, ''))
-        .filter((eml) => eml.split(/\r?\n/).includes(`To: ${email}`))
-        .map((eml) => /reset-password\?token=3D([A-Za-z0-9_-]+)/.exec(eml)?.[1] ?? '');
+    const linksTo = () => mailsTo(outbox(), email).map(linkToken);
     await newMailTo(email, before);
     for (let i = 0; i < 100 && linksTo().length < 3; i++)
       await new Promise((r) => setTimeout(r, 50));

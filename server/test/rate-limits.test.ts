@@ -1,11 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { loginBody } from '../../contract';
 
 import { call } from './support/http';
+import { mailsTo as outboxMails } from './support/outbox';
 import { ANA, DEMO_PASSWORD, LUIS, startTestServer, type TestServer } from './support/test-server';
 
 // Each 127.0.0.x stands for another device's network address.
@@ -127,17 +125,7 @@ describe('sign-ups', () => {
 });
 
 describe('recovery requests', () => {
-  const mailsTo = (address: string) => {
-    const dir = server.settings.outboxDir;
-    let files: string[] = [];
-    try {
-      files = readdirSync(dir).filter((f) => f.endsWith('.eml'));
-    } catch {
-      return 0;
-    }
-    return files.filter((f) => readFileSync(join(dir, f), 'utf8').includes(`To: ${address}`))
-      .length;
-  };
+  const mailsTo = (address: string) => outboxMails(server.settings.outboxDir, address).length;
 
   it('answer 429 past the limit of an address, whether or not the e-mail has an account', async () => {
     expect((await recover('127.0.0.6', 'nadie@ovra.test')).status).toBe(200);

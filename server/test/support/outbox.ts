@@ -48,3 +48,10 @@ export async function choosePassword(
   });
   return reply.status;
 }
+
+/** The mails to `to` in the outbox so far, with quoted-printable soft breaks undone. */
+export function mailsTo(outbox: string, to: string): string[] {
+  return mailsIn(outbox)
+    .map((f) => readFileSync(join(outbox, f), 'utf8').replace(/=\r?\n/g, ''))
+    .filter((eml) => eml.split(/\r?\n/).includes(`To: ${to}`));
+}
