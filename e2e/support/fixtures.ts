@@ -26,6 +26,12 @@ export const test = base.extend<Fixtures>({
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+      // Whatever the server's policy refuses is an error too, whether or not the browser logs it.
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+        });
+      });
       page.on('console', (msg) => {
         if (msg.type() === 'error' && !ignoredConsole.test(msg.text())) {
           errors.push(`console.error: ${msg.text()}`);

@@ -20,7 +20,8 @@ import { installLoadShedding } from './http/load-shedding';
 import { installSlowClientGuard, slowClientOptions } from './http/slow-clients';
 import { LOG_REDACT_PATHS, installRequestLog } from './http/request-log';
 import { requireSession } from './http/require-session';
-import { installWebApp } from './http/web-app';
+import { builtPages, installSecurityHeaders } from './http/security-headers';
+import { installWebApp, webRoot } from './http/web-app';
 import { registerLiveRoute } from './live/live-route';
 import { registerManualRoutes } from './manuals/manual-routes';
 import { registerFileRoutes } from './media/file-routes';
@@ -79,6 +80,11 @@ export async function assembleServer(
   installJsonBodyParser(app);
   installRequestLog(app);
   installCompression(app);
+  installSecurityHeaders(app, {
+    publicUrl: settings.publicUrl,
+    pages: builtPages(webRoot(settings.webDir)),
+    originOf: (request) => ctx.originOf(request),
+  });
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
