@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-
 import SQLite from 'better-sqlite3';
 import {
   Kysely,
@@ -10,6 +7,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 
+import { createPrivateFileSync } from '../security/private-files';
 import type { AppDatabase } from './open-database';
 import type { Database } from './schema';
 
@@ -52,7 +50,8 @@ function preparingOnce(sqlite: SQLite.Database, max = 256): SqliteDatabase {
 export function openSqlite(file: string): AppDatabase {
   let sqlite: SQLite.Database;
   try {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    // Its journal files take the file's permissions.
+    if (file !== ':memory:') createPrivateFileSync(file);
     sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = FULL');

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { rename } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 
+import { makePrivateDir, openNewPrivateFile } from '../security/private-files';
 import type { Settings } from '../settings';
 
 export interface OutgoingMail {
@@ -45,11 +46,16 @@ export class Mailer {
     const body = info.message;
     if (!Buffer.isBuffer(body)) throw new Error('mail transport did not buffer the message');
     const dir = resolve(this.settings.outboxDir);
-    await mkdir(dir, { recursive: true });
+    await makePrivateDir(dir);
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const file = join(dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
     // Written aside and renamed, so whoever watches the outbox never reads half a mail.
-    await writeFile(`${file}.part`, body, { flag: 'wx' });
+    const part = await openNewPrivateFile(`${file}.part`);
+    try {
+      await part.writeFile(body);
+    } finally {
+      await part.close();
+    }
     await rename(`${file}.part`, file);
     this.log.info({ file }, 'mail written to the outbox');
   }

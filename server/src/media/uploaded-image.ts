@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { imageSize } from 'image-size';
 
 import type { Reason } from '../../../contract';
+import { makePrivateDir, openNewPrivateFile } from '../security/private-files';
 
 export type ImageKind = 'jpg' | 'png';
 
@@ -82,10 +83,10 @@ export class UploadStore {
   constructor(readonly dir: string) {}
 
   async save(image: DecodedImage): Promise<string> {
-    await mkdir(this.dir, { recursive: true });
+    await makePrivateDir(this.dir);
     const name = `${randomBytes(16).toString('base64url')}.${image.kind}`;
     const path = join(this.dir, name);
-    const file = await open(path, 'wx');
+    const file = await openNewPrivateFile(path);
     try {
       await file.writeFile(image.bytes);
       await file.sync();
