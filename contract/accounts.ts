@@ -96,6 +96,10 @@ export const accountRoutes = {
     ...ENDPOINTS.logout,
     schema: { security: BEARER, response: { 204: NoContent, ...FAILURES } },
   },
+  logoutAll: {
+    ...ENDPOINTS.logoutAll,
+    schema: { security: BEARER, response: { 204: NoContent, ...FAILURES } },
+  },
   user: {
     ...ENDPOINTS.user,
     schema: { security: BEARER, response: { 200: User, ...FAILURES } },

@@ -23,6 +23,8 @@ export const ENDPOINTS = {
   login: { method: 'POST', url: '/login' },
   forgotPassword: { method: 'POST', url: '/forgot-password' },
   logout: { method: 'POST', url: '/logout' },
+  /** Ends every session of the account, its live connections included. */
+  logoutAll: { method: 'POST', url: '/logout-all' },
   user: { method: 'GET', url: '/user' },
   updateUser: { method: 'POST', url: '/update-user' },
   manuals: { method: 'GET', url: '/documentos' },

@@ -100,7 +100,7 @@ export function createAppContext(
   const chats = new ChatStore(db);
   const messages = new MessageStore(db);
   const live = new LiveHub(settings.livePingMs, settings.liveMaxPerAccount, log);
-  const sessions = new SessionStore(db, settings.tokenTtlDays);
+  const sessions = new SessionStore(db, settings.tokenTtlDays, settings.sessionIdleDays);
   const deliver = (row: MessageRow) => deliverMessage(live, chats, row);
   const staffStores = createStaffStores(db);
   const deliverStaff = (event: StaffEvent) =>

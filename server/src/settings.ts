@@ -17,6 +17,8 @@ export interface Settings {
   corsOrigins: string[];
   maxBodyBytes: number;
   tokenTtlDays: number;
+  /** A session unused for this long ends. */
+  sessionIdleDays: number;
   demoPassword: string;
   loginMaxFailures: number;
   loginWindowMs: number;
@@ -180,6 +182,7 @@ export function readSettings(env: Env = process.env): Settings {
       : DEFAULT_CORS,
     maxBodyBytes: Math.round(positiveNumber(env, 'MAX_BODY_MB', 14) * 1024 * 1024),
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 365),
+    sessionIdleDays: positiveNumber(env, 'SESSION_IDLE_DAYS', 60),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     loginMaxFailures: Math.floor(positiveNumber(env, 'LOGIN_MAX_FAILURES', 10)),
     loginWindowMs: 15 * 60 * 1000,

@@ -25,7 +25,10 @@ beforeAll(async () => {
       .where('email', '=', LUIS)
       .executeTakeFirstOrThrow()
   ).id;
-  const expired = await new SessionStore(server.db, 365).issue(luisId, Date.now() - 400 * DAY_MS);
+  const expired = await new SessionStore(server.db, 365, 60).issue(
+    luisId,
+    Date.now() - 400 * DAY_MS,
+  );
   tokens = { none: '', wrong: 'x'.repeat(43), expired: expired.token };
   ana = await login(server.api, ANA);
   const leave = await call('DELETE', `${server.api}/chats/${strangersChat}/unirse/1`, {

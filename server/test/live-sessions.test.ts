@@ -50,7 +50,7 @@ async function resetPassword(email: string): Promise<void> {
     .select('id')
     .where('email', '=', email)
     .executeTakeFirstOrThrow();
-  const token = await new ResetTokenStore(server.db, new SessionStore(server.db, 365)).create(
+  const token = await new ResetTokenStore(server.db, new SessionStore(server.db, 365, 60)).create(
     user.id,
   );
   const reply = await fetch(`${server.base}/reset-password`, {
@@ -76,6 +76,24 @@ describe('a live connection whose session ends', () => {
     expect((await tabletLive.nth(2)).message?.texto).toBe('después del final');
   });
 
+  it('closes on every device when the student signs out everywhere', async () => {
+    const ana = await login(server.api, ANA);
+    const anaLive = await live(server.api, ana);
+    const devices = [await login(server.api, LUIS), await login(server.api, LUIS)];
+    const connections = await Promise.all(devices.map((token) => live(server.api, token)));
+    const reply = await call('POST', `${server.api}/logout-all`, { token: devices[0] });
+    expect(reply.status).toBe(204);
+    for (const connection of connections) await expectEnded(connection, server.api, ana);
+    for (const token of devices) {
+      expect((await call('GET', `${server.api}/user`, { token })).status).toBe(401);
+    }
+    // Another student's session and connection go on.
+    expect((await call('GET', `${server.api}/user`, { token: ana })).status).toBe(200);
+    expect(anaLive.socket.readyState).toBe(anaLive.socket.OPEN);
+    // Signing in again works as ever.
+    await login(server.api, LUIS);
+  });
+
   it('closes on every device when the password is reset', async () => {
     const luis = await login(server.api, LUIS);
     const devices = [await login(server.api, ANA), await login(server.api, ANA)];
@@ -96,5 +114,30 @@ describe('a live connection whose session ends', () => {
       new Promise<null>((resolve) => setTimeout(() => resolve(null), 3000)),
     ]);
     expect(closed).toEqual({ code: 4401 });
+  });
+});
+
+describe('a session left unused', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+
+  it('ends after the idle limit, while one in use lasts as long as its token', async () => {
+    const { sessions } = server.context;
+    const luisId = (
+      await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', LUIS)
+        .executeTakeFirstOrThrow()
+    ).id;
+    const t0 = Date.now() - 200 * DAY_MS;
+    const { token } = await sessions.issue(luisId, t0);
+    expect(await sessions.userFor(token, t0 + 59 * DAY_MS)).toBe(luisId);
+    expect(await sessions.userFor(token, t0 + 118 * DAY_MS)).toBe(luisId);
+    expect(await sessions.userFor(token, t0 + 179 * DAY_MS)).toBeNull();
+
+    const fresh = await sessions.issue(luisId, Date.now() - 59 * DAY_MS);
+    const stale = await sessions.issue(luisId, Date.now() - 61 * DAY_MS);
+    expect((await call('GET', `${server.api}/user`, { token: fresh.token })).status).toBe(200);
+    expect((await call('GET', `${server.api}/user`, { token: stale.token })).status).toBe(401);
   });
 });

@@ -89,7 +89,7 @@ describe('queries compiled once', () => {
 
 describe('statements run straight on the connection', () => {
   it("never read another request's unfinished transaction", async () => {
-    const sessions = new SessionStore(db, 365);
+    const sessions = new SessionStore(db, 365, 60);
     const issued = await sessions.issue(userId);
     const user = await whileTransactionOpen(
       (trx) => trx.deleteFrom('sessions').execute(),

@@ -6,6 +6,9 @@ import { PreparedQuery } from '../db/prepared-query';
 import { hashToken, newSecretToken } from '../security/secret-tokens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+// The last use is written at most once in this share of the idle limit: a day for
+// sixty days, so a busy student's requests do not each write to the database.
+const TOUCH_SHARE = 1 / 60;
 
 export interface IssuedSession {
   token: string;
@@ -29,9 +32,10 @@ export interface SessionEnd {
 export class SessionStore {
   // Every signed-in request starts here.
   private readonly byHash: PreparedQuery<
-    { hash: string; now: number },
-    { user_id: number; expires_at: number }
+    { hash: string; now: number; usedSince: number },
+    { user_id: number; expires_at: number; last_used_at: number }
   >;
+  private readonly touch: PreparedQuery<{ hash: string; now: number }, unknown>;
   private readonly insert: PreparedQuery<
     { hash: string; userId: number; now: number; expiresAt: number },
     unknown
@@ -39,19 +43,27 @@ export class SessionStore {
   private readonly remove: PreparedQuery<{ hash: string }, { user_id: number }>;
   private readonly endListeners: ((end: SessionEnd) => void)[] = [];
 
+  private readonly idleMs: number;
+
   constructor(
     private readonly db: AppDatabase,
     private readonly ttlDays: number,
+    idleDays: number,
   ) {
+    this.idleMs = Math.round(idleDays * DAY_MS);
     // An account closed while a sign-in was still running keeps no usable session.
     this.byHash = new PreparedQuery(db, (db, v) =>
       db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['sessions.user_id', 'sessions.expires_at'])
+        .select(['sessions.user_id', 'sessions.expires_at', 'sessions.last_used_at'])
         .where('sessions.token_hash', '=', v.hash)
         .where('sessions.expires_at', '>', v.now)
+        .where('sessions.last_used_at', '>', v.usedSince)
         .where('users.status', '=', 'active'),
+    );
+    this.touch = new PreparedQuery(db, (db, v) =>
+      db.updateTable('sessions').set({ last_used_at: v.now }).where('token_hash', '=', v.hash),
     );
     this.insert = new PreparedQuery(db, (db, v) =>
       db.insertInto('sessions').values({
@@ -59,6 +71,7 @@ export class SessionStore {
         user_id: v.userId,
         created_at: v.now,
         expires_at: v.expiresAt,
+        last_used_at: v.now,
       }),
     );
     this.remove = new PreparedQuery(db, (db, v) =>
@@ -78,10 +91,15 @@ export class SessionStore {
     return (await this.find(token, now))?.userId ?? null;
   }
 
+  /** The session of a token, unless it expired or went unused for longer than the idle limit. */
   async find(token: string, now = Date.now()): Promise<SessionInfo | null> {
     const tokenHash = hashToken(token);
-    const row = await this.byHash.first({ hash: tokenHash, now });
-    return row ? { userId: row.user_id, tokenHash, expiresAt: Number(row.expires_at) } : null;
+    const row = await this.byHash.first({ hash: tokenHash, now, usedSince: now - this.idleMs });
+    if (!row) return null;
+    if (now - Number(row.last_used_at) >= this.idleMs * TOUCH_SHARE) {
+      await this.touch.run({ hash: tokenHash, now });
+    }
+    return { userId: row.user_id, tokenHash, expiresAt: Number(row.expires_at) };
   }
 
   /** Told of every session that ends before its time, once the end is committed. */
@@ -91,7 +109,7 @@ export class SessionStore {
 
   /**
    * Ends one session at once; the token is refused from the next request on.
-   * The one way a single session ends before its time. Returns the account it
+   * The one way a single session is ended before its time on purpose. Returns the account it
    * belonged to, or null when the token was unknown or already ended.
    */
   async revoke(token: string): Promise<number | null> {
@@ -100,6 +118,12 @@ export class SessionStore {
     if (!row) return null;
     this.ended({ userId: row.user_id, tokenHash });
     return row.user_id;
+  }
+
+  /** Ends every session of the account ("sign out everywhere"), live connections included. */
+  async revokeAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    this.ended({ userId, tokenHash: null });
   }
 
   /**
@@ -115,6 +139,11 @@ export class SessionStore {
   }
 
   async removeExpired(now = Date.now()): Promise<void> {
-    await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await this.db
+      .deleteFrom('sessions')
+      .where((eb) =>
+        eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - this.idleMs)]),
+      )
+      .execute();
   }
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { accountRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
@@ -10,16 +10,21 @@ import { bearerToken } from '../http/require-session';
  * ended token gets the same 401 as every other protected call.
  */
 export function registerSignOutRoute(app: FastifyInstance, ctx: AppContext): void {
-  const { logout } = accountRoutes;
+  const { logout, logoutAll } = accountRoutes;
   app.post(logout.url, { schema: logout.schema }, async (request, reply) => {
     const token = bearerToken(request);
     if (token !== null) await ctx.sessions.revoke(token);
-    // The browser's own cache still holds the pictures this student saw; the app empties
-    // its offline copies itself, and this reply empties the rest.
-    return reply
-      .code(204)
-      .header('cache-control', 'no-store')
-      .header('clear-site-data', '"cache"')
-      .send();
+    return signedOut(reply);
+  });
+
+  // Every phone and browser of the account, this one included, and their live connections.
+  app.post(logoutAll.url, { schema: logoutAll.schema }, async (request, reply) => {
+    await ctx.sessions.revokeAll(request.userId);
+    return signedOut(reply);
   });
 }
+
+// The browser's own cache still holds the pictures this student saw; the app empties
+// its offline copies itself, and this reply empties the rest.
+const signedOut = (reply: FastifyReply) =>
+  reply.code(204).header('cache-control', 'no-store').header('clear-site-data', '"cache"').send();

@@ -9,7 +9,10 @@ import { INVITATION_DAYS } from '../staff/student-accounts';
 import { parseCommandArgs, withMigratedStore, type Command } from './command';
 
 function members(db: AppDatabase, settings: Settings): StaffMembers {
-  return new StaffMembers(db, new ResetTokenStore(db, new SessionStore(db, settings.tokenTtlDays)));
+  return new StaffMembers(
+    db,
+    new ResetTokenStore(db, new SessionStore(db, settings.tokenTtlDays, settings.sessionIdleDays)),
+  );
 }
 
 function origin(settings: Settings): string {

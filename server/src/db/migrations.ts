@@ -165,6 +165,17 @@ const devices = (t: ColumnTypes): Migration => ({
   },
 });
 
+// A session unused for long ends, however long its token was issued for.
+const sessionLastUse = (t: ColumnTypes): Migration => ({
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('sessions')
+      .addColumn('last_used_at', t.millis, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`update sessions set last_used_at = created_at`.execute(db);
+  },
+});
+
 // Each migration gets the column types of the store it runs on.
 const migrations = (t: ColumnTypes): Record<string, Migration> => ({
   '0001-initial': initial(t),
@@ -174,6 +185,7 @@ const migrations = (t: ColumnTypes): Record<string, Migration> => ({
   // Older instances would let closed accounts sign in and post to archived chats.
   '0006-staff-console': staffConsole(t),
   '0007-known-devices': devices(t),
+  '0008-session-last-use': sessionLastUse(t),
 });
 
 /** Brings the schema up to date; throws if any migration fails. */

@@ -22,6 +22,8 @@ export interface SessionsTable {
   user_id: number;
   created_at: number;
   expires_at: number;
+  /** Kept to within a small part of the idle limit, not to the request. */
+  last_used_at: number;
 }
 
 /** Devices that have signed in to an account; the device holds the token, the database its hash. */

@@ -123,7 +123,7 @@ describe('two instances on one PostgreSQL database', () => {
       await db.selectFrom('users').select('id').where('email', '=', LUIS).executeTakeFirstOrThrow()
     ).id;
     // What the mailed link carries.
-    const token = await new ResetTokenStore(db, new SessionStore(db, 365)).create(luisId);
+    const token = await new ResetTokenStore(db, new SessionStore(db, 365, 60)).create(luisId);
     const reset = await fetch(`${b.api.replace('/api/auth', '')}/reset-password`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -13,7 +13,7 @@ export async function signInStaff(
   server: { db: AppDatabase; api: string },
   email = STAFF,
 ): Promise<string> {
-  const resets = new ResetTokenStore(server.db, new SessionStore(server.db, 365));
+  const resets = new ResetTokenStore(server.db, new SessionStore(server.db, 365, 60));
   const { user } = await new StaffMembers(server.db, resets).add(email, 'Dirección');
   await server.db
     .updateTable('users')
