@@ -5,7 +5,7 @@ import { sentMessage } from '../../contract';
 import { SessionStore } from '../src/accounts/session-store';
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
-import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
+import { ANA, LUIS, startTestServer, userIdOf, type TestServer } from './support/test-server';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -18,13 +18,7 @@ const missingChat = 999;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const luisId = (
-    await server.db
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', LUIS)
-      .executeTakeFirstOrThrow()
-  ).id;
+  const luisId = await userIdOf(server.db, LUIS);
   const expired = await new SessionStore(server.db, 365, 60).issue(
     luisId,
     Date.now() - 400 * DAY_MS,

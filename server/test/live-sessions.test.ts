@@ -4,7 +4,7 @@ import { ResetTokenStore } from '../src/accounts/reset-token-store';
 import { SessionStore } from '../src/accounts/session-store';
 import { call, login } from './support/http';
 import { openLive, type LiveClient } from './support/live-client';
-import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
+import { ANA, LUIS, startTestServer, userIdOf, type TestServer } from './support/test-server';
 
 // A connection must end with its session, and nothing may reach it afterwards.
 let server: TestServer;
@@ -45,13 +45,9 @@ async function expectEnded(client: LiveClient, api: string, otherToken: string):
 }
 
 async function resetPassword(email: string): Promise<void> {
-  const user = await server.db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', email)
-    .executeTakeFirstOrThrow();
+  const userId = await userIdOf(server.db, email);
   const token = await new ResetTokenStore(server.db, new SessionStore(server.db, 365, 60)).create(
-    user.id,
+    userId,
   );
   const reply = await fetch(`${server.base}/reset-password`, {
     method: 'POST',
@@ -122,13 +118,7 @@ describe('a session left unused', () => {
 
   it('ends after the idle limit, while one in use lasts as long as its token', async () => {
     const { sessions } = server.context;
-    const luisId = (
-      await server.db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', LUIS)
-        .executeTakeFirstOrThrow()
-    ).id;
+    const luisId = await userIdOf(server.db, LUIS);
     const t0 = Date.now() - 200 * DAY_MS;
     const { token } = await sessions.issue(luisId, t0);
     expect(await sessions.userFor(token, t0 + 59 * DAY_MS)).toBe(luisId);

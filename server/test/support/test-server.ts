@@ -95,3 +95,13 @@ export async function storedPictureNames(server: TestServer): Promise<Set<string
   }
   return new Set(readdirSync(server.settings.uploadDir));
 }
+
+/** The id of the account with this e-mail address. */
+export async function userIdOf(db: AppDatabase, email: string): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
