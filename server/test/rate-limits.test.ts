@@ -124,6 +124,27 @@ describe('sign-ups', () => {
   });
 });
 
+describe('changes of e-mail address', () => {
+  it('count like sign-ups, so they cannot be used to learn who has an account', async () => {
+    expect((await signUp('127.0.6.1', 'curiosa@ovra.test', 'clave-curiosa')).status).toBe(201);
+    const login = await signIn('127.0.6.1', 'curiosa@ovra.test', 'clave-curiosa');
+    const token = (login.body as { access_token: string }).access_token;
+    const change = (from: string, email: string) =>
+      call<{ fields?: Record<string, string> }>('POST', `${server.api}/update-user`, {
+        from,
+        token,
+        body: { name: 'Curiosa', email, current_password: 'clave-curiosa' },
+      });
+    for (const taken of [ANA, LUIS, ANA]) {
+      const reply = await change('127.0.6.2', taken);
+      expect(reply.status).toBe(422);
+      expect(reply.body.fields).toEqual({ email: 'taken' });
+    }
+    expectTooMany(await change('127.0.6.2', 'libre@ovra.test'));
+    expect((await change('127.0.6.3', LUIS)).status).toBe(422);
+  });
+});
+
 describe('recovery requests', () => {
   const mailsTo = (address: string) => outboxMails(server.settings.outboxDir, address).length;
 

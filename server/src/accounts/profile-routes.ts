@@ -84,7 +84,14 @@ export function registerProfileRoutes(server: FastifyInstance, ctx: AppContext):
     if (Object.keys(fields).length > 0) throw unprocessable('Invalid profile', fields);
     const user = await currentUser(ctx, request);
     const emailChanges = normalizeEmail(email) !== user.email;
-    if (emailChanges) await checkCurrentPassword(ctx, request, user, current_password);
+    if (emailChanges) {
+      await checkCurrentPassword(ctx, request, user, current_password);
+      // Each new address counts like a sign-up: either way one learns whether it is taken.
+      const counted = await ctx.signupLimiter.attempt([request.ip]);
+      if (counted.wait > 0) {
+        throw tooManyRequests('Too many address changes from this network', counted.wait);
+      }
+    }
     const picture = await resolveAvatar(ctx, request, user, avatar);
     try {
       const change = { name: name.trim(), email, avatarPath: picture.path };
