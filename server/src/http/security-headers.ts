@@ -85,7 +85,9 @@ export function appPolicy(code: InlineCode, origin: string, publicUrl: string | 
   ].join('; ');
 }
 
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/');
+// The interface, and the documents and pictures whose routes set their own headers (a
+// browser's PDF viewer draws nothing under a page's policy).
+const OWN_HEADERS = /^\/(?:api(?:\/|$|\?)|files\/|uploads\/)/;
 
 export interface SecurityHeaderOptions {
   publicUrl: string | null;
@@ -105,7 +107,7 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityHe
   const hsts = options.publicUrl?.startsWith('https:') ?? false;
   app.addHook('onSend', async (request, reply, payload) => {
     if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
-    if (isApi(request.url)) return payload;
+    if (OWN_HEADERS.test(request.url)) return payload;
     if (!reply.hasHeader('content-security-policy')) {
       reply.header(
         'content-security-policy',
