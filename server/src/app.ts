@@ -19,7 +19,7 @@ import { installJsonBodyParser } from './http/json-body';
 import { installLoadShedding } from './http/load-shedding';
 import { installSlowClientGuard, slowClientOptions } from './http/slow-clients';
 import { LOG_REDACT_PATHS, installRequestLog } from './http/request-log';
-import { requireSession } from './http/require-session';
+import { privateReply, requireSession } from './http/require-session';
 import { builtPages, installSecurityHeaders } from './http/security-headers';
 import { installWebApp, webRoot } from './http/web-app';
 import { registerLiveRoute } from './live/live-route';
@@ -106,6 +106,7 @@ export async function assembleServer(
       registerLiveRoute(api, ctx);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireSession(ctx.sessions));
+        signedIn.addHook('onSend', privateReply);
         registerSignOutRoute(signedIn, ctx);
         registerProfileRoutes(signedIn, ctx);
         registerManualRoutes(signedIn, ctx);

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestServer, type TestServer } from './support/test-server';
+import { login } from './support/http';
+import { ANA, startTestServer, type TestServer } from './support/test-server';
 
 const APP_SCRIPT = "document.body.dataset.ready = 'yes';";
 const CONSOLE_SCRIPT = "console.log('consola');";
@@ -77,4 +78,20 @@ describe('the app shells and their files', () => {
     const policy = (await get(https, '/')).headers.get('content-security-policy') ?? '';
     expect(policy).toMatch(/connect-src [^;]*wss:\/\/academia\.example/);
   });
+});
+
+describe("a student's own replies", () => {
+  it.each(['user', 'chats', 'chats/1/mensajes', 'chats/1/mensajes?limit=2', 'documentos'])(
+    'GET %s: kept by no browser or proxy cache, also when answered from memory',
+    async (path) => {
+      const token = await login(server.api, ANA);
+      for (let i = 0; i < 2; i++) {
+        const res = await fetch(`${server.api}/${path}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect(res.status).toBe(200);
+        expect(res.headers.get('cache-control')).toBe('private, no-store');
+      }
+    },
+  );
 });

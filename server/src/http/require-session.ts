@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SessionStore } from '../accounts/session-store';
 import { ApiError } from './api-error';
@@ -21,6 +21,19 @@ function refused(): ApiError {
   return new ApiError(401, 'Missing, unknown or expired token', undefined, {
     'www-authenticate': 'Bearer',
   });
+}
+
+/**
+ * onSend hook of the signed-in calls: what they answer is one student's and changes
+ * often; neither the browser nor a proxy keeps it (the app keeps its own offline copies).
+ */
+export async function privateReply(
+  _request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'private, no-store');
+  return payload;
 }
 
 /**
