@@ -27,6 +27,7 @@ import { registerManualRoutes } from './manuals/manual-routes';
 import { registerFileRoutes } from './media/file-routes';
 import { removeOrphanUploads, scheduleOrphanSweeps } from './media/orphan-sweep';
 import { registerPageRoutes } from './pages/page-routes';
+import { setPasswordCost } from './security/passwords';
 import { registerStaffRoutes } from './staff/staff-routes';
 import type { Settings } from './settings';
 
@@ -55,6 +56,7 @@ export async function assembleServer(
   settings: Settings,
   database?: AppDatabase,
 ): Promise<BuiltServer> {
+  setPasswordCost(settings.scryptLog2N);
   const db = database ?? openStore(settings);
   if (!database) await migrateToLatest(db);
 

@@ -7,7 +7,7 @@ import { openStore } from './db/open-database';
 import { describeDatabaseUrl } from './db/postgres';
 import { DEMO_STUDENTS } from './seed/demo-content';
 import { isEmptyDatabase, seedDemoData } from './seed/demo-data';
-import { hashPassword } from './security/passwords';
+import { hashPassword, setPasswordCost } from './security/passwords';
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from './settings';
 
 function listeningAddress(settings: Settings, port: number): string {
@@ -53,6 +53,7 @@ function banner(settings: Settings, port: number, seeded: boolean): string {
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  setPasswordCost(settings.scryptLog2N);
   const db = openStore(settings);
   await checkReachable(db);
   const seeded = await whileStarting(db, async (first) => {
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
       });
     });
     const empty = await isEmptyDatabase(first);
-    if (empty) await seedDemoData(first, await hashPassword(settings.demoPassword));
+    if (empty) await seedDemoData(first, () => hashPassword(settings.demoPassword));
     return empty;
   });
 

@@ -6,7 +6,7 @@ import { migrateToLatest } from './db/migrations';
 import { openDatabase } from './db/open-database';
 import { seedBenchData, type BenchSize } from './seed/bench-data';
 import { isEmptyDatabase } from './seed/demo-data';
-import { hashPassword } from './security/passwords';
+import { hashPassword, setPasswordCost } from './security/passwords';
 import { readSettings } from './settings';
 
 const USAGE = `Fills a new database with generated data, for benchmarks.
@@ -53,6 +53,7 @@ async function run(): Promise<void> {
     return;
   }
   const settings = readSettings();
+  setPasswordCost(settings.scryptLog2N);
   const size: BenchSize = {
     messages: count(values.messages, 'messages', 5000),
     chats: count(values.chats, 'chats', 500),
@@ -69,7 +70,7 @@ async function run(): Promise<void> {
       throw new Error(`${file} already holds data; pass --replace to start it afresh`);
     }
     const started = Date.now();
-    await seedBenchData(db, await hashPassword(settings.demoPassword), size);
+    await seedBenchData(db, () => hashPassword(settings.demoPassword), size);
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     process.stdout.write(
       `Seeded ${file}: ${size.messages} messages in ${size.chats} chats, ${size.manuals} manuals (${seconds} s).\n`,

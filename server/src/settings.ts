@@ -20,6 +20,8 @@ export interface Settings {
   /** A session unused for this long ends. */
   sessionIdleDays: number;
   demoPassword: string;
+  /** log2 of scrypt's N for new password hashes. */
+  scryptLog2N: number;
   loginMaxFailures: number;
   loginWindowMs: number;
   /** Accounts one network address may create in an hour. */
@@ -79,6 +81,16 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) {
     throw new Error(`${name} must be a positive number, got "${raw}"`);
+  }
+  return value;
+}
+
+function wholeNumberIn(env: Env, name: string, fallback: number, min: number, max: number) {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
 }
@@ -184,6 +196,7 @@ export function readSettings(env: Env = process.env): Settings {
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 365),
     sessionIdleDays: positiveNumber(env, 'SESSION_IDLE_DAYS', 60),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    scryptLog2N: wholeNumberIn(env, 'SCRYPT_LOG2_N', 17, 12, 20),
     loginMaxFailures: Math.floor(positiveNumber(env, 'LOGIN_MAX_FAILURES', 10)),
     loginWindowMs: 15 * 60 * 1000,
     signupMaxPerHour: Math.floor(positiveNumber(env, 'SIGNUP_MAX_PER_HOUR', 40)),

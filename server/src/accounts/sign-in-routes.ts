@@ -4,7 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
 import { ApiError, refusal, tooManyRequests, unprocessable } from '../http/api-error';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../security/passwords';
+import {
+  burnPasswordCheck,
+  hashPassword,
+  needsRehash,
+  verifyPassword,
+} from '../security/passwords';
 import { deviceCookie, deviceCookieHeader } from './device-cookie';
 import { newPasswordFieldErrors, profileFieldErrors } from './profile-checks';
 import { userReply } from './user-reply';
@@ -68,6 +73,9 @@ export function registerSignInRoutes(server: FastifyInstance, ctx: AppContext): 
     if (!user || !ok) throw new ApiError(401, 'Wrong e-mail or password');
 
     await ctx.loginLimiter.forgive(request.ip, account, device, attempt.at);
+    if (user.password_hash && needsRehash(user.password_hash)) {
+      await ctx.users.setPasswordHash(user.id, await hashPassword(password));
+    }
     // Told only to whoever knows the password, so the state of an account leaks to no one else.
     if (user.status === 'pending')
       throw refusal(403, 'account_pending', 'Account not approved yet');

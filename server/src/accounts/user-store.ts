@@ -33,7 +33,7 @@ export class UserStore {
   private readonly insert: PreparedQuery<NewAccount & { createdAt: string }, UserRow>;
   private readonly update: PreparedQuery<ProfileChange & { id: number }, UserRow>;
 
-  constructor(db: AppDatabase) {
+  constructor(private readonly db: AppDatabase) {
     this.byId = new PreparedQuery(db, (db, v) =>
       db.selectFrom('users').selectAll().where('id', '=', v.id),
     );
@@ -88,6 +88,14 @@ export class UserStore {
     );
     if (!row) throw new Error(`no account ${id}`);
     return row;
+  }
+
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', id)
+      .execute();
   }
 
   private async written<T>(write: () => Promise<T>): Promise<T> {

@@ -1,8 +1,10 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-// N = 2^15 costs ~32 MiB and tens of milliseconds; the parameters travel with
-// each hash so they can be raised later without breaking stored passwords.
-const N = 32768;
+// N = 2^17 (128 MiB, about half a second) is the usual minimum for passwords. The
+// parameters travel with each hash, so a stored one of a lower cost still checks and
+// is hashed again at the next sign-in.
+export const DEFAULT_COST_LOG2 = 17;
+let costLog2 = DEFAULT_COST_LOG2;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 64;
@@ -48,11 +50,23 @@ function derive(
   );
 }
 
-/** "scrypt$N$r$p$salt$key", salt and key in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+/** The cost of new hashes from now on, as log2 of scrypt's N (SCRYPT_LOG2_N). */
+export function setPasswordCost(log2: number): void {
+  costLog2 = log2;
+}
+
+/** "scrypt$N$r$p$salt$key", salt and key in base64url; every hash has a salt of its own. */
+export async function hashPassword(password: string, log2 = costLog2): Promise<string> {
+  const n = 2 ** log2;
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, N, R, P, KEY_LENGTH);
-  return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await derive(password, salt, n, R, P, KEY_LENGTH);
+  return ['scrypt', n, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+/** Whether a stored hash is of a lower cost than new ones get. */
+export function needsRehash(stored: string): boolean {
+  const [kind, n, r, p] = stored.split('$');
+  return kind !== 'scrypt' || Number(n) < 2 ** costLog2 || Number(r) < R || Number(p) < P;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

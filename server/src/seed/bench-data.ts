@@ -33,12 +33,13 @@ function sampleTexts(): string[] {
  */
 export async function seedBenchData(
   db: AppDatabase,
-  passwordHash: string,
+  hashPassword: () => Promise<string>,
   size: BenchSize,
   now = Date.now(),
 ): Promise<void> {
+  const people = await demoPeople(hashPassword);
   await db.transaction().execute(async (trx) => {
-    const ids = await addPeople(trx, demoPeople(passwordHash));
+    const ids = await addPeople(trx, people);
     await addManuals(trx, manualTitles(size.manuals));
     await new RegistrationPolicyStore(trx).set('abierto');
     const chatIds: number[] = [];

@@ -24,10 +24,14 @@ export async function isEmptyDatabase(db: AppDatabase): Promise<boolean> {
   return !users && !manuals && !chats;
 }
 
-/** The two students who sign in, then the authors, who cannot. */
-export function demoPeople(passwordHash: string): Person[] {
+/**
+ * The two students who sign in, then the authors, who cannot. Each student's hash is
+ * made apart (`hash` once per student), so that no two share a salt.
+ */
+export async function demoPeople(hash: () => Promise<string>): Promise<Person[]> {
+  const hashes = await Promise.all(DEMO_STUDENTS.map(() => hash()));
   return [
-    ...DEMO_STUDENTS.map((s) => ({ ...s, passwordHash, withAvatar: true })),
+    ...DEMO_STUDENTS.map((s, i) => ({ ...s, passwordHash: hashes[i], withAvatar: true })),
     ...DEMO_AUTHORS.map((a) => ({ ...a, passwordHash: null })),
   ];
 }
@@ -39,11 +43,12 @@ export function demoPeople(passwordHash: string): Person[] {
  */
 export async function seedDemoData(
   db: AppDatabase,
-  passwordHash: string,
+  hashPassword: () => Promise<string>,
   now = Date.now(),
 ): Promise<void> {
+  const people = await demoPeople(hashPassword);
   await db.transaction().execute(async (trx) => {
-    const ids = await addPeople(trx, demoPeople(passwordHash));
+    const ids = await addPeople(trx, people);
     await addManuals(trx, DEMO_MANUALS);
     // The demo is for trying the app: anyone may sign up at once.
     await new RegistrationPolicyStore(trx).set('abierto');

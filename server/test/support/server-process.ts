@@ -41,6 +41,7 @@ export async function startServerProcess(
       OUTBOX_DIR: join(dir, 'outbox'),
       WEB_DIR: join(dir, 'no-app'),
       DEMO_PASSWORD,
+      SCRYPT_LOG2_N: '12',
       LOG_LEVEL: 'silent',
       ...env,
     },

@@ -17,8 +17,6 @@ export const DEMO_PASSWORD = 'test-demo-password';
 export const ANA = 'ana@ovra.es';
 export const LUIS = 'luis@ovra.es';
 
-let demoHash: Promise<string> | undefined;
-
 export interface TestServer {
   base: string;
   api: string;
@@ -57,13 +55,14 @@ export async function startTestServer(
     LOGIN_MAX_FAILURES: '1000',
     SIGNUP_MAX_PER_HOUR: '1000',
     RESET_MAX_PER_HOUR: '1000',
+    // Cheap hashes, so that the many sign-ins of the tests stay quick.
+    SCRYPT_LOG2_N: '12',
     DEMO_PASSWORD,
     ...env,
   });
   const db = openStore(settings);
   await migrateToLatest(db);
-  demoHash ??= hashPassword(DEMO_PASSWORD);
-  await seedDemoData(db, await demoHash);
+  await seedDemoData(db, () => hashPassword(DEMO_PASSWORD, settings.scryptLog2N));
   const { app, ctx: context } = await assembleServer(settings, db);
   extraRoutes?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
