@@ -326,6 +326,12 @@ describe('profile', () => {
       'unsupported_dimensions',
     ],
     [
+      'a picture of 36 megapixels, each side allowed',
+      { avatar: dataUrl('image/png', pngBytes(6000, 6000)) },
+      'avatar',
+      'unsupported_dimensions',
+    ],
+    [
       'an address that is not its picture',
       { avatar: 'https://elsewhere.example/x.jpg' },
       'avatar',

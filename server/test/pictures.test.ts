@@ -51,6 +51,33 @@ async function stop(server: ServerProcess): Promise<void> {
   clearTimeout(slow);
 }
 
+describe('the pixels of a picture', () => {
+  it('are at most those of a 12-megapixel camera, whichever its shape', async () => {
+    const server = await startTestServer();
+    try {
+      const token = await login(server.api, ANA);
+      const post = (width: number, height: number) =>
+        call<Posted>('POST', `${server.api}/chats/1/mensajes`, {
+          token,
+          body: { texto: '', imagen: dataUrl('image/jpeg', jpegBytes(width, height)) },
+        });
+      expect((await post(4000, 3000)).status).toBe(201);
+      expect((await post(3072, 4096)).status).toBe(201);
+      for (const [width, height] of [
+        [4097, 3072],
+        [6000, 6000],
+        [8192, 1600],
+      ]) {
+        const refused = await post(width, height);
+        expect(refused.status).toBe(422);
+        expect(refused.body.fields).toEqual({ imagen: 'unsupported_dimensions' });
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the largest allowed picture, with the default body limit', () => {
   let server: TestServer;
   let token: string;

@@ -27,7 +27,10 @@ const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const MAX_SIDE = 8192;
-const MAX_PIXELS = 40_000_000;
+// Every member's phone decodes a chat's pictures at 4 bytes a pixel: a 12-megapixel
+// camera's photo (4000 x 3000, 48 MB decoded) passes, a 36-megapixel one does not.
+// The app itself sends at most 1920 x 1080.
+const MAX_PIXELS = 4096 * 3072;
 
 function kindFromBytes(bytes: Buffer): ImageKind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
