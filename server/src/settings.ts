@@ -57,12 +57,10 @@ type Env = Record<string, string | undefined>;
 /** Printed in the start banner; only the demo accounts ever get it. */
 export const DEFAULT_DEMO_PASSWORD = 'ovra-demo-2026';
 
-const DEFAULT_CORS = [
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost',
-  'http://localhost:4200',
-];
+/** Where the phone build's pages come from: Capacitor on iOS, and on Android. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+const DEFAULT_CORS = [...PHONE_ORIGINS, 'http://localhost:4200'];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function text(env: Env, name: string, fallback: string): string {

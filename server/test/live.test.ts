@@ -117,4 +117,29 @@ describe('live notices', () => {
     await new Promise((r) => setTimeout(r, 700));
     expect(healthy.socket.readyState).toBe(WebSocket.OPEN);
   });
+
+  it.each([
+    ['no Origin (a phone or a tool, not a page)', undefined],
+    ["the server's own pages", 'SELF'],
+    ["the phone build's", 'capacitor://localhost'],
+    ['a listed one', 'http://localhost:4200'],
+  ])('opens for %s', async (_case, origin) => {
+    const self = server.base;
+    const headers = origin ? { origin: origin === 'SELF' ? self : origin } : undefined;
+    await connect(ana, headers ? { headers } : undefined);
+  });
+
+  it.each(['https://evil.example', 'null', 'http://127.0.0.1:1'])(
+    'refuses a page of %s before it opens',
+    async (origin) => {
+      const socket = new WebSocket(liveUrl, { headers: { origin } });
+      const status = await new Promise<number>((resolve) => {
+        socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        socket.on('open', () => resolve(101));
+        socket.on('error', () => undefined);
+      });
+      socket.terminate();
+      expect(status).toBe(403);
+    },
+  );
 });

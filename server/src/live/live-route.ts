@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Value } from 'typebox/value';
 import type { RawData, WebSocket } from 'ws';
 
 import { LIVE_CLOSE, LiveAuth, liveRoutes, type LiveReady } from '../../../contract';
 import type { AppContext } from '../app-context';
+import { ApiError } from '../http/api-error';
+import { PHONE_ORIGINS } from '../settings';
 import { frameText } from './frame-text';
 
 // A client shed to make room may never answer the close frame; its place is needed now.
@@ -31,15 +33,32 @@ async function recheck(ctx: AppContext, socket: WebSocket, token: string): Promi
 }
 
 /**
+ * A page elsewhere must not open a connection in a student's browser: only the app's
+ * own pages (this server's, the phone build's, the listed ones) and clients that are
+ * no page at all, which send no Origin.
+ */
+function allowedOrigin(ctx: AppContext) {
+  const { publicUrl, corsOrigins } = ctx.settings;
+  const listed = new Set([...PHONE_ORIGINS, ...corsOrigins]);
+  if (publicUrl) listed.add(new URL(publicUrl).origin);
+  return async (request: FastifyRequest): Promise<void> => {
+    const origin = request.headers.origin;
+    if (origin === undefined || listed.has(origin) || origin === ctx.originOf(request)) return;
+    throw new ApiError(403, 'Origin not allowed');
+  };
+}
+
+/**
  * Live notices. The token comes in the first message rather than the address,
  * which would land in access logs.
  */
 export function registerLiveRoute(app: FastifyInstance, ctx: AppContext): void {
   const { live } = liveRoutes;
+  const checkOrigin = allowedOrigin(ctx);
   // A copy: the WebSocket plugin marks the schema it is given.
   app.get(
     live.url,
-    { websocket: true, schema: { ...live.schema } },
+    { websocket: true, schema: { ...live.schema }, onRequest: checkOrigin },
     (socket: WebSocket, request) => {
       const shed = () => {
         socket.close(LIVE_CLOSE.tryLater, 'server busy');
