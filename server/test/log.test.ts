@@ -10,7 +10,8 @@ import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
 import { exited, startServerProcess, type ServerProcess } from './support/server-process';
 import { dropTestStore } from './support/test-store';
-import { ANA, DEMO_PASSWORD } from './support/test-server';
+import { mailsTo } from './support/outbox';
+import { ANA, DEMO_PASSWORD, LUIS } from './support/test-server';
 
 const dir = mkdtempSync(join(tmpdir(), 'ovra-log-test-'));
 let server: ServerProcess;
@@ -27,6 +28,9 @@ afterAll(async () => {
 
 interface LogLine {
   msg?: string;
+  security?: string;
+  ip?: string;
+  userId?: number | null;
   method?: string;
   path?: string;
   status?: number;
@@ -70,6 +74,87 @@ describe('the request log', () => {
       'wrong-token-value',
       picture.slice(30, 200),
       'roto',
+    ]) {
+      expect(all).not.toContain(secret);
+    }
+  });
+});
+
+describe('the security log', () => {
+  const signIn = (username: string, password: string) =>
+    call('POST', `${server.api}/login`, { body: { grant_type: 'password', username, password } });
+
+  it('has one line per sign-in failure, lock-out, reset and e-mail change, with address and account only', async () => {
+    const email = 'registro@ovra.test';
+    const password = 'clave-del-registro';
+    await call('POST', `${server.api}/signup`, {
+      body: { name: 'Registro', email, password, password_confirmation: password },
+    });
+    expect((await signIn(email, 'equivocada-1')).status).toBe(401);
+    expect((await signIn('desconocida@ovra.test', 'equivocada-2')).status).toBe(401);
+    for (let i = 0; i < 10; i++) await signIn(LUIS, 'equivocada-3');
+    expect((await signIn(LUIS, DEMO_PASSWORD)).status).toBe(429);
+
+    await call('POST', `${server.api}/forgot-password`, { body: { email } });
+    const outbox = join(dir, 'outbox');
+    for (let i = 0; i < 200 && mailsTo(outbox, email).length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const resetToken = /reset-password\?token=3D([A-Za-z0-9_-]+)/.exec(
+      mailsTo(outbox, email)[0],
+    )?.[1];
+    const done = await fetch(`${server.api.replace('/api/auth', '')}/reset-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        token: resetToken ?? '',
+        password: 'clave-nueva-del-registro',
+        password_confirmation: 'clave-nueva-del-registro',
+      }).toString(),
+    });
+    expect(done.status).toBe(200);
+    const token = await login(server.api, email, 'clave-nueva-del-registro');
+    const moved = await call('POST', `${server.api}/update-user`, {
+      token,
+      body: {
+        name: 'Registro',
+        email: 'movida@ovra.test',
+        current_password: 'clave-nueva-del-registro',
+      },
+    });
+    expect(moved.status).toBe(200);
+    expect((await call('POST', `${server.api}/logout-all`, { token })).status).toBe(204);
+    await new Promise((r) => setTimeout(r, 300));
+
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as LogLine)
+      .filter((line) => line.msg === 'security');
+    const events = lines.map((l) => l.security);
+    expect(events).toEqual(
+      expect.arrayContaining([
+        'sign-in-failed',
+        'sign-in-refused',
+        'reset-mail-sent',
+        'password-reset',
+        'email-changed',
+        'signed-out-everywhere',
+      ]),
+    );
+    expect(events.filter((e) => e === 'sign-in-refused')).toHaveLength(1);
+    expect(lines.every((l) => l.ip === '127.0.0.1')).toBe(true);
+    const own = lines.filter((l) => l.security !== 'sign-in-failed' || l.userId !== null);
+    expect(own.every((l) => typeof l.userId === 'number')).toBe(true);
+    // The unknown account's failure has no id, and the address typed is nowhere.
+    expect(lines.filter((l) => l.userId === null)).toHaveLength(1);
+    const all = server.output();
+    for (const secret of [
+      'desconocida@ovra.test',
+      'equivocada',
+      'clave-nueva',
+      resetToken ?? '-',
     ]) {
       expect(all).not.toContain(secret);
     }

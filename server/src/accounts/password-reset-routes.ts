@@ -5,6 +5,7 @@ import { accountRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
 import { tooManyRequests } from '../http/api-error';
 import { passwordResetMail } from '../mail/reset-mail';
+import { securityLog } from '../security/security-log';
 import { normalizeEmail } from './user-store';
 
 async function sendResetMail(
@@ -12,20 +13,19 @@ async function sendResetMail(
   request: FastifyRequest,
   email: string,
 ): Promise<void> {
-  const account = normalizeEmail(email);
-  const fromHere = await ctx.resetMailLimiter.attempt([`${request.ip} ${account}`]);
-  if (fromHere.wait > 0) {
-    request.log.info('reset mail skipped: too many for this account from this address');
-    return;
-  }
-  if ((await ctx.resetAccountMailLimiter.attempt([account])).wait > 0) {
-    request.log.info('reset mail skipped: too many for this account');
-    return;
-  }
   const user = await ctx.users.findByEmail(email);
   if (!user?.password_hash || user.status !== 'active') return;
+  const account = normalizeEmail(email);
+  const fromHere = await ctx.resetMailLimiter.attempt([`${request.ip} ${account}`]);
+  const overall =
+    fromHere.wait > 0 ? fromHere : await ctx.resetAccountMailLimiter.attempt([account]);
+  if (overall.wait > 0) {
+    securityLog(request, 'reset-mail-skipped', user.id);
+    return;
+  }
   const token = await ctx.resets.create(user.id);
   const link = `${ctx.mailOrigin(request)}/reset-password?token=${encodeURIComponent(token)}`;
+  securityLog(request, 'reset-mail-sent', user.id);
   await ctx.mailer.send(passwordResetMail(user.email, user.name, link));
 }
 

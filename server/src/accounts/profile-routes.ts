@@ -8,6 +8,7 @@ import { ApiError, tooManyRequests, unprocessable } from '../http/api-error';
 import { ImageRejected, decodeImageDataUrl, isDataUrl } from '../media/uploaded-image';
 import { emailChangedMail } from '../mail/email-changed-mail';
 import { verifyPassword } from '../security/passwords';
+import { securityLog } from '../security/security-log';
 import { profileFieldErrors } from './profile-checks';
 import { userReply } from './user-reply';
 import { EmailTakenError, normalizeEmail } from './user-store';
@@ -62,10 +63,15 @@ async function checkCurrentPassword(
 ): Promise<void> {
   if (!password) throw unprocessable('Invalid profile', { current_password: 'required' });
   const attempt = await ctx.loginLimiter.attempt(request.ip, user.email, null);
-  if (attempt.wait > 0)
+  if (attempt.wait > 0) {
+    securityLog(request, 'sign-in-refused', user.id);
     throw tooManyRequests('Too many wrong passwords; try again later', attempt.wait);
+  }
   const ok = user.password_hash !== null && (await verifyPassword(password, user.password_hash));
-  if (!ok) throw unprocessable('Invalid profile', { current_password: 'wrong_password' });
+  if (!ok) {
+    securityLog(request, 'password-check-failed', user.id);
+    throw unprocessable('Invalid profile', { current_password: 'wrong_password' });
+  }
   await ctx.loginLimiter.forgive(request.ip, user.email, null, attempt.at);
 }
 
@@ -97,6 +103,7 @@ export function registerProfileRoutes(server: FastifyInstance, ctx: AppContext):
       const change = { name: name.trim(), email, avatarPath: picture.path };
       const updated = await ctx.accountWrites.updateProfile(user, change, picture.uploaded);
       if (emailChanges) {
+        securityLog(request, 'email-changed', user.id);
         ctx.mailer
           .send(emailChangedMail(user.email, updated.name, updated.email))
           .catch((err: unknown) => request.log.error({ err }, 'e-mail change notice failed'));

@@ -48,9 +48,9 @@ export class ResetTokenStore {
   /**
    * Uses the token up, sets the new password and ends every session of the
    * account, all in one transaction; of two concurrent uses only one wins.
-   * Returns false when the token is unknown, used or expired.
+   * Returns the account, or null when the token is unknown, used or expired.
    */
-  async consume(token: string, passwordHash: string, now = Date.now()): Promise<boolean> {
+  async consume(token: string, passwordHash: string, now = Date.now()): Promise<number | null> {
     const userId = await this.db.transaction().execute(async (trx) => {
       const used = await trx
         .updateTable('password_resets')
@@ -75,8 +75,8 @@ export class ResetTokenStore {
         .execute();
       return userId;
     });
-    if (userId === null) return false;
+    if (userId === null) return null;
     this.sessions.ended({ userId, tokenHash: null });
-    return true;
+    return userId;
   }
 }

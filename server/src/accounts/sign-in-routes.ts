@@ -10,6 +10,7 @@ import {
   needsRehash,
   verifyPassword,
 } from '../security/passwords';
+import { securityLog } from '../security/security-log';
 import { deviceCookie, deviceCookieHeader } from './device-cookie';
 import { newPasswordFieldErrors, profileFieldErrors } from './profile-checks';
 import { userReply } from './user-reply';
@@ -65,12 +66,16 @@ export function registerSignInRoutes(server: FastifyInstance, ctx: AppContext): 
     const device = user ? await ctx.devices.knownHash(deviceToken, user.id) : null;
     const attempt = await ctx.loginLimiter.attempt(request.ip, account, device);
     if (attempt.wait > 0) {
+      securityLog(request, 'sign-in-refused', user?.id ?? null);
       throw tooManyRequests('Too many failed sign-ins; try again later', attempt.wait);
     }
     let ok = false;
     if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
     else await burnPasswordCheck(password);
-    if (!user || !ok) throw new ApiError(401, 'Wrong e-mail or password');
+    if (!user || !ok) {
+      securityLog(request, 'sign-in-failed', user?.id ?? null);
+      throw new ApiError(401, 'Wrong e-mail or password');
+    }
 
     await ctx.loginLimiter.forgive(request.ip, account, device, attempt.at);
     if (user.password_hash && needsRehash(user.password_hash)) {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountRoutes } from '../../../contract';
 import type { AppContext } from '../app-context';
 import { bearerToken } from '../http/require-session';
+import { securityLog } from '../security/security-log';
 
 /**
  * Sign-out ends the calling session only; the student's other phones stay
@@ -20,6 +21,7 @@ export function registerSignOutRoute(app: FastifyInstance, ctx: AppContext): voi
   // Every phone and browser of the account, this one included, and their live connections.
   app.post(logoutAll.url, { schema: logoutAll.schema }, async (request, reply) => {
     await ctx.sessions.revokeAll(request.userId);
+    securityLog(request, 'signed-out-everywhere', request.userId);
     return signedOut(reply);
   });
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../app-context';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../../../contract';
 import { newPasswordFieldErrors } from '../accounts/profile-checks';
 import { hashPassword } from '../security/passwords';
+import { securityLog } from '../security/security-log';
 import { PAGE_HEADERS } from './html-page';
 import { privacyPolicyPage } from './privacy-policy-page';
 import { resetDonePage, resetFormPage, resetInvalidPage } from './reset-password-page';
@@ -74,10 +75,10 @@ export async function registerPageRoutes(app: FastifyInstance, ctx: AppContext):
       if (!(await usable(token))) return sendPage(reply, 400, resetInvalidPage());
       const problem = passwordProblem(password, text(form.password_confirmation));
       if (problem) return sendPage(reply, 422, resetFormPage(token, problem));
-      const changed = await ctx.resets.consume(token, await hashPassword(password));
-      return changed
-        ? sendPage(reply, 200, resetDonePage())
-        : sendPage(reply, 400, resetInvalidPage());
+      const userId = await ctx.resets.consume(token, await hashPassword(password));
+      if (userId === null) return sendPage(reply, 400, resetInvalidPage());
+      securityLog(request, 'password-reset', userId);
+      return sendPage(reply, 200, resetDonePage());
     });
   });
 }
