@@ -1,6 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerPasswordResetRoutes } from './accounts/password-reset-routes';
 import { registerProfileRoutes } from './accounts/profile-routes';
@@ -67,6 +67,10 @@ export async function assembleServer(
     // Types are checked as sent: "12" is not a number, 5 is not a text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     return503OnClosing: true,
+    // A badly encoded address gets the same JSON shape as every other refusal.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ error: 'Invalid address' });
+    },
     ...slowClientOptions(settings),
     // Only the listed proxies may say who the client is; anyone else could claim any address.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,

@@ -219,6 +219,20 @@ const CASES: BadCase[] = [
     options: (t) => ({ token: t }),
     status: 404,
   },
+  {
+    what: 'a badly encoded chat id',
+    method: 'GET',
+    path: 'chats/%E0%A4%A/mensajes',
+    options: (t) => ({ token: t }),
+    status: 400,
+  },
+  {
+    what: 'a badly encoded path without a token',
+    method: 'POST',
+    path: '%zz',
+    options: () => ({ body: goodMessage }),
+    status: 400,
+  },
 ];
 
 describe('bad input', () => {
@@ -229,6 +243,8 @@ describe('bad input', () => {
       expect(reply.status).toBe(status);
       expect(reply.headers.get('content-type')).toContain('application/json');
       expect(typeof reply.body.error).toBe('string');
+      // The shape every refusal has, never the framework's own with its internal code.
+      expect(Object.keys(reply.body).filter((k) => k !== 'fields')).toEqual(['error']);
     },
   );
 
