@@ -2,7 +2,8 @@ import { connect, type Socket } from 'node:net';
 
 import { describe, expect, it } from 'vitest';
 
-import { login } from './support/http';
+import { call, login } from './support/http';
+import { dataUrl, jpegBytes } from './support/pictures';
 import { serverProcesses, type ServerProcess } from './support/server-process';
 import { ANA } from './support/test-server';
 
@@ -102,5 +103,51 @@ describe('slow clients', () => {
     expect(oldestClosed).toBe(true);
     expect(idle.at(-1)?.socket.destroyed).toBe(false);
     await Promise.all(idle.map((s) => s.closedAfter));
+  });
+
+  it('that stop reading a reply are cut off, while a steady reader gets all of it', async () => {
+    const { server, port } = await start({ SLOW_CLIENT_SECONDS: '1' });
+    const token = await login(server.api, ANA);
+    // Nine megabytes: far more than the kernel's buffers take before the reader reads.
+    const head = jpegBytes(4000, 3000);
+    const size = 9 * 1024 * 1024;
+    const picture = Buffer.concat([
+      head.subarray(0, head.length - 2),
+      Buffer.alloc(size - head.length, 0x5a),
+      head.subarray(head.length - 2),
+    ]);
+    const posted = await call<{ imagen: string }>('POST', `${server.api}/chats/1/mensajes`, {
+      token,
+      body: { texto: '', imagen: dataUrl('image/jpeg', picture) },
+    });
+    expect(posted.status).toBe(201);
+    const path = new URL(posted.body.imagen).pathname;
+
+    // They take what the kernel's buffers hold at once, then read nothing for five seconds.
+    const readers = Array.from({ length: 10 }, () => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.pause();
+      socket.on('connect', () => socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`));
+      return socket;
+    });
+    const steady = await fetch(new URL(path, server.api));
+    expect((await steady.arrayBuffer()).byteLength).toBe(size);
+    await new Promise((r) => setTimeout(r, 5000));
+    // Reading again, a reader cut off gets only what was on its way, then the reset.
+    const received = await Promise.all(
+      readers.map(
+        (socket) =>
+          new Promise<number>((resolve) => {
+            let bytes = 0;
+            socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            socket.on('close', () => resolve(bytes));
+            setTimeout(() => resolve(Infinity), 3000);
+            socket.resume();
+          }),
+      ),
+    );
+    readers.forEach((socket) => socket.destroy());
+    expect(received.filter((bytes) => bytes >= size)).toEqual([]);
   });
 });
