@@ -9,8 +9,10 @@ import { sentMessage } from '../../contract';
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
 import { exited, startServerProcess, type ServerProcess } from './support/server-process';
-import { dropTestStore } from './support/test-store';
+import { dropTestStore, testStore } from './support/test-store';
+import { openStore } from '../src/db/open-database';
 import { mailsTo } from './support/outbox';
+import { signInStaff, userId } from './support/staff';
 import { ANA, DEMO_PASSWORD, LUIS } from './support/test-server';
 
 const dir = mkdtempSync(join(tmpdir(), 'ovra-log-test-'));
@@ -157,6 +159,39 @@ describe('the security log', () => {
       resetToken ?? '-',
     ]) {
       expect(all).not.toContain(secret);
+    }
+  });
+});
+
+describe('the security log of the console', () => {
+  it('has one line per staff change, and one per refused console call, naming the route only', async () => {
+    const store = await testStore(dir);
+    const db = openStore({ databaseFile: store.databaseFile, databaseUrl: store.databaseUrl });
+    try {
+      const staff = await signInStaff({ db, api: server.api });
+      const staffId = await userId({ db }, 'direccion@ovra.test');
+      const luisId = await userId({ db }, LUIS);
+      const student = await login(server.api, ANA);
+      const deactivate = `${server.api}/staff/alumnos/${luisId}/desactivar`;
+      expect((await call('POST', deactivate, { token: student })).status).toBe(403);
+      expect((await call('POST', deactivate, { token: staff })).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 300));
+      const lines = server
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as LogLine & { action?: string })
+        .filter((line) => line.msg === 'security' && line.security?.startsWith('staff-'));
+      const route = 'POST /api/auth/staff/alumnos/:id/desactivar';
+      expect(lines.map((l) => [l.security, l.action, l.ip])).toEqual([
+        ['staff-refused', route, '127.0.0.1'],
+        ['staff-action', route, '127.0.0.1'],
+      ]);
+      expect(lines[1].userId).toBe(staffId);
+      expect(typeof lines[0].userId).toBe('number');
+      expect(lines[0].userId).not.toBe(staffId);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -9,7 +9,9 @@ export type SecurityEvent =
   | 'reset-mail-skipped'
   | 'password-reset'
   | 'email-changed'
-  | 'signed-out-everywhere';
+  | 'signed-out-everywhere'
+  | 'staff-action'
+  | 'staff-refused';
 
 /**
  * One line per event, with the client's address and the account's id (null when the
@@ -19,8 +21,10 @@ export function securityLog(
   request: FastifyRequest,
   event: SecurityEvent,
   userId: number | null,
+  /** What was done, as method and route ("POST /api/auth/staff/chats"), never its data. */
+  action?: string,
 ): void {
-  const line = { security: event, ip: request.ip, userId };
-  if (event === 'sign-in-refused') request.log.warn(line, 'security');
+  const line = { security: event, ip: request.ip, userId, ...(action ? { action } : {}) };
+  if (event === 'sign-in-refused' || event === 'staff-refused') request.log.warn(line, 'security');
   else request.log.info(line, 'security');
 }

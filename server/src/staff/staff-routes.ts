@@ -8,6 +8,8 @@ import type {
 } from 'fastify';
 
 import type { AppContext } from '../app-context';
+import { privateReply } from '../http/require-session';
+import { securityLog } from '../security/security-log';
 import type { Actor } from './audit-log';
 import { registerChatAdminRoutes } from './chat-admin-routes';
 import { registerConsoleRoutes } from './console-routes';
@@ -33,6 +35,16 @@ export async function registerStaffRoutes(api: FastifyInstance, ctx: AppContext)
     // Set by the hook before any handler runs; null only marks the slot.
     staff.decorateRequest('staff', null as unknown as Actor);
     staff.addHook('onRequest', requireStaff(ctx.sessions, ctx.users));
+    staff.addHook('onSend', privateReply);
+    staff.addHook('onResponse', async (request, reply) => {
+      const action = `${request.method} ${request.routeOptions.url ?? ''}`;
+      const by = request.userId === 0 ? null : request.userId;
+      if (reply.statusCode === 401 || reply.statusCode === 403) {
+        securityLog(request, 'staff-refused', by, action);
+      } else if (request.method !== 'GET' && reply.statusCode < 400) {
+        securityLog(request, 'staff-action', by, action);
+      }
+    });
     registerConsoleRoutes(staff, ctx);
     registerStudentRoutes(staff, ctx);
     registerImportRoute(staff, ctx);
