@@ -1,3 +1,6 @@
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import { Page } from '@playwright/test';
 import { imageSize } from 'image-size';
 
@@ -6,6 +9,7 @@ import type { UpdateUserBody } from '../contract';
 import {
   DEMO,
   TOKEN_KEY,
+  demoPassword,
   expect,
   navigateInApp,
   newAccount,
@@ -18,6 +22,16 @@ const field = (page: Page, placeholder: string) =>
   page.locator(`app-profile input[placeholder="${placeholder}"]`);
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const picture = (page: Page) => page.locator('app-profile .picture img');
+
+/** Whether a mail to `to` in the outbox mentions `text`. */
+async function outboxHas(to: string, text: string): Promise<boolean> {
+  const dir = process.env['E2E_OUTBOX_DIR'] ?? '';
+  for (const file of await readdir(dir).catch(() => [] as string[])) {
+    const eml = (await readFile(join(dir, file), 'utf8')).replace(/=\r?\n/g, '');
+    if (eml.includes(`To: ${to}`) && eml.includes(text)) return true;
+  }
+  return false;
+}
 
 /** A fresh account, signed in, with its profile editor open and loaded. */
 async function openProfile(page: Page, name = 'Perfil Prueba'): Promise<string> {
@@ -163,6 +177,9 @@ test.describe('profile editor', () => {
     await field(page, 'Email').fill('');
     await expect(save).toBeDisabled();
     await field(page, 'Email').fill('  ');
+    // Blanks are another address than the account's: its password comes first.
+    await expect(save).toBeDisabled();
+    await field(page, 'Contraseña actual').fill(demoPassword());
     await expect(save).toBeEnabled();
     await field(page, 'Nombre de usuario').fill('');
     await expect(save).toBeDisabled();
@@ -199,7 +216,7 @@ test.describe('profile editor', () => {
     await openProfile(page);
     const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
     const signOut = page.waitForRequest('**/api/auth/logout');
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
     expect((await signOut).headers()['authorization']).toBe(`Bearer ${token}`);
     await expect(page).toHaveURL(/\/cover-page$/);
     await expect(page.locator('app-cover-page')).toBeVisible();
@@ -223,10 +240,44 @@ test.describe('profile editor', () => {
       await held;
       await route.abort('connectionrefused');
     });
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
     await expect(page.locator('app-cover-page')).toBeVisible();
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
     release();
+  });
+
+  test('a new e-mail needs the current password; the old address is told', async ({ page }) => {
+    const email = await openProfile(page, 'Cambio Correo');
+    const moved = `movido-${email}`;
+    await field(page, 'Email').fill(moved);
+    const password = field(page, 'Contraseña actual');
+    await expect(password).toBeVisible();
+    const save = page.getByRole('button', { name: 'Guardar cambios' });
+    await expect(save).toBeDisabled();
+    await password.fill('no-es-esta');
+    await save.click();
+    await expect(toast(page)).toHaveText('La contraseña actual no es correcta');
+    await password.fill(demoPassword());
+    await save.click();
+    await expect(toast(page).last()).toHaveText('Usuario actualizado correctamente');
+    await expect(password).toHaveCount(0);
+    expect(await tokenFor(page, moved)).toBeTruthy();
+    await expect.poll(() => outboxHas(email, moved)).toBe(true);
+  });
+
+  test('"Cerrar sesión en todos los dispositivos" ends every session, this one too', async ({
+    page,
+  }) => {
+    const email = await openProfile(page, 'Todas Sesiones');
+    const other = await tokenFor(page, email);
+    await page.getByRole('button', { name: 'Cerrar sesión en todos los dispositivos' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Cerrar sesiones' }).click();
+    await expect(page.locator('app-cover-page')).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+    const refused = await page.request.get('/api/auth/user', {
+      headers: { Authorization: `Bearer ${other}` },
+    });
+    expect(refused.status()).toBe(401);
   });
 });
 

@@ -122,7 +122,10 @@ test.describe('installable and offline', () => {
     await expect.poll(() => sessionCaches(page)).not.toEqual([]);
 
     await navigateInApp(page, '/profile');
-    await page.locator('app-profile').getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page
+      .locator('app-profile')
+      .getByRole('button', { name: 'Cerrar sesión', exact: true })
+      .click();
     await expect(page.locator('app-cover-page')).toBeVisible();
     await expect.poll(() => sessionCaches(page)).toEqual([]);
 

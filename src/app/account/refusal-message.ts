@@ -5,6 +5,7 @@ import { codeErrors } from '../core/code-errors';
 // The server's reasons that mean something here; any other reason still names its field.
 const TAKEN: Reason = 'taken';
 const TOO_SHORT: Reason = 'too_short';
+const WRONG_PASSWORD: Reason = 'wrong_password';
 
 /** Each field the account forms send, in form order, with what its refusal tells the student. */
 const FIELD_MESSAGES: readonly [string, (reason: string) => string | null][] = [
@@ -20,6 +21,13 @@ const FIELD_MESSAGES: readonly [string, (reason: string) => string | null][] = [
   ],
   ['password_confirmation', () => 'Las contraseñas no coinciden'],
   ['avatar', () => 'La foto no es válida'],
+  [
+    'current_password',
+    (reason) =>
+      reason === WRONG_PASSWORD
+        ? 'La contraseña actual no es correcta'
+        : 'Escribe tu contraseña actual para cambiar el correo',
+  ],
 ];
 
 /** The message for a refused sign-up or profile save: the first refused field, else `codeErrors`. */

@@ -207,6 +207,31 @@ describe('ApiService', () => {
     req.flush(null, { status: 204, statusText: 'No Content' });
   });
 
+  it.each<[string, string | undefined, object]>([
+    [
+      'without a new e-mail sends the record alone',
+      undefined,
+      { name: 'A', email: 'a@o.es', avatar: null },
+    ],
+    [
+      'with the current password adds it as its own field',
+      'mi-clave',
+      { name: 'A', email: 'a@o.es', avatar: null, current_password: 'mi-clave' },
+    ],
+  ])('updateUser %s', (_name, password, body) => {
+    api.updateUser({ name: 'A', email: 'a@o.es', avatar: null }, password).subscribe();
+    const req = http.expectOne(base + 'update-user');
+    expect(req.request.body).toEqual(body);
+    req.flush({});
+  });
+
+  it('ends every session with POST "logout-all"', () => {
+    api.logoutAll().subscribe();
+    const req = http.expectOne(base + 'logout-all');
+    expect(req.request.method).toBe('POST');
+    req.flush(null);
+  });
+
   it('sends the request even when nobody subscribes', () => {
     api.forgotPassword({ email: 'a@b.es' });
     http.expectOne(base + 'forgot-password').flush({});

@@ -69,8 +69,16 @@ export class ApiService {
     return this.protectedCall('POST', 'logout', {});
   }
 
-  updateUser(user: User): Observable<ApiResult<unknown>> {
-    return this.protectedCall('POST', 'update-user', user);
+  /** Ends every session of the account, this one included, and their live connections. */
+  logoutAll(): Observable<ApiResult<unknown>> {
+    return this.protectedCall('POST', 'logout-all', {});
+  }
+
+  /** `currentPassword`: the account's password, which a change of e-mail address needs. */
+  updateUser(user: User, currentPassword?: string): Observable<ApiResult<unknown>> {
+    const body =
+      currentPassword === undefined ? user : { ...user, current_password: currentPassword };
+    return this.protectedCall('POST', 'update-user', body);
   }
 
   getEntity<T>(entity: string, id?: Id): Observable<ApiResult<T>> {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Subject } from 'rxjs';
 
@@ -14,9 +15,16 @@ import { ProfilePage } from './profile.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+interface AlertOptions {
+  header: string;
+  buttons: { text: string; role?: string; handler?: () => void }[];
+}
+
 function setUp(outlet?: { canGoBack: () => boolean }) {
   const calls: string[] = [];
   const signOut = new Subject<ApiResult<unknown>>();
+  const signOutEverywhere = new Subject<ApiResult<unknown>>();
+  const alerts: AlertOptions[] = [];
   const fetch = new Subject<ApiResult<unknown>>();
   const saves: Subject<ApiResult<unknown>>[] = [];
   const store = new MemoryKeyValueStore();
@@ -31,8 +39,13 @@ function setUp(outlet?: { canGoBack: () => boolean }) {
       calls.push('api logout');
       return signOut;
     },
-    updateUser: (user: User) => {
-      calls.push(`update ${JSON.stringify(user)}`);
+    logoutAll: () => {
+      calls.push('api logout-all');
+      return signOutEverywhere;
+    },
+    updateUser: (user: User, currentPassword?: string) => {
+      const password = currentPassword === undefined ? '' : ` with ${currentPassword}`;
+      calls.push(`update ${JSON.stringify(user)}${password}`);
       const reply = new Subject<ApiResult<unknown>>();
       saves.push(reply);
       return reply;
@@ -45,6 +58,15 @@ function setUp(outlet?: { canGoBack: () => boolean }) {
       { provide: KeyValueStore, useValue: store },
       { provide: ApiService, useValue: api },
       { provide: PhotoPickerService, useValue: photos },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: AlertOptions) => {
+            alerts.push(options);
+            return { present: async () => void calls.push(`confirm ${options.header}`) };
+          },
+        },
+      },
       ...(outlet ? [{ provide: IonRouterOutlet, useValue: outlet }] : []),
     ],
   });
@@ -56,6 +78,8 @@ function setUp(outlet?: { canGoBack: () => boolean }) {
   return {
     page,
     signOut,
+    signOutEverywhere,
+    alerts,
     calls,
     fetch,
     saves,
@@ -205,5 +229,75 @@ describe('ProfilePage', () => {
   ])('has a header with a way back only when %s', (_name, outlet, shown) => {
     const { page } = setUp(outlet);
     expect(page.overAnotherScreen()).toBe(shown);
+  });
+
+  it('asks for the current password only when the e-mail changes, and sends it only then', () => {
+    const { page, calls, fetch, saves } = setUp();
+    fetch.next({ ok: true, value: ana });
+    page.form.patchValue({ email: ' ANA@ovra.es ' });
+    expect(page.emailChanged()).toBe(false);
+    page.form.patchValue({ email: 'ana.nueva@ovra.es' });
+    expect(page.emailChanged()).toBe(true);
+    expect(page.canSave()).toBe(false);
+    page.submitForm();
+    expect(calls).toEqual(['get user undefined']);
+    page.currentPassword.setValue('mi-clave');
+    expect(page.canSave()).toBe(true);
+    page.submitForm();
+    const moved = { ...ana, email: 'ana.nueva@ovra.es' };
+    expect(calls.slice(1)).toEqual([`update ${JSON.stringify(moved)} with mi-clave`]);
+    saves[0].next({ ok: true, value: undefined });
+    // Saved: the account has the new address, and the password is neither kept nor asked again.
+    expect(page.emailChanged()).toBe(false);
+    expect(page.currentPassword.value).toBe('');
+    page.form.patchValue({ name: 'Ana G.' });
+    page.submitForm();
+    expect(calls.at(-1)).toBe(`update ${JSON.stringify({ ...moved, name: 'Ana G.' })}`);
+  });
+
+  it.each([
+    ['required', 'Escribe tu contraseña actual para cambiar el correo'],
+    ['wrong_password', 'La contraseña actual no es correcta'],
+  ])('a refused current password (%s) is told, and asked again', (reason, message) => {
+    const { page, calls, fetch, saves } = setUp();
+    fetch.next({ ok: true, value: ana });
+    page.form.patchValue({ email: 'ana.nueva@ovra.es' });
+    page.currentPassword.setValue('mala');
+    page.submitForm();
+    saves[0].next({ ok: false, failure: { status: 422, fields: { current_password: reason } } });
+    expect(calls.at(-1)).toBe(`toast ${message}`);
+    expect(page.emailChanged()).toBe(true);
+  });
+
+  it('"Cerrar sesión en todos los dispositivos" asks first, then ends every session', async () => {
+    const { page, calls, fetch, alerts, signOutEverywhere, store, auth } = setUp();
+    fetch.next({ ok: true, value: ana });
+    await settle();
+    await page.logoutEverywhere();
+    expect(calls.slice(1)).toEqual(['confirm Cerrar sesión en todos los dispositivos']);
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Cancelar', 'Cerrar sesiones']);
+    alerts[0].buttons[1].handler?.();
+    expect(calls.slice(2)).toEqual(['loading Cerrando sesiones...', 'api logout-all']);
+    expect(store.data.has(TOKEN_KEY)).toBe(true);
+    signOutEverywhere.next({ ok: true, value: undefined });
+    await settle();
+    expect(store.data.has(TOKEN_KEY)).toBe(false);
+    expect(auth.authenticationState.value).toBe('logout');
+  });
+
+  it('keeps the session and says so when the server could not end every session', async () => {
+    const { page, calls, fetch, alerts, signOutEverywhere, store, auth } = setUp();
+    fetch.next({ ok: true, value: ana });
+    await settle();
+    await page.logoutEverywhere();
+    alerts[0].buttons[1].handler?.();
+    signOutEverywhere.next({ ok: false, failure: { status: 0 } });
+    await settle();
+    expect(calls.slice(-2)).toEqual([
+      'dismiss',
+      'toast No se pudo cerrar la sesión en todos los dispositivos',
+    ]);
+    expect(store.data.has(TOKEN_KEY)).toBe(true);
+    expect(auth.authenticationState.value).toBe('tok');
   });
 });

@@ -7,11 +7,13 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
-import { mailOutline, personOutline } from 'ionicons/icons';
+import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
 
 import { UserFields, userFields } from '../user-record';
 import { ApiService } from '../../core/api.service';
@@ -21,6 +23,10 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { debugLog } from '../../core/debug-log';
 import { formValid } from '../../core/form-valid';
 import { refusalMessage } from '../refusal-message';
+
+/** The server keeps addresses trimmed and in lower case; a change of case alone is none. */
+const sameAddress = (a: string | null | undefined, b: string | null | undefined) =>
+  (a ?? '').trim().toLowerCase() === (b ?? '').trim().toLowerCase();
 
 @Component({
   selector: 'app-profile',
@@ -36,6 +42,7 @@ export class ProfilePage implements OnInit {
   private readonly photos = inject(PhotoPickerService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly alerts = inject(AlertController);
 
   private closed = false;
 
@@ -54,9 +61,30 @@ export class ProfilePage implements OnInit {
     avatar: new FormControl<string | null>(''),
   });
   readonly valid = formValid(this.form);
+  /**
+   * Asked for only when the e-mail differs from the account's: the server moves an
+   * account to another address only for whoever knows its password. Kept out of the
+   * form, which holds exactly the record's three fields.
+   */
+  readonly currentPassword = new FormControl('', { nonNullable: true });
+  readonly emailChanged = toSignal(
+    this.form.controls.email.valueChanges.pipe(
+      map((email) => this.user() !== null && !sameAddress(email, this.user()?.email)),
+    ),
+    { initialValue: false },
+  );
+  private readonly passwordGiven = toSignal(
+    this.currentPassword.valueChanges.pipe(map((value) => value !== '')),
+    { initialValue: false },
+  );
+  readonly canSave = computed(() => this.valid() && (!this.emailChanged() || this.passwordGiven()));
 
   constructor() {
-    addIcons({ 'mail-outline': mailOutline, 'person-outline': personOutline });
+    addIcons({
+      'lock-closed-outline': lockClosedOutline,
+      'mail-outline': mailOutline,
+      'person-outline': personOutline,
+    });
     this.destroyRef.onDestroy(() => (this.closed = true));
     this.api
       .getEntity<unknown>('user')
@@ -95,18 +123,58 @@ export class ProfilePage implements OnInit {
   }
 
   submitForm(): void {
-    if (this.form.invalid) {
+    if (!this.canSave()) {
       return;
     }
     const { name, email, avatar } = this.form.getRawValue();
+    const password = this.emailChanged() ? this.currentPassword.value : undefined;
     this.api
-      .updateUser({ name, email, avatar })
+      .updateUser({ name, email, avatar }, password)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
+        if (result.ok && password !== undefined) {
+          // The account has the new address now: a further change asks again.
+          this.user.update((user) => (user ? { ...user, email } : user));
+          this.form.controls.email.updateValueAndValidity();
+          this.currentPassword.setValue('');
+        }
         void this.utils.showToast(
           result.ok ? 'Usuario actualizado correctamente' : refusalMessage(result.failure),
         );
       });
+  }
+
+  async logoutEverywhere(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Cerrar sesión en todos los dispositivos',
+        message: 'Se cerrará tu sesión en todos tus teléfonos y navegadores, también en este.',
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Cerrar sesiones', handler: () => this.endEverySession() },
+        ],
+      });
+      if (!this.closed) {
+        await alert.present();
+      }
+    } catch (err) {
+      debugLog('No se pudo mostrar la confirmación', err);
+    }
+  }
+
+  private endEverySession(): void {
+    this.utils.submitWithOverlay(this.destroyRef, {
+      message: 'Cerrando sesiones...',
+      call: () => this.api.logoutAll(),
+      done: (result) => {
+        if (!result.ok) {
+          // The other devices are still signed in: the student must know, and may try again.
+          void this.utils.showToast('No se pudo cerrar la sesión en todos los dispositivos');
+          return;
+        }
+        this.auth.logout().catch((err: unknown) => debugLog('No se pudo cerrar la sesión', err));
+      },
+    });
   }
 
   logout(): void {
