@@ -10,6 +10,7 @@ import { Observable, catchError, firstValueFrom, from, map, of } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { ApiFailure, ApiResult } from './api-failure';
+import { DeviceTokenService } from './device-token.service';
 import { Credentials, LoginReply, SignupBody, User } from './user';
 import { isRecord } from './is-record';
 import { WITH_SESSION } from './session-header.interceptor';
@@ -50,10 +51,23 @@ function optional(base: string, id: Id): string {
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly apiUrl = environment.apiUrl;
+  private readonly device = inject(DeviceTokenService);
 
+  /** Sent with this device's token when it has one; the reply's token is kept for the next. */
   login(user: Credentials): Observable<ApiResult<LoginReply>> {
     const body = { grant_type: 'password', username: user.email, password: user.password };
-    return this.send<LoginReply>('POST', 'login', body, OPEN);
+    const device = this.device.token;
+    const sent = device ? { ...body, device_token: device } : body;
+    // Kept whether or not the screen still listens for the reply.
+    const reply = firstValueFrom(this.send<LoginReply>('POST', 'login', sent, OPEN)).then(
+      (result) => {
+        if (result.ok) {
+          this.device.keep(result.value);
+        }
+        return result;
+      },
+    );
+    return from(reply);
   }
 
   register(user: SignupBody): Observable<ApiResult<unknown>> {

@@ -1,0 +1,58 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { environment } from '../../environments/environment';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { ApiService } from './api.service';
+import { DEVICE_TOKEN_KEY } from './device-token.service';
+import { KeyValueStore } from './key-value-store';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp(kept?: string) {
+  const store = new MemoryKeyValueStore();
+  if (kept) {
+    store.data.set(DEVICE_TOKEN_KEY, kept);
+  }
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KeyValueStore, useValue: store },
+    ],
+  });
+  return {
+    store,
+    api: TestBed.inject(ApiService),
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+describe('the device token of a sign-in', () => {
+  it('is sent with the next sign-ins once a reply gave it, and outlives the run', async () => {
+    const { api, http, store } = setUp();
+    await settle();
+    api.login({ email: 'ana@ovra.es', password: 'pw' });
+    const first = http.expectOne(environment.apiUrl + 'login');
+    expect(first.request.body).not.toHaveProperty('device_token');
+    first.flush({ access_token: 'a', device_token: 'este-telefono' });
+    await settle();
+    expect(store.data.get(DEVICE_TOKEN_KEY)).toBe('este-telefono');
+    api.login({ email: 'ana@ovra.es', password: 'pw' });
+    const next = http.expectOne(environment.apiUrl + 'login');
+    expect(next.request.body).toMatchObject({ device_token: 'este-telefono' });
+    next.flush({ access_token: 'b' });
+  });
+
+  it('kept from an earlier run is sent, and a failed sign-in keeps it', async () => {
+    const { api, http, store } = setUp('de-antes');
+    await settle();
+    api.login({ email: 'ana@ovra.es', password: 'mal' });
+    const req = http.expectOne(environment.apiUrl + 'login');
+    expect(req.request.body).toMatchObject({ username: 'ana@ovra.es', device_token: 'de-antes' });
+    req.flush({ error: 'Wrong e-mail or password' }, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    expect(store.data.get(DEVICE_TOKEN_KEY)).toBe('de-antes');
+  });
+});
