@@ -88,7 +88,7 @@ export async function assembleServer(
   installCompression(app);
   installSecurityHeaders(app, {
     publicUrl: settings.publicUrl,
-    pages: builtPages(webRoot(settings.webDir)),
+    pages: [...builtPages(webRoot(settings.webDir)), ...builtPages(webRoot(settings.consoleDir))],
     originOf: (request) => ctx.originOf(request),
   });
   await app.register(fastifyCors, {

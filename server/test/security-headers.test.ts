@@ -14,7 +14,8 @@ const ONLOAD = "this.media='all'";
 const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 
 const web = mkdtempSync(join(tmpdir(), 'ovra-csp-web-'));
-mkdirSync(join(web, 'consola'));
+const consoleDir = join(web, 'console-build');
+mkdirSync(consoleDir);
 writeFileSync(
   join(web, 'index.html'),
   `<!doctype html><html><head><link rel="stylesheet" href="styles-ABCD1234.css" media="print" onload="this.media=&#39;all&#39;"></head>` +
@@ -22,14 +23,14 @@ writeFileSync(
 );
 writeFileSync(join(web, 'main-ABCD1234.js'), 'console.log("app");');
 writeFileSync(
-  join(web, 'consola', 'index.html'),
+  join(consoleDir, 'index.html'),
   `<!doctype html><html><body><script>${CONSOLE_SCRIPT}</script></body></html>`,
 );
 
 let server: TestServer;
 let https: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ WEB_DIR: web });
+  server = await startTestServer({ WEB_DIR: web, CONSOLE_DIR: consoleDir });
   https = await startTestServer({ WEB_DIR: web, PUBLIC_URL: 'https://academia.example' });
 });
 afterAll(async () => {
@@ -45,7 +46,8 @@ describe('the app shells and their files', () => {
     ['the shell', '/'],
     ['a screen reloaded in the browser', '/chats'],
     ['a bundle', '/main-ABCD1234.js'],
-    ["the console's shell", '/consola/index.html'],
+    ["the console's shell", '/consola/'],
+    ['a console screen reloaded in the browser', '/consola/alumnos'],
   ])('%s: a policy, no framing, no sniffing, no referrer', async (_case, path) => {
     const res = await get(server, path);
     expect(res.status).toBe(200);

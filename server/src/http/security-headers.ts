@@ -36,7 +36,7 @@ export function inlineCodeOf(html: string): InlineCode {
   return { scripts: [...new Set(scripts)], handlers: [...new Set(handlers)] };
 }
 
-/** The pages of the built apps: the web root's and those one folder down (the console's). */
+/** The pages of a built app: its root's, and those one folder down. */
 export function builtPages(root: string | null): string[] {
   if (root === null) return [];
   const pages = [join(root, 'index.html')];
