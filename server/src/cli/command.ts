@@ -1,7 +1,9 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { checkReachable } from '../db/dialect';
-import { migrateToLatest } from '../db/migrations';
+import { migrationStatus } from '../db/migrations';
 import { openStore, type AppDatabase } from '../db/open-database';
 import type { Settings } from '../settings';
 
@@ -50,17 +52,42 @@ export function parseCommandArgs<T extends NonNullable<ParseArgsConfig['options'
   return parsed;
 }
 
-/** Runs `work` on the store the settings name, brought up to date, closing it however `work` ends. */
-export async function withMigratedStore<T>(
+/**
+ * Runs `work` on the store the settings name, closing it however `work` ends.
+ * A missing SQLite file is made only when `create` says so: a command that
+ * merely looks must not leave an empty database where a restore would go.
+ */
+export async function withStore<T>(
   settings: Settings,
   work: (db: AppDatabase) => Promise<T>,
+  { create = false } = {},
 ): Promise<T> {
+  if (!settings.databaseUrl && !create && !existsSync(settings.databaseFile)) {
+    throw new Error(
+      `there is no database at ${resolve(settings.databaseFile)} yet (DATABASE_FILE); run \`npm run academy -- migrate\` to make it`,
+    );
+  }
   const db = openStore({ ...settings, databasePoolSize: 2 });
   try {
     await checkReachable(db);
-    await migrateToLatest(db);
     return await work(db);
   } finally {
     await db.destroy();
   }
+}
+
+/** As `withStore`, for commands that need this version's schema in place. */
+export function withMigratedStore<T>(
+  settings: Settings,
+  work: (db: AppDatabase) => Promise<T>,
+): Promise<T> {
+  return withStore(settings, async (db) => {
+    const status = await migrationStatus(db);
+    if (status.pending.length > 0) {
+      throw new Error(
+        `the database is not up to date (${status.pending.length} migrations pending): run \`npm run academy -- migrate\` first`,
+      );
+    }
+    return work(db);
+  });
 }
