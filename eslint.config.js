@@ -91,6 +91,7 @@ module.exports = tseslint.config(
     ignores: [
       'www/**',
       'www-console/**',
+      'dist/**',
       '.angular/**',
       'node_modules/**',
       'bench/baseline/dist/**',

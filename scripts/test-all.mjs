@@ -61,8 +61,8 @@ const steps = [
     when: () => Boolean(process.env.TEST_DATABASE_URL),
     skipped: 'TEST_DATABASE_URL is not set (.ci/run sets up a local PostgreSQL and sets it)',
   },
-  // Both apps: the end-to-end tests drive the staff console too.
-  { name: 'build', cmd: ['npm', 'run', 'build'] },
+  // Both apps (the end-to-end tests drive the staff console too) and the compiled server.
+  { name: 'build', cmd: ['node', 'scripts/build/build.mjs'] },
   {
     name: 'e2e',
     cmd: ['npx', 'playwright', 'test'],

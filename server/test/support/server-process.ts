@@ -42,6 +42,7 @@ export async function startServerProcess(
       WEB_DIR: join(dir, 'no-app'),
       DEMO_PASSWORD,
       LOG_LEVEL: 'silent',
+      DEMO_DATA: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
