@@ -45,7 +45,7 @@ export function databaseName(settings: Pick<Settings, 'databaseUrl' | 'databaseF
  * database no instance has used yet, takes them all; otherwise instances of the
  * previous version may still run on it, so only the migrations safe beside them.
  */
-export function migrationsToRunAtStart(db: AppDatabase, status: MigrationStatus): string[] {
+export function migrationsToRunAtStart(db: object, status: MigrationStatus): string[] {
   refuseNewer(status);
   if (storeKindOf(db) === 'sqlite' || status.applied.length === 0) return status.pending;
   const unsafe = status.pending.filter((name) => !isRollingSafe(name));
