@@ -7,7 +7,7 @@ const DEMO_EMAILS = DEMO_STUDENTS.map((s) => s.email);
 
 /** What the demo students sign in with after this start. */
 export interface DemoAccounts {
-  /** Sign in with the demo password of this start. */
+  /** Sign in with the demo password of this start (those just changed included). */
   matching: string[];
   /** Their password was changed since; DEMO_PASSWORD was not given, so it stays. */
   kept: string[];
@@ -41,6 +41,7 @@ export async function reconcileDemoPassword(
       result.matching.push(student.email);
     } else if (settings.demoPasswordChosen) {
       stale.push(student.id);
+      result.matching.push(student.email);
       result.changed.push(student.email);
     } else {
       result.kept.push(student.email);
