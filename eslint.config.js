@@ -142,6 +142,7 @@ module.exports = tseslint.config(
       'bench/**/*.ts',
       'scripts/**/*.ts',
       'contract/**/*.ts',
+      'deploy/**/*.ts',
       '*.ts',
     ],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
