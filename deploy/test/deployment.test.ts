@@ -1,6 +1,6 @@
 // The README's "Deploying", run for real: HAProxy from deploy/haproxy/ovra.cfg in front
 // of two compiled instances on one PostgreSQL database, reached over HTTPS only.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
@@ -272,5 +272,22 @@ describe.runIf(BUILT)('the compiled server', () => {
   it('needs no package that `npm ci --omit=dev` leaves out', () => {
     const runtime = runtimeDependencies();
     expect([...packagesRequiredByBuild()].filter((name) => !runtime.has(name))).toEqual([]);
+  });
+});
+
+const SYSTEMD_ANALYZE = runToEnd('sh', ['-c', 'command -v systemd-analyze'], {}).out.trim();
+
+describe.runIf(SYSTEMD_ANALYZE)('the service unit', () => {
+  it('is one systemd takes without complaint', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ovra-unit-test-'));
+    try {
+      copyFileSync(join(ROOT, 'deploy', 'systemd', 'ovra@.service'), join(dir, 'ovra@.service'));
+      const checked = runToEnd(SYSTEMD_ANALYZE, ['verify', join(dir, 'ovra@8101.service')], {});
+      expect(
+        checked.err.split('\n').filter((line) => /unknown|invalid|failed|bad/i.test(line)),
+      ).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
