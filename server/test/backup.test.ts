@@ -3,7 +3,6 @@ import {
   cpSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
@@ -21,25 +20,16 @@ import { academy } from './support/academy-cli';
 import { call, login } from './support/http';
 import { dataUrl, pngBytes } from './support/pictures';
 import { exited, startServerProcess, type ServerProcess } from './support/server-process';
+import { tempDirs } from './support/temp-dirs';
 import { ANA } from './support/test-server';
-import { ON_POSTGRES, dropTestStore } from './support/test-store';
+import { ON_POSTGRES } from './support/test-store';
 
-const dirs: string[] = [];
+const freshDir = tempDirs('ovra-backup-test-');
 const running: ServerProcess[] = [];
 afterAll(async () => {
   running.forEach((s) => s.child.kill('SIGKILL'));
   await Promise.all(running.map((s) => exited(s.child)));
-  for (const dir of dirs) {
-    await dropTestStore(dir);
-    rmSync(dir, { recursive: true, force: true });
-  }
 });
-
-function freshDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'ovra-backup-test-'));
-  dirs.push(dir);
-  return dir;
-}
 
 async function start(dir: string): Promise<ServerProcess> {
   const server = await startServerProcess(dir);

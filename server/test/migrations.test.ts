@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { sql } from 'kysely';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { markStore } from '../src/db/dialect';
 import { MIGRATION_NAMES, type MigrationStatus } from '../src/db/migrations';
@@ -12,22 +8,11 @@ import { migrationsToRunAtStart } from '../src/start/prepare-database';
 import { academy } from './support/academy-cli';
 import { call, login } from './support/http';
 import { exited, startServerProcess } from './support/server-process';
+import { tempDirs } from './support/temp-dirs';
 import { ANA } from './support/test-server';
-import { ON_POSTGRES, dropTestStore, testStore } from './support/test-store';
+import { ON_POSTGRES, testStore } from './support/test-store';
 
-const dirs: string[] = [];
-afterAll(async () => {
-  for (const dir of dirs) {
-    await dropTestStore(dir);
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-function freshDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'ovra-migrations-test-'));
-  dirs.push(dir);
-  return dir;
-}
+const freshDir = tempDirs('ovra-migrations-test-');
 
 /** Runs SQL on the store of `dir` as a hand-made change would. */
 async function onStore(dir: string, statements: string[]): Promise<void> {

@@ -1,28 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEFAULT_DEMO_PASSWORD } from '../src/settings';
 import { call, login } from './support/http';
 import { exited, startServerProcess, type ServerProcess } from './support/server-process';
+import { tempDirs } from './support/temp-dirs';
 import { ANA, LUIS } from './support/test-server';
-import { dropTestStore } from './support/test-store';
 
-const dirs: string[] = [];
-afterAll(async () => {
-  for (const dir of dirs) {
-    await dropTestStore(dir);
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-function freshDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'ovra-start-up-test-'));
-  dirs.push(dir);
-  return dir;
-}
+const freshDir = tempDirs('ovra-start-up-test-');
 
 /** Starts on the store of `dir`, hands the banner to `look`, and stops again. */
 async function startOnce(
