@@ -23,6 +23,7 @@ import {
   Instance,
   PROXY_CONFIG,
   ROOT,
+  consoleBuild,
   haproxyPath,
   run,
   runToEnd,
@@ -34,7 +35,7 @@ import { httpsCall, selfSignedCertificate, type Certificate } from './support/tl
 
 const HAPROXY = haproxyPath();
 const BUILT = existsSync(ACADEMY);
-const CONSOLE_BUILT = existsSync(join(ROOT, 'dist', 'consola', 'index.html'));
+const CONSOLE_BUILT = consoleBuild() !== null;
 const HAS_ADD_STAFF =
   BUILT && runToEnd(process.execPath, [ACADEMY, 'help'], {}).out.includes('add-staff');
 

@@ -44,13 +44,11 @@ for (const app of angularApps()) {
 
 const server = join(staging, 'server');
 run('npx', ['tsc', '-p', 'server/tsconfig.build.json', '--outDir', server]);
-// The compiled tree mirrors the repository: dist/server/..., and dist/contract/... once it exists.
-for (const entry of readdirSync(server)) replace(join(DIST, entry), join(server, entry));
+// The compiled tree mirrors the repository: dist/server/... and dist/contract/....
+const compiled = readdirSync(server);
+for (const entry of compiled) replace(join(DIST, entry), join(server, entry));
 
 rmSync(staging, { recursive: true, force: true });
 writeStamp(digest);
-console.log(
-  `\nBuilt into ${DIST}: ${angularApps()
-    .map((a) => a.outputDir)
-    .join(', ')}, dist/server`,
-);
+const outputs = [...angularApps().map((a) => a.outputDir), ...compiled.map((e) => `dist/${e}`)];
+console.log(`\nBuilt ${outputs.join(', ')}`);

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { freePort } from '../../../e2e/support/free-port';
@@ -8,6 +8,28 @@ export const ROOT = join(import.meta.dirname, '..', '..', '..');
 export const SERVER = join(ROOT, 'dist', 'server', 'src', 'main.js');
 export const ACADEMY = join(ROOT, 'dist', 'server', 'src', 'cli', 'academy.js');
 export const PROXY_CONFIG = join(ROOT, 'deploy', 'haproxy', 'ovra.cfg');
+
+interface Workspace {
+  projects: Record<
+    string,
+    {
+      projectType: string;
+      architect: { build: { options: { outputPath: string | { base: string } } } };
+    }
+  >;
+}
+
+/** Where the build put the staff console (any application of angular.json but the students' app). */
+export function consoleBuild(): string | null {
+  const workspace = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8')) as Workspace;
+  for (const [name, project] of Object.entries(workspace.projects)) {
+    if (name === 'app' || project.projectType !== 'application') continue;
+    const out = project.architect.build.options.outputPath;
+    const index = join(ROOT, typeof out === 'string' ? out : out.base, 'index.html');
+    if (existsSync(index)) return index;
+  }
+  return null;
+}
 
 /** HAProxy as Debian installs it, or on PATH. */
 export function haproxyPath(): string | null {

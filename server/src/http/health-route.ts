@@ -1,20 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { healthRoutes, type Health } from '../../../contract';
 import type { AppContext } from '../app-context';
 import { migrationStatus } from '../db/migrations';
 
-export interface HealthReply {
-  status: 'ok' | 'failing';
-  database: 'ok' | 'unreachable';
-  /** "newer": a newer version has migrated the database beside this one, as in a rolling upgrade. */
-  migrations: 'current' | 'pending' | 'newer' | 'unknown';
-  live: 'up' | 'down';
-}
-
-async function check(ctx: AppContext): Promise<HealthReply> {
-  let database: HealthReply['database'] = 'ok';
-  let migrations: HealthReply['migrations'] = 'unknown';
+async function check(ctx: AppContext): Promise<Health> {
+  let database: Health['database'] = 'ok';
+  let migrations: Health['migrations'] = 'unknown';
   try {
     await sql`select 1`.execute(ctx.db);
     const status = await migrationStatus(ctx.db);
@@ -32,12 +26,18 @@ async function check(ctx: AppContext): Promise<HealthReply> {
  * For the proxy and the service manager: 200 while this instance can serve,
  * 503 otherwise. Logged at debug, since it is asked every few seconds.
  */
-export function registerHealthRoute(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/health', { config: { quietLog: true } }, async (_request, reply) => {
-    const health = await check(ctx);
-    return reply
-      .code(health.status === 'ok' ? 200 : 503)
-      .header('cache-control', 'no-store')
-      .send(health);
-  });
+export function registerHealthRoute(server: FastifyInstance, ctx: AppContext): void {
+  const { health } = healthRoutes;
+  const api = server.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(
+    health.url,
+    { schema: health.schema, config: { quietLog: true } },
+    async (_request, reply) => {
+      const health = await check(ctx);
+      return reply
+        .code(health.status === 'ok' ? 200 : 503)
+        .header('cache-control', 'no-store')
+        .send(health);
+    },
+  );
 }
