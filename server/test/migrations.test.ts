@@ -114,6 +114,24 @@ describe('npm run academy -- migrate', () => {
     );
   });
 
+  it('lets a command that needs the schema migrate as a start would, and no further', async () => {
+    const dir = freshDir();
+    await academy(dir, ['migrate']);
+    const setContact = () =>
+      academy(dir, ['settings', 'set', 'privacy-contact', 'datos@academia.example']);
+    await onStore(dir, rollBack(['0005-academy-settings']));
+    expect((await setContact()).code).toBe(0);
+    expect((await academy(dir, ['migrate', '--status'])).code).toBe(0);
+
+    await onStore(dir, rollBack(['0004-uploads', '0005-academy-settings']));
+    const run = await setContact();
+    if (ON_POSTGRES) {
+      expect([run.code, run.err]).toEqual([1, expect.stringContaining('stop every instance')]);
+    } else {
+      expect(run.code).toBe(0);
+    }
+  });
+
   it('leaves a migration older instances cannot run beside to the command on PostgreSQL', async () => {
     const dir = freshDir();
     const first = await startServerProcess(dir);

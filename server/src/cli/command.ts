@@ -2,10 +2,11 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { checkReachable } from '../db/dialect';
-import { migrationStatus } from '../db/migrations';
+import { checkReachable, whileStarting } from '../db/dialect';
+import { migrateToLatest, migrationStatus } from '../db/migrations';
 import { openStore, type AppDatabase } from '../db/open-database';
 import type { Settings } from '../settings';
+import { migrationsToRunAtStart } from '../start/prepare-database';
 
 /** Where a command writes: its normal output, and the lines that explain a refusal. */
 export interface CommandOutput {
@@ -76,18 +77,20 @@ export async function withStore<T>(
   }
 }
 
-/** As `withStore`, for commands that need this version's schema in place. */
+/**
+ * As `withStore`, for commands that need this version's schema: they migrate the
+ * database as a start would (and, like a start, refuse what it refuses).
+ */
 export function withMigratedStore<T>(
   settings: Settings,
   work: (db: AppDatabase) => Promise<T>,
 ): Promise<T> {
   return withStore(settings, async (db) => {
-    const status = await migrationStatus(db);
-    if (status.pending.length > 0) {
-      throw new Error(
-        `the database is not up to date (${status.pending.length} migrations pending): run \`npm run academy -- migrate\` first`,
-      );
-    }
+    await whileStarting(db, async (first) => {
+      if (migrationsToRunAtStart(first, await migrationStatus(first)).length > 0) {
+        await migrateToLatest(first);
+      }
+    });
     return work(db);
   });
 }
