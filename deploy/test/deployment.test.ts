@@ -13,7 +13,6 @@ import { createPostgresDatabase } from '../../server/test/support/test-store';
 import {
   STUDENTS,
   STUDENT_PASSWORD,
-  addStudentsAndChat,
   packagesRequiredByBuild,
   pgDumpAndRestore,
   runtimeDependencies,
@@ -36,8 +35,7 @@ import { httpsCall, selfSignedCertificate, type Certificate } from './support/tl
 const HAPROXY = haproxyPath();
 const BUILT = existsSync(ACADEMY);
 const CONSOLE_BUILT = consoleBuild() !== null;
-const HAS_ADD_STAFF =
-  BUILT && runToEnd(process.execPath, [ACADEMY, 'help'], {}).out.includes('add-staff');
+const STAFF_EMAIL = 'jefatura@academia.example';
 
 type Database = Awaited<ReturnType<typeof createPostgresDatabase>>;
 
@@ -131,14 +129,30 @@ describe.runIf(HAPROXY && BUILT && process.env['TEST_DATABASE_URL'])(
       expect(demo.status).toBe(401);
     });
 
-    it.runIf(HAS_ADD_STAFF)('makes the first staff account with the command', () => {
-      const made = runToEnd(
-        process.execPath,
-        [ACADEMY, 'add-staff', 'jefatura@academia.example'],
-        env,
-      );
+    it('makes the first staff account, who signs up two students in a group chat', async () => {
+      const made = runToEnd(process.execPath, [ACADEMY, 'add-staff', STAFF_EMAIL], env);
       expect(made.code).toBe(0);
-      expect(made.out).toContain(origin);
+      const link = new URL(/https:\/\/\S+reset-password\S+/.exec(made.out)?.[0] ?? '');
+      expect(link.origin).toBe(origin);
+      const token = link.searchParams.get('token') ?? '';
+      const chosen = await at('/reset-password', {
+        method: 'POST',
+        form: { token, password: STUDENT_PASSWORD, password_confirmation: STUDENT_PASSWORD },
+      });
+      expect(chosen.status).toBe(200);
+      const staffToken = await signIn(STAFF_EMAIL);
+      const staff = (path: string, body: unknown) =>
+        call(`staff/${path}`, { method: 'POST', token: staffToken, body });
+      for (const student of STUDENTS) {
+        expect((await staff('alumnos', { ...student, password: STUDENT_PASSWORD })).status).toBe(
+          201,
+        );
+      }
+      const chat = await staff('chats', { nombre: 'Grupo de la prueba' });
+      expect(chat.status).toBe(201);
+      chatId = chat.json<{ id: number }>().id;
+      const joined = await staff(`chats/${chatId}/miembros`, { all_students: true });
+      expect([joined.status, joined.json<{ changed: number }>().changed]).toEqual([200, 2]);
     });
 
     it('serves the app over HTTPS only, and sends plain HTTP there', async () => {
@@ -153,7 +167,6 @@ describe.runIf(HAPROXY && BUILT && process.env['TEST_DATABASE_URL'])(
     });
 
     it('carries a message with a picture live to connections on both instances', async () => {
-      chatId = await addStudentsAndChat(database.url);
       const [writer, reader] = [await signIn(STUDENTS[0].email), await signIn(STUDENTS[1].email)];
       // Round robin: two connections one after the other land on the two instances.
       const live: LiveClient[] = [];

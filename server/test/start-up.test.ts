@@ -49,7 +49,6 @@ describe('a production start', () => {
     await startOnce(dir, { DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD }, async () => undefined);
     await startOnce(dir, PRODUCTION, async (server, banner) => {
       expect(banner).toContain(`Warning: ${ANA}, ${LUIS} still sign in with the demo password`);
-      expect(banner).not.toContain('add-staff');
     });
   });
 });

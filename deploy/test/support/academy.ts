@@ -3,9 +3,6 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { join } from 'node:path';
 
-import { openStore } from '../../../server/src/db/open-database';
-import { addChat, addPeople } from '../../../server/src/seed/seed-parts';
-import { hashPassword } from '../../../server/src/security/passwords';
 import { ROOT } from './processes';
 
 export const STUDENTS = [
@@ -13,26 +10,6 @@ export const STUDENTS = [
   { name: 'Alumno Segundo', email: 'segundo@academia.example' },
 ];
 export const STUDENT_PASSWORD = 'clave-de-prueba-1';
-
-/**
- * Two students in one group chat, as the academy's staff would set them up in
- * the console; straight into the database, since this test is about the deployment.
- */
-export async function addStudentsAndChat(databaseUrl: string): Promise<number> {
-  const db = openStore({ databaseFile: '', databaseUrl, databasePoolSize: 1 });
-  try {
-    const hash = await hashPassword(STUDENT_PASSWORD);
-    return await db.transaction().execute(async (trx) => {
-      const ids = await addPeople(
-        trx,
-        STUDENTS.map((s) => ({ ...s, passwordHash: hash, withAvatar: false })),
-      );
-      return addChat(trx, 'Grupo de la prueba', 1, ids);
-    });
-  } finally {
-    await db.destroy();
-  }
-}
 
 /** The packages the compiled server loads, by their names in package.json. */
 export function packagesRequiredByBuild(): Set<string> {

@@ -51,11 +51,16 @@ export interface HttpsReply {
 export function httpsCall(
   url: string,
   ca: Buffer,
-  options: { method?: string; token?: string; body?: unknown } = {},
+  options: { method?: string; token?: string; body?: unknown; form?: Record<string, string> } = {},
 ): Promise<HttpsReply> {
-  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const payload = options.form
+    ? new URLSearchParams(options.form).toString()
+    : options.body === undefined
+      ? undefined
+      : JSON.stringify(options.body);
+  const type = options.form ? 'application/x-www-form-urlencoded' : 'application/json';
   const headers: Record<string, string> = {
-    ...(payload ? { 'content-type': 'application/json' } : {}),
+    ...(payload ? { 'content-type': type } : {}),
     ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
   };
   return new Promise((resolve, reject) => {

@@ -79,18 +79,24 @@ export async function withStore<T>(
 
 /**
  * As `withStore`, for commands that need this version's schema: they migrate the
- * database as a start would (and, like a start, refuse what it refuses).
+ * database as a start would (and, like a start, refuse what it refuses). A
+ * missing SQLite file is made, unless the command only looks (`create: false`).
  */
 export function withMigratedStore<T>(
   settings: Settings,
   work: (db: AppDatabase) => Promise<T>,
+  { create = true } = {},
 ): Promise<T> {
-  return withStore(settings, async (db) => {
-    await whileStarting(db, async (first) => {
-      if (migrationsToRunAtStart(first, await migrationStatus(first)).length > 0) {
-        await migrateToLatest(first);
-      }
-    });
-    return work(db);
-  });
+  return withStore(
+    settings,
+    async (db) => {
+      await whileStarting(db, async (first) => {
+        if (migrationsToRunAtStart(first, await migrationStatus(first)).length > 0) {
+          await migrateToLatest(first);
+        }
+      });
+      return work(db);
+    },
+    { create },
+  );
 }

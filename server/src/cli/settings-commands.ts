@@ -45,24 +45,29 @@ export const settingsCommands: Command[] = [
         throw new UsageError('unset takes only the name');
       }
       const value = action === 'set' ? await readValue(rawValue, values.file) : null;
-      return withMigratedStore(ctx.settings, async (db) => {
-        const store = new AcademySettings(db);
-        if (name === null) {
-          const stored = await store.all();
-          for (const [key, rule] of Object.entries(ACADEMY_SETTINGS)) {
-            const current = stored[key as AcademySettingName];
-            ctx.out(`${key}: ${current === undefined ? '(not set)' : shown(current)}`);
-            ctx.out(`    ${rule.meaning}`);
+      return withMigratedStore(
+        ctx.settings,
+        async (db) => {
+          const store = new AcademySettings(db);
+          if (name === null) {
+            const stored = await store.all();
+            for (const [key, rule] of Object.entries(ACADEMY_SETTINGS)) {
+              const current = stored[key as AcademySettingName];
+              ctx.out(`${key}: ${current === undefined ? '(not set)' : shown(current)}`);
+              ctx.out(`    ${rule.meaning}`);
+            }
+          } else if (value === null) {
+            await store.unset(name);
+            ctx.out(`${name} is no longer set.`);
+          } else {
+            await store.set(name, value);
+            ctx.out(`${name} set.`);
           }
-        } else if (value === null) {
-          await store.unset(name);
-          ctx.out(`${name} is no longer set.`);
-        } else {
-          await store.set(name, value);
-          ctx.out(`${name} set.`);
-        }
-        return 0;
-      });
+          return 0;
+        },
+        // Listing leaves no database behind where there was none.
+        { create: name !== null },
+      );
     },
   },
 ];

@@ -51,9 +51,9 @@ export function banner(settings: Settings, port: number, prepared: PreparedDatab
     `Database: ${databaseName(settings)}${notes.length > 0 ? ` (${notes.join('; ')})` : ''}`,
   ];
   if (prepared.demo) lines.push(demoLine(settings, prepared.demo));
-  if (prepared.empty) {
+  if (prepared.noStaff) {
     lines.push(
-      'No accounts yet: create the first staff account with `npm run academy -- add-staff <email>`.',
+      'No staff account yet: create the first with `npm run academy -- add-staff <email>`.',
     );
   }
   if (prepared.publishedPassword.length > 0) {

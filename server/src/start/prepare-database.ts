@@ -25,8 +25,8 @@ export interface PreparedDatabase {
   migrated: string[];
   /** The demo academy was added at this start. */
   seeded: boolean;
-  /** Nothing stored and no demo data asked for: the first staff account is still to be made. */
-  empty: boolean;
+  /** No staff account yet, and no demo data asked for: the first one is still to be made. */
+  noStaff: boolean;
   /** With demo data on: how the demo students sign in. */
   demo: DemoAccounts | null;
   /** Without demo data: demo students left over that still take the published password. */
@@ -80,10 +80,16 @@ export async function prepareDatabase(
     if (empty && settings.demoData) {
       await seedDemoData(first, await hashPassword(settings.demoPassword));
     }
+    const staff = await first
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'staff')
+      .limit(1)
+      .executeTakeFirst();
     return {
       migrated,
       seeded: empty && settings.demoData,
-      empty: empty && !settings.demoData,
+      noStaff: !staff && !settings.demoData,
       demo: settings.demoData ? await reconcileDemoPassword(first, settings) : null,
       publishedPassword: settings.demoData ? [] : await publishedPasswordHolders(first),
       privacyContact: await new AcademySettings(first).get('privacy-contact'),
