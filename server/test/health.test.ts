@@ -21,9 +21,9 @@ describe('the health route', () => {
   });
 
   it('answers 503 while this version has migrations to run, and 200 beside a newer one', async () => {
-    await sql`delete from kysely_migration where name = '0005-academy-settings'`.execute(server.db);
+    await sql`delete from kysely_migration where name = '0002-attempts'`.execute(server.db);
     expect(await health()).toMatchObject({ status: 503, body: { migrations: 'pending' } });
-    await sql`insert into kysely_migration (name, timestamp) values ('0005-academy-settings', '2026-12-24T00:00:00.000Z'), ('9999-later', '2027-01-01T00:00:00.000Z')`.execute(
+    await sql`insert into kysely_migration (name, timestamp) values ('0002-attempts', '2026-12-24T00:00:00.000Z'), ('9999-later', '2027-01-01T00:00:00.000Z')`.execute(
       server.db,
     );
     // A rolling upgrade: the new version migrated, this instance still serves.

@@ -25,11 +25,11 @@ async function onStore(dir: string, statements: string[]): Promise<void> {
   }
 }
 
-/** The store as the version before the last two migrations left it. */
+/** The store as a version without these migrations left it. */
 function rollBack(names: string[]): string[] {
   const tables: Record<string, string> = {
+    '0002-attempts': 'attempts',
     '0004-uploads': 'uploads',
-    '0005-academy-settings': 'academy_settings',
   };
   return names.flatMap((name) => [
     `drop table ${tables[name]}`,
@@ -55,7 +55,10 @@ describe('what a start migrates by itself', () => {
     [
       'PostgreSQL, migrations safe beside the previous version',
       postgres,
-      status([...early, '0004-uploads'], ['0005-academy-settings']),
+      status(
+        MIGRATION_NAMES.filter((name) => name !== '0002-attempts'),
+        ['0002-attempts'],
+      ),
     ],
   ])('runs them on %s', (_case, db, given) => {
     expect(migrationsToRunAtStart(db, given)).toEqual(given.pending);
@@ -65,7 +68,7 @@ describe('what a start migrates by itself', () => {
     [
       'PostgreSQL with one the previous version cannot run beside',
       postgres,
-      status(early, ['0004-uploads', '0005-academy-settings']),
+      status(early, ['0004-uploads', '0006-staff-console']),
       /0004-uploads.*npm run academy -- migrate/,
     ],
     ['a database a newer version migrated', sqlite, status(early, [], ['0099-later']), /newer/],
@@ -86,13 +89,13 @@ describe('npm run academy -- migrate', () => {
     expect(migrated.code).toBe(0);
     expect(migrated.out).toContain(`Applied ${MIGRATION_NAMES.join(', ')}.`);
 
-    await onStore(dir, rollBack(['0005-academy-settings']));
+    await onStore(dir, rollBack(['0002-attempts']));
     const behind = await academy(dir, ['migrate', '--status']);
     expect(behind.code).toBe(1);
-    expect(behind.out).toMatch(/pending {2}0005-academy-settings {2}safe while the previous/);
+    expect(behind.out).toMatch(/pending {2}0002-attempts {2}safe while the previous/);
     expect(behind.out).toContain('applied  0004-uploads');
 
-    expect((await academy(dir, ['migrate'])).out).toContain('Applied 0005-academy-settings.');
+    expect((await academy(dir, ['migrate'])).out).toContain('Applied 0002-attempts.');
     const current = await academy(dir, ['migrate', '--status']);
     expect([current.code, current.out.split('\n').at(-1)]).toEqual([0, 'Up to date.']);
     expect((await academy(dir, ['migrate'])).out).toContain('Already up to date.');
@@ -119,11 +122,11 @@ describe('npm run academy -- migrate', () => {
     await academy(dir, ['migrate']);
     const setContact = () =>
       academy(dir, ['settings', 'set', 'privacy-contact', 'datos@academia.example']);
-    await onStore(dir, rollBack(['0005-academy-settings']));
+    await onStore(dir, rollBack(['0002-attempts']));
     expect((await setContact()).code).toBe(0);
     expect((await academy(dir, ['migrate', '--status'])).code).toBe(0);
 
-    await onStore(dir, rollBack(['0004-uploads', '0005-academy-settings']));
+    await onStore(dir, rollBack(['0002-attempts', '0004-uploads']));
     const run = await setContact();
     if (ON_POSTGRES) {
       expect([run.code, run.err]).toEqual([1, expect.stringContaining('stop every instance')]);
@@ -137,17 +140,19 @@ describe('npm run academy -- migrate', () => {
     const first = await startServerProcess(dir);
     first.child.kill('SIGTERM');
     await exited(first.child);
-    await onStore(dir, rollBack(['0004-uploads', '0005-academy-settings']));
+    await onStore(dir, rollBack(['0002-attempts', '0004-uploads']));
 
     if (ON_POSTGRES) {
       await expect(startServerProcess(dir)).rejects.toThrow(/0004-uploads.*stop every instance/);
       expect((await academy(dir, ['migrate'])).out).toContain(
-        'Applied 0004-uploads, 0005-academy-settings.',
+        'Applied 0002-attempts, 0004-uploads.',
       );
     }
     const upgraded = await startServerProcess(dir);
     try {
-      if (!ON_POSTGRES) expect(upgraded.output()).toContain('migrated: 0004-uploads');
+      if (!ON_POSTGRES) {
+        expect(upgraded.output()).toContain('migrated: 0002-attempts, 0004-uploads');
+      }
       // The data of the older version is all there.
       const token = await login(upgraded.api, ANA);
       expect((await call<unknown[]>('GET', `${upgraded.api}/chats`, { token })).body).toHaveLength(

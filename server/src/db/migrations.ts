@@ -157,19 +157,6 @@ const uploads = (t: ColumnTypes): Migration => ({
   },
 });
 
-const academySettings = (t: ColumnTypes): Migration => ({
-  async up(db: AnyDb) {
-    // The staff console's migration may have made the same table first.
-    await db.schema
-      .createTable('academy_settings')
-      .ifNotExists()
-      .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('value', 'text', (c) => c.notNull())
-      .addColumn('updated_at', t.millis, (c) => c.notNull())
-      .execute();
-  },
-});
-
 interface Step {
   build: (t: ColumnTypes) => Migration;
   /**
@@ -186,7 +173,6 @@ const STEPS: Record<string, Step> = {
   '0003-kept-chat-counters': { build: keptChatCounters, rolling: false },
   // Older instances keep pictures on their own disk, where the others cannot serve them.
   '0004-uploads': { build: uploads, rolling: false },
-  '0005-academy-settings': { build: academySettings, rolling: true },
   // Older instances would let closed accounts sign in and post to archived chats.
   '0006-staff-console': { build: staffConsole, rolling: false },
 };
