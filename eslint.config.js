@@ -91,6 +91,7 @@ module.exports = tseslint.config(
     ignores: [
       'www/**',
       'www-console/**',
+      'dist/**',
       '.angular/**',
       'node_modules/**',
       'bench/baseline/dist/**',
@@ -141,6 +142,7 @@ module.exports = tseslint.config(
       'bench/**/*.ts',
       'scripts/**/*.ts',
       'contract/**/*.ts',
+      'deploy/**/*.ts',
       '*.ts',
     ],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],

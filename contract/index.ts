@@ -1,5 +1,6 @@
 export * from './accounts';
 export * from './chats';
+export * from './health';
 export * from './live';
 export * from './manuals';
 export * from './messages';
@@ -11,6 +12,7 @@ export * from './staff';
 
 import { accountRoutes } from './accounts';
 import { chatRoutes } from './chats';
+import { healthRoutes } from './health';
 import { liveRoutes } from './live';
 import { manualRoutes } from './manuals';
 import { messageRoutes } from './messages';
@@ -26,5 +28,6 @@ export const routes = {
   ...liveRoutes,
   ...docRoutes,
   ...staffRoutes,
+  ...healthRoutes,
 } as const;
 export type RouteName = keyof typeof routes;

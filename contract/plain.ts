@@ -36,6 +36,8 @@ export const ENDPOINTS = {
   /** A WebSocket; see `live.ts`. */
   live: { method: 'GET', url: '/live' },
   openapi: { method: 'GET', url: '/openapi.json' },
+  /** For the proxy and the service manager; no session needed. */
+  health: { method: 'GET', url: '/health' },
 } as const;
 export type EndpointName = keyof typeof ENDPOINTS;
 

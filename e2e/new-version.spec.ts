@@ -18,7 +18,7 @@ const test = base.extend<{ deployment: Deployment }>({
   // eslint-disable-next-line no-empty-pattern
   deployment: async ({}, use) => {
     const webDir = mkdtempSync(join(tmpdir(), 'ovra-e2e-web-'));
-    cpSync('www', webDir, { recursive: true });
+    cpSync('dist/app', webDir, { recursive: true });
     const server = await startAcademyServer({ WEB_DIR: webDir });
     await use({
       server,

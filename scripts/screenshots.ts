@@ -105,7 +105,7 @@ async function main(): Promise<void> {
   const server = await startAcademyServer(
     'screenshots',
     work,
-    join(ROOT, 'www'),
+    join(ROOT, 'dist', 'app'),
     join(work, 'ovra.sqlite'),
   );
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

@@ -1,4 +1,5 @@
-// The one test command: types, lint, unit tests, server tests, then the built app end to end.
+// The one test command: types, lint, unit tests, server tests, then the build end to end
+// and behind the proxy.
 // Every step runs even when an earlier one failed, so one run shows everything.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -49,6 +50,15 @@ function unitStep(name, project) {
   };
 }
 
+const haproxy =
+  spawnSync('sh', ['-c', 'command -v haproxy || test -x /usr/sbin/haproxy'], { stdio: 'ignore' })
+    .status === 0;
+const proxyMissing = !haproxy
+  ? 'HAProxy is not installed'
+  : !process.env.TEST_DATABASE_URL
+    ? 'TEST_DATABASE_URL is not set'
+    : null;
+
 const steps = [
   { name: 'types', cmd: ['node', 'scripts/typecheck.mjs'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
@@ -61,13 +71,30 @@ const steps = [
     when: () => Boolean(process.env.TEST_DATABASE_URL),
     skipped: 'TEST_DATABASE_URL is not set (.ci/run sets up a local PostgreSQL and sets it)',
   },
-  // Both apps: the end-to-end tests drive the staff console too.
-  { name: 'build', cmd: ['npm', 'run', 'build'] },
+  // Both apps (the end-to-end tests drive the staff console too) and the compiled server.
+  { name: 'build', cmd: ['node', 'scripts/build/build.mjs'] },
   {
     name: 'e2e',
     cmd: ['npx', 'playwright', 'test'],
     report: `${results}/e2e.json`,
     kind: 'playwright',
+  },
+  {
+    // The built tree behind HAProxy on PostgreSQL; without either, only its checks of the build.
+    name: 'deployment',
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'deploy/test/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${results}/deployment.json`,
+    ],
+    report: `${results}/deployment.json`,
+    kind: 'vitest',
+    note: proxyMissing ? `the proxy part skipped: ${proxyMissing} (.ci/run installs it)` : null,
   },
 ];
 
@@ -100,10 +127,12 @@ for (const step of steps) {
     passed += c.passed;
     failed += c.failed;
   }
-  const detail = c ? ` (${c.passed} passed, ${c.failed} failed)` : '';
+  const detail = c
+    ? ` (${c.passed} passed, ${c.failed} failed${step.note ? `; ${step.note}` : ''})`
+    : '';
   summary.push(`${step.name}: ${stepOk ? 'ok' : `FAILED (exit ${run.status})`}${detail}`);
   if (step.name === 'build' && !stepOk) {
-    summary.push('e2e: not run, the build failed');
+    summary.push('e2e, deployment: not run, the build failed');
     break;
   }
 }

@@ -13,6 +13,7 @@ const projects = [
   'bench/tsconfig.json',
   'bench/baseline/tsconfig.json',
   'scripts/tsconfig.json',
+  'deploy/tsconfig.json',
 ];
 
 let failed = 0;

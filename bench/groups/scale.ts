@@ -69,6 +69,7 @@ async function startInstance(
     OUTBOX_DIR: join(dir, 'outbox'),
     LOG_LEVEL: 'warn',
     LOGIN_MAX_FAILURES: '1000000',
+    DEMO_DATA: '1',
     ...env,
   });
   const url = `http://127.0.0.1:${port}`;

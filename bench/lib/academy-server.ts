@@ -80,6 +80,7 @@ export async function startAcademyServer(
     PUBLIC_URL: url,
     LOG_LEVEL: 'warn',
     LOGIN_MAX_FAILURES: '1000000',
+    DEMO_DATA: '1',
   });
   await waitForUrl(`${url}/`, child, log);
   return { url, pid: child.pid ?? 0, stop: () => stopChild(child) };

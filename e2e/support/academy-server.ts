@@ -96,6 +96,7 @@ export class AcademyServer {
       PUBLIC_URL: this.baseURL,
       LOGIN_MAX_FAILURES: '100000',
       LOG_LEVEL: 'warn',
+      DEMO_DATA: '1',
       ...this.settings,
     };
   }

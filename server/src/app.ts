@@ -15,6 +15,7 @@ import { installCompression } from './http/compression';
 import { installConsoleApp } from './http/console-app';
 import { installConnectionSlots } from './http/connection-limits';
 import { installErrorReplies } from './http/error-replies';
+import { registerHealthRoute } from './http/health-route';
 import { installJsonBodyParser } from './http/json-body';
 import { installLoadShedding } from './http/load-shedding';
 import { installSlowClientGuard, slowClientOptions } from './http/slow-clients';
@@ -107,6 +108,7 @@ export async function assembleServer(
     async (api) => {
       requireRouteSchemas(api);
       registerApiDocsRoute(api, app);
+      registerHealthRoute(api, ctx);
       registerSignInRoutes(api, ctx);
       registerPasswordResetRoutes(api, ctx);
       registerLiveRoute(api, ctx);

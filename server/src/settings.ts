@@ -19,9 +19,13 @@ export interface Settings {
   tokenTtlDays: number;
   /** A session unused for this long ends. */
   sessionIdleDays: number;
-  demoPassword: string;
   /** log2 of scrypt's N for new password hashes. */
   scryptLog2N: number;
+  /** Add the demo academy to an empty database (`npm start` sets it; a production start does not). */
+  demoData: boolean;
+  demoPassword: string;
+  /** DEMO_PASSWORD was given, so it replaces whatever the demo students have. */
+  demoPasswordChosen: boolean;
   loginMaxFailures: number;
   loginWindowMs: number;
   /** Accounts one network address may create in an hour. */
@@ -71,6 +75,13 @@ function text(env: Env, name: string, fallback: string): string {
 function optionalText(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no'].includes(raw)) return false;
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]?.trim() ?? ''}"`);
 }
 
 function positiveNumber(env: Env, name: string, fallback: number): number {
@@ -193,15 +204,17 @@ export function readSettings(env: Env = process.env): Settings {
     maxBodyBytes: Math.round(positiveNumber(env, 'MAX_BODY_MB', 14) * 1024 * 1024),
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', 365),
     sessionIdleDays: positiveNumber(env, 'SESSION_IDLE_DAYS', 60),
-    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     scryptLog2N: wholeNumberIn(env, 'SCRYPT_LOG2_N', 17, 12, 20),
+    demoData: flag(env, 'DEMO_DATA'),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    demoPasswordChosen: optionalText(env, 'DEMO_PASSWORD') !== null,
     loginMaxFailures: Math.floor(positiveNumber(env, 'LOGIN_MAX_FAILURES', 10)),
     loginWindowMs: 15 * 60 * 1000,
     signupMaxPerHour: Math.floor(positiveNumber(env, 'SIGNUP_MAX_PER_HOUR', 40)),
     resetMaxPerHour: Math.floor(positiveNumber(env, 'RESET_MAX_PER_HOUR', 20)),
     uploadDir: text(env, 'UPLOAD_DIR', 'var/uploads'),
-    webDir: text(env, 'WEB_DIR', 'www'),
-    consoleDir: text(env, 'CONSOLE_DIR', 'www-console'),
+    webDir: text(env, 'WEB_DIR', 'dist/app'),
+    consoleDir: text(env, 'CONSOLE_DIR', 'dist/consola'),
     logLevel: logLevel(env),
     trustProxy: trustProxy(env),
     livePingMs: positiveNumber(env, 'LIVE_PING_SECONDS', 30) * 1000,

@@ -141,15 +141,17 @@ describe('a client that goes away in the middle of a compressed file', () => {
     }
     // Let the server notice both hang-ups, then one request after them: it is still serving.
     await new Promise((r) => setTimeout(r, 500));
-    expect((await fetch(`${base}/`)).status).toBe(200);
+    expect((await fetch(`${process.api}/user`)).status).toBe(401);
     await new Promise((r) => setTimeout(r, 200));
     const lines = process
       .output()
       .split('\n')
       .filter((line) => line.startsWith('{'))
       .map((line) => JSON.parse(line) as { level: number; msg?: string; path?: string });
-    // The log is written: the request after the hang-ups is in it.
-    expect(lines.some((line) => line.msg === 'request' && line.path === '/')).toBe(true);
+    // The log is written: the request after the hang-ups is in it (the app's files log at debug).
+    expect(lines.some((line) => line.msg === 'request' && line.path === '/api/auth/user')).toBe(
+      true,
+    );
     expect(lines.filter((line) => line.level >= 40)).toEqual([]);
   });
 });

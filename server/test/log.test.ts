@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,8 +18,13 @@ import { ANA, DEMO_PASSWORD, LUIS } from './support/test-server';
 const dir = mkdtempSync(join(tmpdir(), 'ovra-log-test-'));
 let server: ServerProcess;
 
+const web = join(dir, 'www');
+
 beforeAll(async () => {
-  server = await startServerProcess(dir, { LOG_LEVEL: 'info' });
+  mkdirSync(web);
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>OVRA</title><app-root></app-root>');
+  writeFileSync(join(web, 'main-ABCD1234.js'), 'console.log("app");');
+  server = await startServerProcess(dir, { LOG_LEVEL: 'info', WEB_DIR: web });
 });
 afterAll(async () => {
   server.child.kill('SIGTERM');
@@ -52,6 +57,10 @@ describe('the request log', () => {
       body: { name: 'Ana García', email: ANA, avatar: 'data:image/jpeg;base64,roto' },
     });
     await call('GET', `${server.api}/user`, { token: 'wrong-token-value' });
+    const origin = new URL(server.api).origin;
+    for (const quiet of [`${server.api}/health`, `${origin}/`, `${origin}/main-ABCD1234.js`]) {
+      expect((await fetch(quiet)).status).toBe(200);
+    }
     await new Promise((r) => setTimeout(r, 300));
 
     const lines = server
@@ -69,6 +78,10 @@ describe('the request log', () => {
       ]),
     );
     expect(requests.every((r) => typeof r.ms === 'number')).toBe(true);
+    // Health checks and the app's files come often and say little: debug only.
+    expect(requests.map((r) => r.path)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/(api\/auth\/health|main-ABCD1234\.js)?$/)]),
+    );
     const all = server.output();
     for (const secret of [
       token,

@@ -179,7 +179,7 @@ describe.skipIf(ON_POSTGRES)('a full disk', () => {
 });
 
 describe.skipIf(ON_POSTGRES)('pictures that no record points to', () => {
-  it('are removed at start once old enough; pictures in use and fresh ones stay', async () => {
+  it('are removed at start once older than the pictures in use; those in use, fresh ones and newer ones stay', async () => {
     const dir = tempDir();
     const uploads = join(dir, 'uploads');
     const first = await startServerProcess(dir);
@@ -199,17 +199,24 @@ describe.skipIf(ON_POSTGRES)('pictures that no record points to', () => {
     );
     const oldOrphan = 'AAAAAAAAAAAAAAAAAAAAAA.jpg';
     const freshOrphan = 'BBBBBBBBBBBBBBBBBBBBBB.png';
+    // Older than the grace period but newer than every picture in use: the database is
+    // behind the files (restored from an older backup), so a record may yet name it.
+    const aheadOfDatabase = 'CCCCCCCCCCCCCCCCCCCCCC.jpg';
     const notAPicture = 'notas.txt';
-    for (const name of [oldOrphan, freshOrphan, notAPicture])
+    for (const name of [oldOrphan, freshOrphan, aheadOfDatabase, notAPicture])
       writeFileSync(join(uploads, name), 'x');
-    const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
-    for (const name of [...inUse, oldOrphan, notAPicture])
-      utimesSync(join(uploads, name), hourAgo, hourAgo);
+    const ago = (minutes: number) => new Date(Date.now() - minutes * 60 * 1000);
+    for (const name of inUse) utimesSync(join(uploads, name), ago(60), ago(60));
+    for (const name of [oldOrphan, notAPicture])
+      utimesSync(join(uploads, name), ago(120), ago(120));
+    utimesSync(join(uploads, aheadOfDatabase), ago(30), ago(30));
 
     const second = await startServerProcess(dir);
     try {
       expect(existsSync(join(uploads, oldOrphan))).toBe(false);
-      expect(readdirSync(uploads).sort()).toEqual([...inUse, freshOrphan, notAPicture].sort());
+      expect(readdirSync(uploads).sort()).toEqual(
+        [...inUse, freshOrphan, aheadOfDatabase, notAPicture].sort(),
+      );
       const path = new URL(posted.body.imagen ?? '').pathname;
       const served = await fetch(new URL(path, second.api));
       expect(Buffer.from(await served.arrayBuffer())).toEqual(jpegBytes(64, 64));

@@ -15,8 +15,9 @@ describe('settings', () => {
       maxBodyBytes: 14 * 1024 * 1024,
       tokenTtlDays: 365,
       demoPassword: 'ovra-demo-2026',
-      webDir: 'www',
-      consoleDir: 'www-console',
+      webDir: 'dist/app',
+      consoleDir: 'dist/consola',
+      demoData: false,
     });
     expect(settings.corsOrigins).toContain('capacitor://localhost');
   });

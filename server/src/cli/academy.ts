@@ -5,11 +5,10 @@ import { UsageError, type Command, type CommandOutput } from './command';
 import { COMMANDS } from './command-table';
 
 function help(commands: readonly Command[]): string {
-  const width = Math.max(...commands.map((c) => `${c.name} ${c.usage}`.length));
   return [
     'Usage: npm run academy -- <command> [arguments]',
     '',
-    ...commands.map((c) => `  ${`${c.name} ${c.usage}`.padEnd(width)}  ${c.summary}`),
+    ...commands.flatMap((c) => [`  ${c.name} ${c.usage}`.trimEnd(), `      ${c.summary}`]),
     '',
     'The commands read the same settings as the server (DATABASE_FILE or DATABASE_URL, UPLOAD_DIR, ...).',
   ].join('\n');

@@ -1,9 +1,12 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { checkReachable } from '../db/dialect';
-import { migrateToLatest } from '../db/migrations';
+import { checkReachable, whileStarting } from '../db/dialect';
+import { migrateToLatest, migrationStatus } from '../db/migrations';
 import { openStore, type AppDatabase } from '../db/open-database';
 import type { Settings } from '../settings';
+import { migrationsToRunAtStart } from '../start/prepare-database';
 
 /** Where a command writes: its normal output, and the lines that explain a refusal. */
 export interface CommandOutput {
@@ -50,17 +53,50 @@ export function parseCommandArgs<T extends NonNullable<ParseArgsConfig['options'
   return parsed;
 }
 
-/** Runs `work` on the store the settings name, brought up to date, closing it however `work` ends. */
-export async function withMigratedStore<T>(
+/**
+ * Runs `work` on the store the settings name, closing it however `work` ends.
+ * A missing SQLite file is made only when `create` says so: a command that
+ * merely looks must not leave an empty database where a restore would go.
+ */
+export async function withStore<T>(
   settings: Settings,
   work: (db: AppDatabase) => Promise<T>,
+  { create = false } = {},
 ): Promise<T> {
+  if (!settings.databaseUrl && !create && !existsSync(settings.databaseFile)) {
+    throw new Error(
+      `there is no database at ${resolve(settings.databaseFile)} yet (DATABASE_FILE); run \`npm run academy -- migrate\` to make it`,
+    );
+  }
   const db = openStore({ ...settings, databasePoolSize: 2 });
   try {
     await checkReachable(db);
-    await migrateToLatest(db);
     return await work(db);
   } finally {
     await db.destroy();
   }
+}
+
+/**
+ * As `withStore`, for commands that need this version's schema: they migrate the
+ * database as a start would (and, like a start, refuse what it refuses). A
+ * missing SQLite file is made, unless the command only looks (`create: false`).
+ */
+export function withMigratedStore<T>(
+  settings: Settings,
+  work: (db: AppDatabase) => Promise<T>,
+  { create = true } = {},
+): Promise<T> {
+  return withStore(
+    settings,
+    async (db) => {
+      await whileStarting(db, async (first) => {
+        if (migrationsToRunAtStart(first, await migrationStatus(first)).length > 0) {
+          await migrateToLatest(first);
+        }
+      });
+      return work(db);
+    },
+    { create },
+  );
 }

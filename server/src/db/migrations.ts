@@ -1,5 +1,11 @@
 import type { Kysely } from 'kysely';
-import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import {
+  DEFAULT_MIGRATION_TABLE,
+  Migrator,
+  sql,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 
 import { columnTypes, type ColumnTypes } from './dialect';
 import type { AppDatabase } from './open-database';
@@ -176,22 +182,91 @@ const sessionLastUse = (t: ColumnTypes): Migration => ({
   },
 });
 
-// Each migration gets the column types of the store it runs on.
-const migrations = (t: ColumnTypes): Record<string, Migration> => ({
-  '0001-initial': initial(t),
-  '0002-attempts': attempts(t),
-  '0003-kept-chat-counters': keptChatCounters(t),
-  '0004-uploads': uploads(t),
-  // Older instances would let closed accounts sign in and post to archived chats.
-  '0006-staff-console': staffConsole(t),
-  '0007-known-devices': devices(t),
-  '0008-session-last-use': sessionLastUse(t),
-});
+interface Step {
+  build: (t: ColumnTypes) => Migration;
+  /**
+   * Safe while instances of the previous version still run on the database: it only adds
+   * what they ignore, and nothing they write goes missing or wrong for the new version.
+   */
+  rolling: boolean;
+}
 
-/** Brings the schema up to date; throws if any migration fails. */
+const STEPS: Record<string, Step> = {
+  '0001-initial': { build: initial, rolling: false },
+  '0002-attempts': { build: attempts, rolling: true },
+  // Posts through an older instance would leave the counters behind.
+  '0003-kept-chat-counters': { build: keptChatCounters, rolling: false },
+  // Older instances keep pictures on their own disk, where the others cannot serve them.
+  '0004-uploads': { build: uploads, rolling: false },
+  // Older instances would let closed accounts sign in and post to archived chats.
+  '0006-staff-console': { build: staffConsole, rolling: false },
+  // Older instances record no devices: their sign-ins only miss the allowance.
+  '0007-known-devices': { build: devices, rolling: true },
+  // Older instances would not mark use, so sessions used through them would look idle.
+  '0008-session-last-use': { build: sessionLastUse, rolling: false },
+};
+
+/** Every migration this version knows, in the order they run. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(STEPS).sort();
+
+export function isRollingSafe(name: string): boolean {
+  return STEPS[name]?.rolling ?? false;
+}
+
+export interface MigrationStatus {
+  /** Known to this version and applied. */
+  applied: string[];
+  /** Known to this version, not applied yet. */
+  pending: string[];
+  /** Applied by a version newer than this one. */
+  newer: string[];
+}
+
+const MISSING_TABLE = /no such table|does not exist/;
+
+async function executedNames<DB>(db: Kysely<DB>): Promise<string[]> {
+  try {
+    const { rows } = await sql<{
+      name: string;
+    }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db);
+    return rows.map((row) => row.name);
+  } catch (err) {
+    // A database no version has migrated yet.
+    if (err instanceof Error && MISSING_TABLE.test(err.message)) return [];
+    throw err;
+  }
+}
+
+export async function migrationStatus<DB>(db: Kysely<DB>): Promise<MigrationStatus> {
+  const executed = new Set(await executedNames(db));
+  return {
+    applied: MIGRATION_NAMES.filter((name) => executed.has(name)),
+    pending: MIGRATION_NAMES.filter((name) => !executed.has(name)),
+    newer: [...executed].filter((name) => !MIGRATION_NAMES.includes(name)).sort(),
+  };
+}
+
+/** Refuses a database that a newer version has migrated: this one would misread it. */
+export function refuseNewer(status: MigrationStatus): void {
+  if (status.newer.length === 0) return;
+  throw new Error(
+    `the database was migrated by a newer version of the server (${status.newer.join(', ')}); ` +
+      'run that version, or restore a backup made with this one',
+  );
+}
+
+/**
+ * Brings the schema up to date; throws if any migration fails, or if a newer
+ * version has migrated the database.
+ */
 export async function migrateToLatest(db: AppDatabase): Promise<string[]> {
+  refuseNewer(await migrationStatus(db));
+  const t = columnTypes(db);
   const provider: MigrationProvider = {
-    getMigrations: () => Promise.resolve(migrations(columnTypes(db))),
+    getMigrations: () =>
+      Promise.resolve(
+        Object.fromEntries(Object.entries(STEPS).map(([name, step]) => [name, step.build(t)])),
+      ),
   };
   // Migrations written side by side may land in either order; each runs once all the same.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });

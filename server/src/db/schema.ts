@@ -111,7 +111,7 @@ export interface UploadsTable {
   created_at: number;
 }
 
-/** Settings staff change from the console, by key. */
+/** What the academy sets for itself (registration policy, privacy notice), by name, for every instance. */
 export interface AcademySettingsTable {
   name: string;
   value: string;

@@ -47,7 +47,7 @@ export async function installWebApp(app: FastifyInstance, webDir: string): Promi
   });
   if (present) {
     // "/" is the app's shell, never a directory listing.
-    app.get('/', (_request, reply) =>
+    app.get('/', { config: { quietLog: true } }, (_request, reply) =>
       reply.header('cache-control', 'no-cache').sendFile('index.html'),
     );
   }

@@ -10,6 +10,9 @@ import { UPLOAD_NAME } from './uploaded-image';
  * A picture is written before the record that points to it, so a server
  * killed in between leaves a file that nothing refers to. Files younger than
  * the grace period may belong to an upload still under way and are left alone.
+ * So are files newer than the newest picture the database refers to: they say
+ * the database is behind the files (a restore of an older database, say), and
+ * a record for them may yet come back.
  */
 export async function removeOrphanUploads(
   db: AppDatabase,
@@ -21,20 +24,28 @@ export async function removeOrphanUploads(
     if (error.code === 'ENOENT') return [];
     throw error;
   });
-  const candidates: string[] = [];
+  const pictures: { name: string; mtimeMs: number }[] = [];
   for (const name of names.filter((n) => UPLOAD_NAME.test(n))) {
     const info = await stat(join(dir, name)).catch(() => null);
-    if (info?.isFile() && now - info.mtimeMs >= graceMs) candidates.push(name);
+    if (info?.isFile()) pictures.push({ name, mtimeMs: info.mtimeMs });
   }
-  if (candidates.length === 0) return [];
+  if (pictures.length === 0) return [];
   // Read after the listing: a picture saved and recorded meanwhile is too young to be listed.
   const used = await referencedUploads(db);
-  const orphans = candidates.filter((name) => !used.has(`/uploads/${name}`));
+  const inUse = (name: string) => used.has(`/uploads/${name}`);
+  const newestInUse = pictures.reduce(
+    (newest, p) => (inUse(p.name) ? Math.max(newest, p.mtimeMs) : newest),
+    Number.NEGATIVE_INFINITY,
+  );
+  const orphans = pictures
+    .filter((p) => !inUse(p.name) && now - p.mtimeMs >= graceMs && p.mtimeMs < newestInUse)
+    .map((p) => p.name);
   for (const name of orphans) await unlink(join(dir, name)).catch(() => undefined);
   return orphans;
 }
 
-async function referencedUploads(db: AppDatabase): Promise<Set<string>> {
+/** Every "/uploads/..." path a message, user or chat points to. */
+export async function referencedUploads(db: AppDatabase): Promise<Set<string>> {
   const [messages, users, chats] = await Promise.all([
     db
       .selectFrom('messages')

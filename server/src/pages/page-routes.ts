@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { AcademySettings } from '../academy/academy-settings';
 import type { AppContext } from '../app-context';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../../../contract';
 import { newPasswordFieldErrors } from '../accounts/profile-checks';
@@ -49,9 +50,17 @@ export async function registerPageRoutes(app: FastifyInstance, ctx: AppContext):
   app.get('/politica-privacidad', (_request, reply) =>
     reply.redirect('/politica-privacidad/', 301),
   );
-  app.get('/politica-privacidad/', (_request, reply) =>
-    sendPage(reply, 200, privacyPolicyPage(), 'public, max-age=3600'),
-  );
+  const academy = new AcademySettings(ctx.db);
+  app.get('/politica-privacidad/', async (_request, reply) => {
+    const stored = await academy.all();
+    const page = privacyPolicyPage({
+      contact: stored['privacy-contact'] ?? null,
+      text: stored['privacy-text'] ?? null,
+      demo: ctx.settings.demoData,
+    });
+    // Short, so a change the academy makes shows within minutes.
+    return sendPage(reply, 200, page, 'public, max-age=300');
+  });
 
   await app.register(async (pages) => {
     pages.addContentTypeParser(

@@ -23,7 +23,7 @@ let database: string;
 async function cutOff(): Promise<void> {
   await admin.query(`alter database "${database}" with allow_connections false`);
   await admin.query(
-    'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+    'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and usename = current_user and pid <> pg_backend_pid()',
     [database],
   );
 }

@@ -43,15 +43,26 @@ export async function startServerProcess(
       DEMO_PASSWORD,
       SCRYPT_LOG2_N: '12',
       LOG_LEVEL: 'silent',
+      DEMO_DATA: '1',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let errors = '';
+  // Everything it wrote is read once its pipes close, which may come after its exit.
+  const closed = new Promise((resolve) => child.once('close', resolve));
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString('utf8');
+    process.stderr.write(chunk);
+  });
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    if (child.exitCode !== null) {
+      await closed;
+      throw new Error(`server exited with ${child.exitCode}: ${errors.trim()}`);
+    }
     // Written once it listens.
     const banner = /academy server at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
     if (banner) return { child, api: `${banner[1]}/api/auth`, output: () => output };

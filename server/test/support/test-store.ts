@@ -39,7 +39,14 @@ export async function createPostgresDatabase(): Promise<{ url: string; drop(): P
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    drop: () => asAdmin(`drop database if exists "${name}" with (force)`),
+    // The test role may end only its own connections; a plain drop ends an
+    // autovacuum worker on the database by itself, which "with (force)" may not.
+    drop: async () => {
+      await asAdmin(
+        `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}' and usename = current_user and pid <> pg_backend_pid()`,
+      );
+      await asAdmin(`drop database if exists "${name}"`);
+    },
   };
 }
 
