@@ -48,13 +48,16 @@ export async function reconcileDemoPassword(
     }
   }
   if (stale.length > 0) {
-    const hash = await hashPassword(settings.demoPassword);
+    // A salt of its own for every student, as for any other password.
+    const hashes = await Promise.all(stale.map(() => hashPassword(settings.demoPassword)));
     await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ password_hash: hash })
-        .where('id', 'in', stale)
-        .execute();
+      for (const [i, id] of stale.entries()) {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: hashes[i] })
+          .where('id', '=', id)
+          .execute();
+      }
       await trx.deleteFrom('sessions').where('user_id', 'in', stale).execute();
     });
   }

@@ -78,7 +78,7 @@ export async function prepareDatabase(
     const migrated = await migrate(first, settings);
     const empty = await isEmptyDatabase(first);
     if (empty && settings.demoData) {
-      await seedDemoData(first, await hashPassword(settings.demoPassword));
+      await seedDemoData(first, () => hashPassword(settings.demoPassword));
     }
     const staff = await first
       .selectFrom('users')
