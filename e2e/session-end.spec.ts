@@ -109,7 +109,10 @@ test.describe('a session ended elsewhere', () => {
 
     await startSignedIn(other, token);
     await navigateInApp(other, '/profile');
-    await other.locator('app-profile').getByRole('button', { name: 'Cerrar sesión' }).click();
+    await other
+      .locator('app-profile')
+      .getByRole('button', { name: 'Cerrar sesión', exact: true })
+      .click();
     await expect(other.locator('app-cover-page')).toBeVisible();
 
     await expectEnded(page);
