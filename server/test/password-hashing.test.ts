@@ -3,6 +3,7 @@ import { pbkdf2 } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashPassword, verifyPassword } from '../src/security/passwords';
+import { reconcileDemoPassword } from '../src/start/demo-accounts';
 import { call, login } from './support/http';
 import {
   ANA,
@@ -56,6 +57,23 @@ describe('stored passwords', () => {
     expect(ana).not.toBe(luis);
     expect(ana.split('$')[4]).not.toBe(luis.split('$')[4]);
     expect(await verifyPassword(DEMO_PASSWORD, ana)).toBe(true);
+  });
+
+  it('each get a salt of their own when a chosen demo password replaces a changed one', async () => {
+    const other = await hashPassword('otra-clave-cualquiera', 12);
+    await server.db
+      .updateTable('users')
+      .set({ password_hash: other })
+      .where('email', 'in', [ANA, LUIS])
+      .execute();
+    const result = await reconcileDemoPassword(server.db, {
+      demoPassword: DEMO_PASSWORD,
+      demoPasswordChosen: true,
+    });
+    expect(result.changed.sort()).toEqual([ANA, LUIS].sort());
+    const [ana, luis] = [await storedHash(ANA), await storedHash(LUIS)];
+    expect(ana.split('$')[4]).not.toBe(luis.split('$')[4]);
+    expect(await verifyPassword(DEMO_PASSWORD, luis)).toBe(true);
   });
 
   it('cost N = 2^17, and one of a lower cost is hashed again at the next sign-in', async () => {

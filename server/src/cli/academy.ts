@@ -1,5 +1,6 @@
 // `npm run academy -- <command> ...`: the academy's maintenance commands, on the
 // store the same settings as the server's name (DATABASE_FILE or DATABASE_URL).
+import { setPasswordCost } from '../security/passwords';
 import { readSettings } from '../settings';
 import { UsageError, type Command, type CommandOutput } from './command';
 import { COMMANDS } from './command-table';
@@ -32,7 +33,10 @@ export async function runAcademy(
     return 2;
   }
   try {
-    return await command.run(rest, { ...output, settings: readSettings(env) });
+    const settings = readSettings(env);
+    // Hashes made by a command cost what the server's do.
+    setPasswordCost(settings.scryptLog2N);
+    return await command.run(rest, { ...output, settings });
   } catch (err) {
     if (err instanceof UsageError) {
       output.err(
