@@ -80,6 +80,14 @@ describe.skipIf(ON_POSTGRES)('backing up and restoring an SQLite deployment', ()
     for (const file of manifest.files) expect(sha256(join(backup, file.path))).toBe(file.sha256);
     expect(manifest.missing).toEqual([]);
     expect(readdirSync(backup).sort()).toEqual(['manifest.json', 'ovra.sqlite', 'uploads']);
+    // Personal data, as private as the originals.
+    const mode = (path: string) => statSync(join(backup, path)).mode & 0o777;
+    expect([
+      mode('.'),
+      mode('uploads'),
+      mode('ovra.sqlite'),
+      mode(`uploads/${pictureName}`),
+    ]).toEqual([0o700, 0o700, 0o600, 0o600]);
     const copy = new SQLite(join(backup, 'ovra.sqlite'), { readonly: true });
     try {
       const last = copy.prepare('select texto from messages order by id desc limit 1').get();

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, stat, utimes } from 'node:fs/promises';
+import { chmod, copyFile, readdir, readFile, stat, utimes } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import { PRIVATE_FILE, makePrivateDir } from '../security/private-files';
 import type { Settings } from '../settings';
 
 export const BACKUP_FORMAT = 'ovra-backup/1';
@@ -64,10 +65,14 @@ export async function filesBelow(dir: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
 }
 
-/** Copies a file and gives the copy the original's modification time. */
+/**
+ * Copies a file, for the server's account only as the originals are, and gives the
+ * copy the original's modification time.
+ */
 export async function copyKeepingTime(from: string, to: string, mtimeMs?: number): Promise<void> {
-  await mkdir(dirname(to), { recursive: true });
+  await makePrivateDir(dirname(to));
   await copyFile(from, to);
+  await chmod(to, PRIVATE_FILE);
   const time = new Date(mtimeMs ?? (await stat(from)).mtimeMs);
   await utimes(to, time, time);
 }

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { rename, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
 import SQLite from 'better-sqlite3';
@@ -7,6 +7,7 @@ import SQLite from 'better-sqlite3';
 import { migrationStatus } from '../db/migrations';
 import { openDatabase } from '../db/open-database';
 import { referencedUploads } from '../media/orphan-sweep';
+import { PRIVATE_FILE, createPrivateFileSync, makePrivateDir } from '../security/private-files';
 import type { Settings } from '../settings';
 import {
   BACKUP_FORMAT,
@@ -26,6 +27,8 @@ const ALL_REMAINING_PAGES = 0x7fffffff;
 
 /** SQLite's online backup of the live database: what the WAL holds is in the copy. */
 async function copyDatabase(file: string, copy: string): Promise<void> {
+  // Made first, so the copy is as private as the database from its first page.
+  createPrivateFileSync(copy);
   const source = new SQLite(file, { fileMustExist: true });
   try {
     source.pragma('busy_timeout = 5000');
@@ -67,7 +70,7 @@ export async function makeBackup(settings: Settings, dir: string): Promise<Backu
     throw new Error(`there is no database at ${settings.databaseFile} to back up`);
   }
   if (!(await isEmptyFolder(dir))) throw new Error(`${dir} is not empty; give a new folder`);
-  await mkdir(dir, { recursive: true });
+  await makePrivateDir(dir);
 
   const database = join(dir, DATABASE_COPY);
   await copyDatabase(settings.databaseFile, database);
@@ -102,7 +105,7 @@ export async function makeBackup(settings: Settings, dir: string): Promise<Backu
     missing: [...referenced].filter((path) => !copied.has(path)).sort(),
   };
   const partial = join(dir, `${MANIFEST_FILE}.partial`);
-  await writeFile(partial, `${JSON.stringify(manifest, null, 2)}\n`);
+  await writeFile(partial, `${JSON.stringify(manifest, null, 2)}\n`, { mode: PRIVATE_FILE });
   await rename(partial, join(dir, MANIFEST_FILE));
   return { manifest, dir };
 }
