@@ -23,6 +23,7 @@ import { KeyValueStore } from '../core/key-value-store';
 import { LiveNoticesService } from '../chat/live-notices.service';
 import { KeptChatRepliesService } from '../chat/kept-chat-replies.service';
 import { offlineRepliesInterceptor } from '../core/offline-replies.interceptor';
+import { MenuFocusDirective } from './menu-focus/menu-focus.directive';
 import { ScreenFocusService } from './screen-focus.service';
 import { SecureKeyValueStore } from '../core/secure-key-value-store';
 import { sessionHeaderInterceptor } from '../core/session-header.interceptor';
@@ -39,6 +40,7 @@ import { isNativePlatform } from '../core/native-platform';
     IonMenu,
     IonRouterOutlet,
     AppDeferredMenuComponent,
+    MenuFocusDirective,
   ],
   providers: [
     provideZonelessChangeDetection(),
