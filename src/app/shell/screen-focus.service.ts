@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
 const HEADING = 'ion-title, h1, h2';
+const OVERLAY = 'ion-loading';
 const FIELD = 'input:not([type="hidden"]):not([disabled]), textarea:not([disabled])';
 
 /**
@@ -38,6 +39,15 @@ export class ScreenFocusService {
     // Focus already on this screen, or on the frame around it that was shown with it
     // (a tab inside the manuals frame), stays where it is.
     const active = this.document.activeElement;
+    // An overlay still up (the sign-in's "Entrando...") keeps the focus to itself, and hands
+    // it back to where it was taken from when it goes: the screen takes it after that.
+    const overlay = active?.closest(OVERLAY);
+    if (overlay) {
+      // The overlay leaves the page right after telling it has gone.
+      const after = () => queueMicrotask(() => this.focusStart(page));
+      overlay.addEventListener('didDismiss', after, { once: true });
+      return;
+    }
     const owner = active instanceof HTMLElement ? active.closest('.ion-page') : null;
     if (owner !== null && owner.contains(page)) return;
     if (active !== null && active !== this.document.body && page.contains(active)) return;
