@@ -19,6 +19,7 @@ export class ScreenFocusService {
     if (this.started) return;
     this.started = true;
     let first = true;
+    let shown: HTMLElement | null = null;
     // The framework tells each shown page on the page itself, without bubbling.
     this.document.addEventListener(
       'ionViewDidEnter',
@@ -29,7 +30,24 @@ export class ScreenFocusService {
           first = false;
           return;
         }
+        shown = page;
         this.focusStart(page);
+      },
+      true,
+    );
+    // A loading overlay gives the focus back to where it took it from, which may be on a
+    // screen already gone: then the screen shown takes it. The overlay leaves the page right
+    // after telling it has gone.
+    this.document.addEventListener(
+      'didDismiss',
+      (event) => {
+        if (!(event.target instanceof Element) || !event.target.matches(OVERLAY)) return;
+        queueMicrotask(() => {
+          const active = this.document.activeElement;
+          if (shown?.isConnected && (active === null || active === this.document.body)) {
+            this.focusStart(shown);
+          }
+        });
       },
       true,
     );
@@ -39,15 +57,9 @@ export class ScreenFocusService {
     // Focus already on this screen, or on the frame around it that was shown with it
     // (a tab inside the manuals frame), stays where it is.
     const active = this.document.activeElement;
-    // An overlay still up (the sign-in's "Entrando...") keeps the focus to itself, and hands
-    // it back to where it was taken from when it goes: the screen takes it after that.
-    const overlay = active?.closest(OVERLAY);
-    if (overlay) {
-      // The overlay leaves the page right after telling it has gone.
-      const after = () => queueMicrotask(() => this.focusStart(page));
-      overlay.addEventListener('didDismiss', after, { once: true });
-      return;
-    }
+    // An overlay still up (the sign-in's "Entrando...") keeps the focus to itself; the
+    // screen takes it once the overlay has gone (see start).
+    if (active?.closest(OVERLAY)) return;
     const owner = active instanceof HTMLElement ? active.closest('.ion-page') : null;
     if (owner !== null && owner.contains(page)) return;
     if (active !== null && active !== this.document.body && page.contains(active)) return;
