@@ -29,6 +29,7 @@ import { SecureKeyValueStore } from '../core/secure-key-value-store';
 import { sessionHeaderInterceptor } from '../core/session-header.interceptor';
 import { sessionEndInterceptor } from '../core/session-end.interceptor';
 import { isNativePlatform } from '../core/native-platform';
+import { prefersReducedMotion } from '../core/reduced-motion';
 
 @NgModule({
   declarations: [AppComponent],
@@ -44,7 +45,8 @@ import { isNativePlatform } from '../core/native-platform';
   ],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    // Page transitions, the menu's slide and the overlays' fades: none when asked for less motion.
+    provideIonicAngular({ animated: !prefersReducedMotion() }),
     provideHttpClient(
       withFetch(),
       withInterceptors([
