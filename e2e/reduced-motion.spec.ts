@@ -5,11 +5,11 @@ test.use({ reducedMotion: 'reduce' });
 test('asked for less motion, no page transition, menu slide or scroll takes any time', async ({
   page,
 }) => {
-  // Every animation and smooth scroll the page starts, with its length.
+  // Every animation the page starts, with its length.
   await page.addInitScript(() => {
     const seen: number[] = [];
     (window as unknown as { motion: number[] }).motion = seen;
-    const animate = Element.prototype.animate;
+    const animate = Reflect.get<Element, 'animate'>(Element.prototype, 'animate');
     Element.prototype.animate = function (keyframes, options) {
       const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
       seen.push(duration);
