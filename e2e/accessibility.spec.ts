@@ -11,6 +11,18 @@ interface Screen {
   open(page: Page): Promise<unknown>;
   /** Shown once the screen has its content. */
   ready: string;
+  /** Gone once the screen has settled. */
+  gone?: string;
+}
+
+/** Holds the replies of a path unanswered, so that the screen stays loading. */
+async function neverAnswer(page: Page, url: string): Promise<void> {
+  await page.route(url, () => undefined);
+}
+
+async function openFirstChat(page: Page): Promise<void> {
+  await navigateInApp(page, '/chats');
+  await page.locator('app-chats app-chat-group ion-item').first().click();
 }
 
 const SCREENS: Screen[] = [
@@ -38,11 +50,45 @@ const SCREENS: Screen[] = [
   {
     name: 'conversation',
     signedIn: true,
+    open: openFirstChat,
+    ready: 'app-interior-chat app-chat-item',
+  },
+  {
+    name: 'chats while loading',
+    signedIn: true,
+    open: async (p) => {
+      await neverAnswer(p, '**/api/auth/chats');
+      await navigateInApp(p, '/chats');
+    },
+    ready: 'app-chats app-loading ion-spinner',
+  },
+  {
+    name: 'empty chats',
+    signedIn: true,
+    open: async (p) => {
+      await p.route('**/api/auth/chats', (route) => route.fulfill({ json: [] }));
+      await navigateInApp(p, '/chats');
+    },
+    ready: 'app-chats ion-content',
+    gone: 'app-chats app-loading',
+  },
+  {
+    name: 'conversation while loading',
+    signedIn: true,
+    open: async (p) => {
+      await neverAnswer(p, '**/api/auth/chats/*/mensajes**');
+      await openFirstChat(p);
+    },
+    ready: 'app-interior-chat app-loading ion-spinner',
+  },
+  {
+    name: 'chats with the menu open',
+    signedIn: true,
     open: async (p) => {
       await navigateInApp(p, '/chats');
-      await p.locator('app-chats app-chat-group ion-item').first().click();
+      await p.locator('app-chats ion-menu-button').click();
     },
-    ready: 'app-interior-chat app-chat-item',
+    ready: 'ion-menu.show-menu ion-item',
   },
   {
     name: 'profile view',
@@ -67,6 +113,7 @@ const PRIMARY_CONTRAST_ALLOWED = [
   'ion-toolbar[color="primary"] ion-title',
   'ion-button:not([color]):not([fill])',
   'ion-tab-button',
+  'app-loading ion-text',
 ];
 const PRIMARY = [0xb8, 0xcb, 0x1f];
 
@@ -131,6 +178,7 @@ for (const screen of SCREENS) {
     }
     await screen.open(page);
     await expect(page.locator(screen.ready).first()).toBeVisible();
+    if (screen.gone) await expect(page.locator(screen.gone)).toHaveCount(0);
     // Until the page transition has ended and the screens below it are hidden.
     await expect(page.locator('#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
@@ -189,4 +237,17 @@ test.describe('focus after a navigation', () => {
         text: 'Chats',
       });
   });
+});
+
+test('the chats screen and a conversation carry their title as the heading', async ({ page }) => {
+  await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
+  await expect(page.locator('app-manuales .cell').first()).toBeVisible();
+  await navigateInApp(page, '/chats');
+  await expect(page.getByRole('heading', { name: 'Chats', level: 1 })).toBeVisible();
+  const row = page.locator('app-chats app-chat-group ion-item').first();
+  const name = (await row.locator('.title').innerText()).split('\n')[0];
+  await row.click();
+  await expect(
+    page.locator('app-interior-chat').getByRole('heading', { name: name.trim(), level: 1 }),
+  ).toBeVisible();
 });

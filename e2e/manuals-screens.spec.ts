@@ -2,13 +2,13 @@ import { expect, navigateInApp, test } from './support/fixtures';
 import { captions, openFrame, serverManuals } from './support/manuals';
 
 test.describe('main tabs, home, details and the document page', () => {
-  test('"tabs" shows the blank home with "Inicio" selected in the middle; the side menu is back', async ({
+  test('"tabs" shows the start page with "Inicio" selected in the middle; the side menu is on', async ({
     page,
   }) => {
-    // The sign-in screen switched the side menu off.
+    // The sign-in screen switched the side menu off; the session switched it on again.
     await openFrame(page, 'form');
     const menu = page.locator('ion-menu');
-    await expect(menu).toHaveJSProperty('disabled', true);
+    await expect(menu).toHaveJSProperty('disabled', false);
 
     await navigateInApp(page, '/tabs');
     await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -21,22 +21,23 @@ test.describe('main tabs, home, details and the document page', () => {
     );
     const home = page.locator('app-tabs app-home');
     await expect(home).toBeVisible();
-    expect((await home.innerText()).trim()).toBe('');
+    await expect(home.locator('ion-item')).toHaveText([/Manuales/, /Chats/, /Perfil/]);
 
     await expect(menu).toHaveJSProperty('disabled', false);
     await menu.evaluate((m: HTMLElement & { open(): Promise<boolean> }) => m.open());
     await expect(menu.getByText('Menu')).toBeVisible();
   });
 
-  test('"details" shows only its title "Detalles"', async ({ page }) => {
+  test('"details" shows only its title "Detalles" and a way back', async ({ page }) => {
     await openFrame(page);
     await navigateInApp(page, '/details');
     const details = page.locator('app-details');
     await expect(details.locator('ion-title')).toHaveText('Detalles');
     expect((await details.innerText()).trim()).toBe('Detalles');
+    await expect(details.getByRole('button', { name: 'Volver' })).toBeVisible();
   });
 
-  test('"interior-pdf" without state: a blank name, the spinner, nothing opened', async ({
+  test('"interior-pdf" without state: "Documento no disponible", no spinner, nothing opened', async ({
     page,
   }) => {
     await openFrame(page);
@@ -46,8 +47,8 @@ test.describe('main tabs, home, details and the document page', () => {
     page.on('console', (msg) => logs.push(msg.text()));
     await navigateInApp(page, '/interior-pdf');
     const pdf = page.locator('app-interior-pdf');
-    await expect(pdf.locator('ion-spinner')).toBeVisible();
-    await expect(pdf.locator('ion-title')).toHaveText('');
+    await expect(pdf.locator('ion-title')).toHaveText('Documento no disponible');
+    await expect(pdf.locator('ion-spinner')).toHaveCount(0);
     // The screen logs what it was given right where it decides whether to open it.
     await expect.poll(() => logs.some((l) => l.includes('Documento de la página'))).toBe(true);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));

@@ -21,6 +21,7 @@ import { installLoadShedding } from './http/load-shedding';
 import { installSlowClientGuard, slowClientOptions } from './http/slow-clients';
 import { LOG_REDACT_PATHS, installRequestLog } from './http/request-log';
 import { privateReply, requireSession } from './http/require-session';
+import { registerRobotsRoute } from './http/robots';
 import { builtPages, installSecurityHeaders } from './http/security-headers';
 import { installWebApp, webRoot } from './http/web-app';
 import { registerLiveRoute } from './live/live-route';
@@ -126,6 +127,7 @@ export async function assembleServer(
   );
   registerFileRoutes(app, db, settings.uploadDir, ctx.storedPictures);
   await registerPageRoutes(app, ctx);
+  registerRobotsRoute(app);
 
   const { storedPictures } = ctx;
   const stopSweeps = await scheduleOrphanSweeps(

@@ -31,6 +31,17 @@ describe('served pages', () => {
     expect(missingFile.status).toBe(404);
   });
 
+  it('keeps crawlers off the API, the reset links and the staff console', async () => {
+    const res = await fetch(`${server.base}/robots.txt`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/plain');
+    const disallowed = (await res.text())
+      .split('\n')
+      .filter((line) => line.startsWith('Disallow:'))
+      .map((line) => line.slice('Disallow:'.length).trim());
+    expect(disallowed).toEqual(['/api/', '/reset-password', '/consola/']);
+  });
+
   it('serves the privacy policy and refuses a reset page without a valid token', async () => {
     const policy = await fetch(`${server.base}/politica-privacidad/`);
     expect(policy.status).toBe(200);

@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom } from 'rxjs';
@@ -24,6 +25,7 @@ import { isFinished } from '../core/still-shown';
 export class AppComponent implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly firstFrame = inject(FirstFrameService);
@@ -94,6 +96,8 @@ export class AppComponent implements OnInit {
         this.preloadManualsScreens();
         this.prefetch.start();
       }
+      // A held session is what gives the side menu; the cover and sign-in screens take it away.
+      void this.menu.enable(true);
       this.navigateRoot('manuales-tab/manuales');
     }
   }

@@ -23,11 +23,13 @@ import { KeyValueStore } from '../core/key-value-store';
 import { LiveNoticesService } from '../chat/live-notices.service';
 import { KeptChatRepliesService } from '../chat/kept-chat-replies.service';
 import { offlineRepliesInterceptor } from '../core/offline-replies.interceptor';
+import { MenuFocusDirective } from './menu-focus/menu-focus.directive';
 import { ScreenFocusService } from './screen-focus.service';
 import { SecureKeyValueStore } from '../core/secure-key-value-store';
 import { sessionHeaderInterceptor } from '../core/session-header.interceptor';
 import { sessionEndInterceptor } from '../core/session-end.interceptor';
 import { isNativePlatform } from '../core/native-platform';
+import { prefersReducedMotion } from '../core/reduced-motion';
 
 @NgModule({
   declarations: [AppComponent],
@@ -39,10 +41,12 @@ import { isNativePlatform } from '../core/native-platform';
     IonMenu,
     IonRouterOutlet,
     AppDeferredMenuComponent,
+    MenuFocusDirective,
   ],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    // Page transitions, the menu's slide and the overlays' fades: none when asked for less motion.
+    provideIonicAngular({ animated: !prefersReducedMotion() }),
     provideHttpClient(
       withFetch(),
       withInterceptors([

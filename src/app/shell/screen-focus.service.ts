@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
 const HEADING = 'ion-title, h1, h2';
+const OVERLAY = 'ion-loading';
 const FIELD = 'input:not([type="hidden"]):not([disabled]), textarea:not([disabled])';
 
 /**
@@ -18,6 +19,7 @@ export class ScreenFocusService {
     if (this.started) return;
     this.started = true;
     let first = true;
+    let shown: HTMLElement | null = null;
     // The framework tells each shown page on the page itself, without bubbling.
     this.document.addEventListener(
       'ionViewDidEnter',
@@ -28,7 +30,24 @@ export class ScreenFocusService {
           first = false;
           return;
         }
+        shown = page;
         this.focusStart(page);
+      },
+      true,
+    );
+    // A loading overlay gives the focus back to where it took it from, which may be on a
+    // screen already gone: then the screen shown takes it. The overlay leaves the page right
+    // after telling it has gone.
+    this.document.addEventListener(
+      'didDismiss',
+      (event) => {
+        if (!(event.target instanceof Element) || !event.target.matches(OVERLAY)) return;
+        queueMicrotask(() => {
+          const active = this.document.activeElement;
+          if (shown?.isConnected && (active === null || active === this.document.body)) {
+            this.focusStart(shown);
+          }
+        });
       },
       true,
     );
@@ -38,6 +57,9 @@ export class ScreenFocusService {
     // Focus already on this screen, or on the frame around it that was shown with it
     // (a tab inside the manuals frame), stays where it is.
     const active = this.document.activeElement;
+    // An overlay still up (the sign-in's "Entrando...") keeps the focus to itself; the
+    // screen takes it once the overlay has gone (see start).
+    if (active?.closest(OVERLAY)) return;
     const owner = active instanceof HTMLElement ? active.closest('.ion-page') : null;
     if (owner !== null && owner.contains(page)) return;
     if (active !== null && active !== this.document.body && page.contains(active)) return;

@@ -44,11 +44,14 @@ const title = (el: HTMLElement) => el.querySelector('ion-title')?.textContent?.t
 describe('InteriorPdfPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('without extra state shows a blank name and the spinner, and opens nothing', async () => {
+  it('without extra state says the document is not available, leads back, and opens nothing', async () => {
     const { go, opened, logs } = await setUp();
     const el = await go('/interior-pdf');
-    expect(title(el)).toBe('');
-    expect(el.querySelector('ion-content ion-spinner')).not.toBeNull();
+    expect(title(el)).toBe('Documento no disponible');
+    expect(el.querySelector('ion-content ion-spinner')).toBeNull();
+    expect(el.querySelector('ion-content ion-button')?.textContent?.trim()).toBe(
+      'Volver a los manuales',
+    );
     expect(opened).toEqual([]);
     expect(logs).toEqual(['Documento de la página: ninguno']);
   });
@@ -79,14 +82,14 @@ describe('InteriorPdfPage', () => {
   });
 
   it.each([
-    ['a record with null fields', { nombre: null, portada: null, url: null }, null],
-    ['a record of another shape', { nombre: 3, url: ['x'] }, null],
-    ['a text in place of a record', 'https://academia.example/x.pdf', null],
-  ])('with %s shows a blank name and hands nothing usable on', async (_name, value, url) => {
+    ['a record with null fields', { nombre: null, portada: null, url: null }],
+    ['a record of another shape', { nombre: 3, url: ['x'] }],
+    ['a text in place of a record', 'https://academia.example/x.pdf'],
+  ])('with %s says the document is not available and opens nothing', async (_name, value) => {
     const { go, opened } = await setUp();
     const el = await go('/interior-pdf', { doc: value });
-    expect(title(el)).toBe('');
-    expect(opened).toEqual([url]);
+    expect(title(el)).toBe('Documento no disponible');
+    expect(opened).toEqual([]);
   });
 
   it('goes back one step from the arrow, whatever the record', async () => {

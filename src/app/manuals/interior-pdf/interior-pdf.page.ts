@@ -31,7 +31,11 @@ export class InteriorPdfPage implements OnInit {
   private readonly browser = inject(ExternalBrowserService);
 
   readonly manual = signal<Manual | undefined>(undefined);
-  readonly name = computed(() => manualField(this.manual(), 'nombre') ?? '');
+  /** Opened by its address, or with a document that has nowhere to be read. */
+  readonly missing = computed(() => !manualField(this.manual(), 'url'));
+  readonly name = computed(() =>
+    this.missing() ? 'Documento no disponible' : (manualField(this.manual(), 'nombre') ?? ''),
+  );
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
@@ -48,9 +52,13 @@ export class InteriorPdfPage implements OnInit {
   ngOnInit(): void {
     const manual = this.manual();
     debugLog('Documento de la página:', manual ?? 'ninguno');
-    if (manual) {
+    if (manual && !this.missing()) {
       this.browser.open(manualField(manual, 'url'));
     }
+  }
+
+  toManuals(): void {
+    void this.nav.navigateRoot('/manuales-tab/manuales');
   }
 
   goBack(): void {

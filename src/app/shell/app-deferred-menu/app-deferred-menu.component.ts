@@ -17,6 +17,9 @@ import { debugLog } from '../../core/debug-log';
       <ng-container *ngComponentOutlet="menu; inputs: { pages: pages() }" />
     }
   `,
+  // The menu lays out its header and content as a column of its own children: the hosts
+  // between them must fill it, or the content collapses to nothing.
+  styles: ':host { display: flex; flex-direction: column; height: 100%; }',
   imports: [NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,19 +1,43 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { provideRouter } from '@angular/router';
+import { of } from 'rxjs';
 
+import { ApiService } from '../../core/api.service';
+import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 
+function render(reply: unknown): HTMLElement {
+  TestBed.configureTestingModule({
+    imports: [HomePageModule],
+    providers: [
+      provideRouter([]),
+      { provide: ApiService, useValue: { getEntity: () => of(reply) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
 describe('HomePage', () => {
-  it('switches the side menu on once when created, and shows nothing', () => {
-    const enable = vi.fn().mockResolvedValue(true);
-    TestBed.configureTestingModule({
-      declarations: [HomePage],
-      providers: [{ provide: MenuController, useValue: { enable } }],
-    });
-    const fixture = TestBed.createComponent(HomePage);
-    fixture.detectChanges();
-    fixture.detectChanges();
-    expect(enable.mock.calls).toEqual([[true]]);
-    expect((fixture.nativeElement as HTMLElement).textContent?.trim()).toBe('');
+  it.each([
+    {
+      chats: [
+        { id: 1, mensajes_nuevos: 2 },
+        { id: 2, mensajes_nuevos: 3 },
+      ],
+      badge: '5 sin leer',
+    },
+    { chats: [{ id: 1, mensajes_nuevos: 0 }], badge: null },
+  ])('sums the unread messages of every chat: $badge', ({ chats, badge }) => {
+    const page = render({ ok: true, value: chats });
+    expect(page.querySelectorAll('ion-item')).toHaveLength(3);
+    expect(page.querySelector('ion-badge')?.textContent?.trim() ?? null).toBe(badge);
+  });
+
+  it('without the chats it still shows its links, with no count', () => {
+    const page = render({ ok: false, failure: { status: 0 } });
+    expect(page.querySelectorAll('ion-item')).toHaveLength(3);
+    expect(page.querySelector('ion-badge')).toBeNull();
   });
 });

@@ -1,6 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { addIcons } from 'ionicons';
+import { book, chatbubbles, person } from 'ionicons/icons';
 
+import { toChats } from '../../chat/chat-records';
+import { ApiService } from '../../core/api.service';
+import { debugLog } from '../../core/debug-log';
+
+/** The start page: where the student goes on from, with the chats' unread count. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -9,10 +23,22 @@ import { MenuController } from '@ionic/angular/menu-controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
-  private readonly menu = inject(MenuController);
+  readonly unread = signal(0);
+  readonly unreadNote = computed(() => `${this.unread()} sin leer`);
 
   constructor() {
-    // The one screen that gives the side menu back after the cover and sign-in screens.
-    void this.menu.enable(true);
+    addIcons({ book, person, chatboxes: chatbubbles });
+    inject(ApiService)
+      .getEntity<unknown>('chats')
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((result) => {
+        if (!result.ok) {
+          // The count is a hint: without it the links still lead on.
+          debugLog('No se pudo contar los mensajes sin leer', result.failure.status);
+          return;
+        }
+        const chats = toChats(result.value, Date.now());
+        this.unread.set(chats.reduce((sum, chat) => sum + chat.mensajes_nuevos, 0));
+      });
   }
 }

@@ -8,6 +8,8 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import { prefersReducedMotion } from '../../../core/reduced-motion';
+
 // Within this distance of the bottom the student is reading the newest messages.
 const FOLLOW_PX = 80;
 
@@ -38,7 +40,7 @@ export class KeepAtBottomDirective {
     this.following = true;
     this.animating++;
     try {
-      await this.content.scrollToBottom(duration);
+      await this.content.scrollToBottom(prefersReducedMotion() ? 0 : duration);
     } finally {
       this.animating--;
       // The animation aims at where the bottom was when it began; pictures may have grown since.
