@@ -12,7 +12,8 @@ const appFolders = {
   chat: ['shell', 'account', 'manuals'],
 };
 const folderBoundaries = Object.entries(appFolders).map(([folder, banned]) => {
-  const path = `(^|/)(${banned.join('|')})(/|$)`;
+  // contract/manuals.ts and its like are the contract's, not the feature's.
+  const path = `^(?!.*(^|/)contract/).*(^|/)(${banned.join('|')})(/|$)`;
   const message = `src/app/${folder} may not import from ${banned.join(', ')}.`;
   return {
     files: [`src/app/${folder}/**/*.ts`],
@@ -46,7 +47,7 @@ const typedRules = {
 // with the checker) into whatever loads them: in the app only the files listed here may
 // import them as values, and only `import()` may load those files. Types are free everywhere,
 // and so are the contract's files that import no schema library (TYPEBOX_FREE).
-const LAZY_CONTRACT_READERS = [];
+const LAZY_CONTRACT_READERS = ['src/app/core/reply-check.ts'];
 const TYPEBOX_FREE = ['plain', 'staff-paths', 'staff-limits', 'staff-refusals'];
 const startUpContract = {
   files: ['src/**/*.ts'],
@@ -61,6 +62,12 @@ const startUpContract = {
             allowTypeImports: true,
             message:
               'Values of the contract at start-up come from its files without schemas (contract/plain); schemas load with import().',
+          },
+          {
+            regex: '(^|/)reply-check$',
+            allowTypeImports: true,
+            message:
+              'The reply checks load with import(), beside the first call (reply-check-loader).',
           },
         ],
       },

@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox';
+import * as Type from 'typebox/type';
+import type { Static } from 'typebox/type';
 
 import { BEARER, NoContent, NullableString } from './shared';
 import { DEVICE_TOKEN_MAX, EMAIL_MAX, ENDPOINTS, NAME_MAX, PASSWORD_MAX } from './plain';

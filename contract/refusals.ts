@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox';
+import * as Type from 'typebox/type';
+import type { Static } from 'typebox/type';
 
 import { REASONS } from './plain';
 
@@ -7,7 +8,11 @@ export const Reason = Type.Enum(REASONS);
 export type Reason = Static<typeof Reason>;
 
 /** Field name (dotted for nested ones, "body" for the whole) to its reason. */
-export const FieldReasons = Type.Record(Type.String(), Reason);
+export const FieldReasons = Type.Unsafe<Record<string, Reason>>({
+  // One keyword, not `Type.Record`: its type engine would double a bundle of these schemas.
+  type: 'object',
+  additionalProperties: Reason,
+});
 export type FieldReasons = Static<typeof FieldReasons>;
 
 /** Body of every refusal and failure: an English sentence, and on 422 the refused fields. */

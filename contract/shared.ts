@@ -1,4 +1,5 @@
-import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
+import * as Type from 'typebox/type';
+import type { Static, TSchema, TUnsafe } from 'typebox/type';
 
 /**
  * A text that may be JSON null, as one `type` list rather than `anyOf`: the

@@ -3,9 +3,11 @@ import { ActivatedRoute, DefaultUrlSerializer, Router, convertToParamMap } from 
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { ApiResult } from '../app/core/api-failure';
+import { replied } from './api-results';
 import { ChatMessage, ChatRead } from '../app/chat/chat-message';
 import { InteriorChatPage } from '../app/chat/interior-chat/interior-chat.page';
-import { ApiService, Query } from '../app/core/api.service';
+import type { MessagePageQuery } from '../../contract';
+import { ApiService } from '../app/core/api.service';
 import { PAGE_SIZE } from '../app/chat/chat-messages.service';
 import { EventsService } from '../app/core/events.service';
 import { ShownRepliesService } from '../app/chat/shown-replies.service';
@@ -26,19 +28,19 @@ export function setUpInteriorChat(seen: ApiResult<unknown> = failed) {
   const sends: Subject<ApiResult<unknown>>[] = [];
   const bodies: unknown[] = [];
   const api = {
-    getSubEntity: (entity: string, id: string, sub: string, _idSub: unknown, query?: Query) => {
-      const filters = new URLSearchParams(query as Record<string, string>).toString();
-      calls.push(`get ${entity}/${id}/${sub}?${filters}`);
+    messages: (id: string, page: MessagePageQuery = {}) => {
+      const filters = new URLSearchParams(page).toString();
+      calls.push(`get chats/${id}/mensajes?${filters}`);
       const s = new Subject<ApiResult<unknown>>();
       loads.push(s);
       return s;
     },
-    deleteEntity: (entity: string, id: string) => {
-      calls.push(`delete ${entity}/${id}`);
+    markSeen: (id: string) => {
+      calls.push(`delete mensajesNuevos/${id}`);
       return new BehaviorSubject<ApiResult<unknown>>(seen);
     },
-    addSubEntity: (entity: string, id: string, sub: string, body: unknown) => {
-      calls.push(`post ${entity}/${id}/${sub}`);
+    postMessage: (id: string, body: unknown) => {
+      calls.push(`post chats/${id}/mensajes`);
       bodies.push(body);
       const s = new Subject<ApiResult<unknown>>();
       sends.push(s);
@@ -78,7 +80,7 @@ export function setUpInteriorChat(seen: ApiResult<unknown> = failed) {
   return { fixture, page, calls, loads, sends, bodies, paramMap, router, events, reads, kept };
 }
 
-export const ok = (value: unknown): ApiResult<unknown> => ({ ok: true, value });
+export const ok = replied;
 export const failed: ApiResult<unknown> = { ok: false, failure: { status: 500 } };
 export const texts = (page: InteriorChatPage) => page.messages().map((m) => m.texto);
 export const NEWEST = `get chats/7/mensajes?limit=${PAGE_SIZE}`;

@@ -1,5 +1,5 @@
-import { isRecord } from '../core/is-record';
-import { User } from '../core/user';
+import type { User } from '../../../contract';
+import { Untrusted, isRecord } from '../core/is-record';
 
 /** The user fields the profile form copies; null stays null, anything else but text is dropped. */
 export type UserFields = { [K in keyof User]?: string | null };
@@ -9,9 +9,10 @@ export function userFields(reply: unknown): UserFields | null {
   if (!isRecord(reply)) {
     return null;
   }
+  const record: Untrusted<User> = reply;
   const fields: UserFields = {};
   for (const key of ['name', 'email', 'avatar'] as const) {
-    const value = reply[key];
+    const value = record[key];
     if (typeof value === 'string' || value === null) {
       fields[key] = value;
     }

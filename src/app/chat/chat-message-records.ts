@@ -1,3 +1,5 @@
+import type { SentMessage } from '../../../contract';
+import { sentMessage as sentBody } from '../../../contract/plain';
 import { ChatMessage } from './chat-message';
 import { isRecord } from '../core/is-record';
 
@@ -17,7 +19,7 @@ export function fromNotice(notice: ChatMessage): ChatMessage {
 }
 
 /** A message's server id as a number, or null when it has none (one still being sent). */
-export function messageId(message: ChatMessage): number | null {
+export function messageId(message: { readonly id?: unknown }): number | null {
   const id = message.id;
   const n = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : id;
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
@@ -97,14 +99,6 @@ export function knownIds(messages: ChatMessage[], also: Iterable<number>): Set<n
   return ids;
 }
 
-/** The body of POST "chats/{id}/mensajes", its four fields in this order. */
-export interface SentMessage {
-  texto: string;
-  created_at: number;
-  chat_id: string;
-  imagen: string | null;
-}
-
 /** The body for a composed message, or null when there is nothing to send. */
 export function sentMessage(message: ChatMessage, chatId: string, now: number): SentMessage | null {
   const texto = typeof message.texto === 'string' ? message.texto : '';
@@ -113,5 +107,5 @@ export function sentMessage(message: ChatMessage, chatId: string, now: number): 
   if (texto === '' && imagen === null) {
     return null;
   }
-  return { texto, created_at: now, chat_id: chatId, imagen };
+  return sentBody(chatId, texto, imagen, now);
 }

@@ -1,19 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, expand, map } from 'rxjs';
 
-import { ApiResult } from '../core/api-failure';
+import type { MessagePageQuery } from '../../../contract';
+import { ApiFailure } from '../core/api-failure';
 import { ChatMessage } from './chat-message';
 import { idRange, toMessages } from './chat-message-records';
-import { ApiService, Query } from '../core/api.service';
+import { ApiService } from '../core/api.service';
 
 /** Messages per page; the server's own maximum is 200. */
 export const PAGE_SIZE = 100;
+const LIMIT = String(PAGE_SIZE);
 
-export type MessagesResult = ApiResult<ChatMessage[]>;
+/** A page's messages as the conversation reads them, whatever the reply held. */
+export type MessagesResult =
+  { ok: true; value: ChatMessage[] } | { ok: false; failure: ApiFailure };
 
 /** The query of the newest page, the read a conversation opens with. */
-export function newestPageQuery(): Query {
-  return { limit: PAGE_SIZE };
+export function newestPageQuery(): MessagePageQuery {
+  return { limit: LIMIT };
 }
 
 /** The pages of one chat's messages, each oldest first, as the conversation reads them. */
@@ -28,7 +32,7 @@ export class ChatMessagesService {
 
   /** The page just before the message with the given id. */
   before(chatId: string, id: number): Observable<MessagesResult> {
-    return this.page(chatId, { before: id, limit: PAGE_SIZE });
+    return this.page(chatId, { before: String(id), limit: LIMIT });
   }
 
   /**
@@ -36,18 +40,18 @@ export class ChatMessagesService {
    * A full page means there may be more, so the next one is asked after its last.
    */
   after(chatId: string, id: number): Observable<MessagesResult> {
-    const from = (cursor: number) => this.page(chatId, { after: cursor, limit: PAGE_SIZE });
+    const from = (cursor: number) => this.page(chatId, { after: String(cursor), limit: LIMIT });
     return from(id).pipe(
       expand((result) => {
-        const last = result.ok && result.value?.length === PAGE_SIZE && idRange(result.value);
+        const last = result.ok && result.value.length === PAGE_SIZE && idRange(result.value);
         return last ? from(last.newest) : EMPTY;
       }),
     );
   }
 
-  private page(chatId: string, query: Query): Observable<MessagesResult> {
+  private page(chatId: string, page: MessagePageQuery): Observable<MessagesResult> {
     return this.api
-      .getSubEntity<unknown>('chats', chatId, 'mensajes', undefined, query)
+      .messages(chatId, page)
       .pipe(
         map((result): MessagesResult =>
           result.ok ? { ok: true, value: toMessages(result.value) } : result,

@@ -1,7 +1,8 @@
+import type { Chat as ChatReply, LastMessage } from '../../../contract';
 import { Chat } from './chat';
 import { ChatMessage, ChatRead } from './chat-message';
 import { ChatTime } from './chat-time';
-import { isRecord } from '../core/is-record';
+import { Untrusted, isRecord } from '../core/is-record';
 
 export const NO_MESSAGES = 'Sin mensajes aún';
 
@@ -44,21 +45,24 @@ export function toChats(reply: unknown, now: number): Chat[] {
     return [];
   }
   const chats: Chat[] = [];
-  for (const entry of reply) {
-    const id = isRecord(entry) ? chatId(entry['id']) : null;
-    if (!isRecord(entry) || id === null) {
+  for (const item of reply) {
+    const entry: Untrusted<ChatReply> | null = isRecord(item) ? item : null;
+    const id = entry ? chatId(entry.id) : null;
+    if (!entry || id === null) {
       continue;
     }
-    const last = entry['ultimo_mensaje'];
-    const count = entry['mensajes_nuevos'];
+    const last: Untrusted<LastMessage> | null = isRecord(entry.ultimo_mensaje)
+      ? entry.ultimo_mensaje
+      : null;
+    const count = entry.mensajes_nuevos;
     chats.push({
       id,
-      nombre: text(entry['nombre']),
-      urlImagen: text(entry['urlImagen']),
-      descripcion: isRecord(last) ? text(last['texto']) : NO_MESSAGES,
-      ultimo_mensaje: isRecord(last) ? time(last['created_at']) : now,
+      nombre: text(entry.nombre),
+      urlImagen: text(entry.urlImagen),
+      descripcion: last ? text(last.texto) : NO_MESSAGES,
+      ultimo_mensaje: last ? time(last.created_at) : now,
       mensajes_nuevos: typeof count === 'number' && count > 0 ? Math.floor(count) : 0,
-      ...(entry['archivado'] === true && { archivado: true }),
+      ...(entry.archivado === true && { archivado: true }),
     });
   }
   return chats;

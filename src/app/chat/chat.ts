@@ -1,29 +1,16 @@
+import type { Chat as ChatReply, LastMessage } from '../../../contract';
 import { ChatTime } from './chat-time';
 
-/** Last message of a chat as GET "chats" gives it. */
-export interface ChatLastMessage {
-  texto: string | null;
-  created_at: ChatTime;
-}
-
-/** A chat as the server sends it. */
-export interface ChatRecord {
-  id: number;
-  nombre: string | null;
-  urlImagen: string | null;
-  ultimo_mensaje: ChatLastMessage | null;
-  mensajes_nuevos: number;
-  archivado?: boolean;
-}
-
-/** A chat as the chats screen keeps it, with its last message turned into a time. */
-export interface Chat {
-  id: number;
-  nombre: string | null;
-  urlImagen: string | null;
+/**
+ * A chat as the chats screen keeps it: the server's record with its last message turned
+ * into a time, and that message's text kept as `descripcion`.
+ */
+export type Chat = Omit<ChatReply, 'ultimo_mensaje'> & {
   ultimo_mensaje: ChatTime;
-  mensajes_nuevos: number;
-  descripcion: string | null;
-  /** Read-only: the academy archived it. */
-  archivado?: boolean;
-}
+  descripcion: string;
+};
+
+/** A chat of GET "chats" rebuilt from a row shown: its last message's time as the row keeps it. */
+export type ChatRecord = Omit<ChatReply, 'ultimo_mensaje'> & {
+  ultimo_mensaje: (Omit<LastMessage, 'created_at'> & { created_at: ChatTime }) | null;
+};

@@ -5,6 +5,7 @@ import { Observable, firstValueFrom, isObservable, of } from 'rxjs';
 import { ApiResult } from '../core/api-failure';
 import { ApiService } from '../core/api.service';
 import { AuthenticationService } from '../core/authentication.service';
+import { replied } from '../../testing/api-results';
 import { conversationStartGuard } from './conversation-start.guard';
 
 type Answer = boolean | UrlTree;
@@ -20,9 +21,9 @@ describe('conversationStartGuard', () => {
         {
           provide: ApiService,
           useValue: {
-            getEntity: (entity: string) => {
-              calls.push(entity);
-              return of(options.chats ?? { ok: true, value: [{ id: 3 }, { id: 7 }] });
+            chats: () => {
+              calls.push('chats');
+              return of(options.chats ?? replied([{ id: 3 }, { id: 7 }]));
             },
           },
         },

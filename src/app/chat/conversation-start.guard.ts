@@ -22,7 +22,7 @@ export const conversationStartGuard: CanActivateFn = (route) => {
   const api = inject(ApiService);
   const id = route.paramMap.get('id_chat');
   return from(auth.restored).pipe(
-    switchMap(() => (auth.isAuthenticated() ? api.getEntity<unknown>('chats') : of(null))),
+    switchMap(() => (auth.isAuthenticated() ? api.chats() : of(null))),
     map((result) => {
       if (result === null || !result.ok) {
         return true;

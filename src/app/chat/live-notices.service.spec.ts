@@ -8,6 +8,7 @@ import { ConnectionStatusService, OFFLINE_AFTER_MS } from '../core/connection-st
 import { EventsService } from '../core/events.service';
 import { ComebackService } from '../core/comeback.service';
 import { SessionEndService } from '../core/session-end.service';
+import { REPLY_CHECK } from '../core/reply-check-loader';
 import {
   LIVE_SOCKET,
   LIVE_URL,
@@ -95,6 +96,8 @@ function setUp(initial: SessionState = '') {
 }
 
 describe('LiveNoticesService', () => {
+  // Loaded once up front, so each test's checks are over before the next test starts.
+  beforeAll(() => import('../core/reply-check'));
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -140,6 +143,29 @@ describe('LiveNoticesService', () => {
     last().receive({ topic: 'add-mensaje', message: { chat_id: 7, texto: 'sigue' } });
     expect(staff).toEqual([{ topic: 'archive-chat', chat_id: 7, archivado: true }]);
     expect(published).toEqual([{ chat_id: 7, texto: 'sigue' }]);
+  });
+
+  it('tells the debug log of a notice that misses the contract, and still publishes it', async () => {
+    const logs: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((text: string) => logs.push(text));
+    const { last, published } = setUp('tok');
+    last().open();
+    const stored = {
+      ...{ id: 9, texto: 'Hola', imagen: null, urlImagen: null, avatar: 'http://x/a.png' },
+      ...{ user_name: 'Luis', created_at: '2026-12-01T10:00:00.000Z', chat_id: 7 },
+    };
+    const partial = { chat_id: 7, texto: 'Hola' };
+    last().receive({ topic: 'ready' });
+    last().receive({ topic: 'add-mensaje', message: stored });
+    last().receive({ topic: 'archive-chat', chat_id: 7, archivado: true });
+    last().receive({ topic: 'add-mensaje', message: partial });
+    expect(published).toEqual([stored, partial]);
+    await TestBed.inject(REPLY_CHECK)();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(
+      /^Aviso fuera del contrato: .*\/message must have required properties id,/,
+    );
+    vi.restoreAllMocks();
   });
 
   it('reconnects with a growing delay, and from the start again after "ready"', () => {

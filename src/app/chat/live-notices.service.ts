@@ -1,17 +1,19 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 
-import { LIVE_CLOSE } from '../../../contract/plain';
+import type { LiveNewMessage, LiveReady } from '../../../contract';
+import { LIVE_CLOSE, liveAuth } from '../../../contract/plain';
 import { environment } from '../../environments/environment';
 import { ChatMessage } from './chat-message';
 import { readStaffNotice } from './staff-notice';
 import { SessionState, isToken } from '../core/session-state';
 import { debugLog } from '../core/debug-log';
-import { isRecord } from '../core/is-record';
+import { Untrusted, isRecord } from '../core/is-record';
 import { AuthenticationService } from '../core/authentication.service';
 import { ConnectionStatusService } from '../core/connection-status.service';
 import { EventsService } from '../core/events.service';
 import { SessionEndService } from '../core/session-end.service';
 import { ComebackService } from '../core/comeback.service';
+import { REPLY_CHECK } from '../core/reply-check-loader';
 
 /** What the service needs of a WebSocket; the browser's own fits. */
 export interface LiveSocket {
@@ -35,6 +37,8 @@ export const LIVE_URL = new InjectionToken<() => string>('LIVE_URL', {
   factory: () => () => liveUrl(environment.apiUrl, location.href),
 });
 
+const READY: LiveReady['topic'] = 'ready';
+const NEW_MESSAGE: LiveNewMessage['topic'] = 'add-mensaje';
 const CONNECTING = 0;
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
@@ -67,6 +71,7 @@ export class LiveNoticesService {
   private readonly status = inject(ConnectionStatusService);
   private readonly sessionEnd = inject(SessionEndService);
   private readonly comeback = inject(ComebackService);
+  private readonly loadCheck = inject(REPLY_CHECK);
   private readonly destroyRef = inject(DestroyRef);
 
   private token: string | null = null;
@@ -127,7 +132,7 @@ export class LiveNoticesService {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }));
+    socket.onopen = () => socket.send(JSON.stringify(liveAuth(token)));
     socket.onmessage = (event) => this.onMessage(event);
     socket.onerror = () => undefined;
     socket.onclose = (event) => this.onClose(socket, event);
@@ -143,18 +148,21 @@ export class LiveNoticesService {
     } catch {
       return;
     }
+    // Told to the debug log only: what can be read of a notice is still used.
+    void this.loadCheck().then((check) => check?.noticeMatches(notice));
     if (!isRecord(notice)) {
       return;
     }
-    if (notice['topic'] === 'ready') {
+    const fields: Untrusted<LiveNewMessage> = notice;
+    if (fields.topic === READY) {
       this.attempt = 0;
       this.status.setLive(true);
       if (this.lost) {
         this.lost = false;
         this.events.publish('live:reconnected');
       }
-    } else if (notice['topic'] === 'add-mensaje' && isRecord(notice['message'])) {
-      this.events.publish('add-mensaje', notice['message'] as ChatMessage);
+    } else if (fields.topic === NEW_MESSAGE && isRecord(fields.message)) {
+      this.events.publish('add-mensaje', fields.message as ChatMessage);
     } else {
       const staff = readStaffNotice(notice);
       if (staff) {

@@ -9,5 +9,12 @@ export interface ApiFailure {
   code?: string;
 }
 
-/** Exactly one of these reaches the caller of each REST call. */
-export type ApiResult<T> = { ok: true; value: T | undefined } | { ok: false; failure: ApiFailure };
+/**
+ * Exactly one of these reaches the caller of each REST call. A success's body has been
+ * checked against the contract's schema for its route: `valid` says whether it matched.
+ * One that did not comes as it was, for the screens' tolerant readers to take what they can.
+ */
+export type ApiResult<T> =
+  | { ok: true; valid: true; value: T }
+  | { ok: true; valid: false; value: unknown }
+  | { ok: false; failure: ApiFailure };

@@ -1,271 +1,176 @@
-import {
-  HttpClient,
-  HttpContext,
-  HttpErrorResponse,
-  HttpHeaders,
-  HttpParams,
-} from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, firstValueFrom, from, map, of } from 'rxjs';
+import { Observable, firstValueFrom, from } from 'rxjs';
 
+import type {
+  ForgotPasswordBody,
+  LoginBody,
+  MessagePageQuery,
+  PostMessageBody,
+  SignupBody,
+  UpdateUserBody,
+  User,
+} from '../../../contract';
 import { environment } from '../../environments/environment';
-import { ApiFailure, ApiResult } from './api-failure';
+import { ApiResult } from './api-failure';
+import { ApiRoute, PartsArgument, ReplyOf, Routes } from './api-routes';
 import { DeviceTokenService } from './device-token.service';
-import { Credentials, LoginReply, SignupBody, User } from './user';
-import { isRecord } from './is-record';
+import { REPLY_CHECK } from './reply-check-loader';
 import { WITH_SESSION } from './session-header.interceptor';
 
-type Id = string | number | null | undefined;
-type Body = object;
-/** Optional filters of a listing, sent as query parameters. */
-export type Query = Record<string, string | number>;
+type Reply<N extends ApiRoute> = Observable<ApiResult<ReplyOf<N>>>;
 
-// Each segment is encoded on its own, so an id such as "../user" taken from a
-// deep link cannot reach another endpoint; plain names and numbers are unchanged.
-function segment(value: string | number): string {
-  return encodeURIComponent(String(value));
-}
+/** The profile form's values: a field the server gave as null goes back as null. */
+export type ProfileBody = { [K in keyof User]: UpdateUserBody[K] | null };
 
 const JSON_ONLY = new HttpHeaders({ 'Content-Type': 'application/json' });
-// Open calls (sign-in, sign-up, recovery) never carry the bearer header.
-const OPEN = false;
-const SIGNED_IN = true;
 
-function present(id: Id): id is string | number {
-  return id !== null && id !== undefined && id !== '';
+// Each segment is encoded on its own, so an id such as "../user" taken from a deep link
+// cannot reach another endpoint; plain names and numbers are unchanged.
+function path(url: string, params: Partial<Record<string, string>> = {}): string {
+  return url
+    .slice(1)
+    .replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(params[name] ?? ''));
 }
 
-function path(...parts: (string | number)[]): string {
-  return parts.map(segment).join('/');
+/** The parts of any route, as the one place that sends them reads them. */
+interface SentParts {
+  params?: Record<string, string>;
+  query?: Record<string, string>;
+  body?: object;
+  open?: true;
 }
 
-function optional(base: string, id: Id): string {
-  return present(id) ? `${base}/${segment(id)}` : base;
-}
+// Each method's method and path are written out, held to the contract's endpoint table by the
+// compiler: a value taken from the contract here would put its whole file into the start-up.
 
 /**
- * The app's only way to the academy's server. Every call is sent at once, is
- * never cancelled, and yields exactly one result: a success or an ApiFailure.
+ * The app's only way to the academy's server, one method per endpoint of the contract.
+ * Every call is sent at once, is never cancelled, and yields exactly one result: a
+ * success, with its body checked against the contract, or an ApiFailure.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
-  private readonly apiUrl = environment.apiUrl;
+  private readonly loadCheck = inject(REPLY_CHECK);
   private readonly device = inject(DeviceTokenService);
 
-  /** Sent with this device's token when it has one; the reply's token is kept for the next. */
-  login(user: Credentials): Observable<ApiResult<LoginReply>> {
-    const body = { grant_type: 'password', username: user.email, password: user.password };
+  /**
+   * Its `username` is the typed address, whatever its form. Sent with this device's token
+   * when it has one; the reply's token is kept for the next.
+   */
+  login(body: LoginBody): Reply<'login'> {
     const device = this.device.token;
     const sent = device ? { ...body, device_token: device } : body;
+    const reply = this.call<'login'>('POST', '/login', { body: sent, open: true });
     // Kept whether or not the screen still listens for the reply.
-    const reply = firstValueFrom(this.send<LoginReply>('POST', 'login', sent, OPEN)).then(
-      (result) => {
-        if (result.ok) {
-          this.device.keep(result.value);
-        }
-        return result;
-      },
-    );
-    return from(reply);
+    reply.subscribe((result) => {
+      if (result.ok) {
+        this.device.keep(result.value);
+      }
+    });
+    return reply;
   }
 
-  register(user: SignupBody): Observable<ApiResult<unknown>> {
-    return this.send('POST', 'signup', user, OPEN);
+  register(body: SignupBody): Reply<'signup'> {
+    return this.call<'signup'>('POST', '/signup', { body, open: true });
   }
 
-  forgotPassword(email: { email: string }): Observable<ApiResult<unknown>> {
-    return this.send('POST', 'forgot-password', email, OPEN);
+  forgotPassword(body: ForgotPasswordBody): Reply<'forgotPassword'> {
+    return this.call<'forgotPassword'>('POST', '/forgot-password', { body, open: true });
   }
 
   /** Ends the session on the server; sent with the session's token as it is now. */
-  logout(): Observable<ApiResult<unknown>> {
-    return this.protectedCall('POST', 'logout', {});
+  logout(): Reply<'logout'> {
+    return this.call<'logout'>('POST', '/logout');
   }
 
   /** Ends every session of the account, this one included, and their live connections. */
-  logoutAll(): Observable<ApiResult<unknown>> {
-    return this.protectedCall('POST', 'logout-all', {});
+  logoutAll(): Reply<'logoutAll'> {
+    return this.call<'logoutAll'>('POST', '/logout-all');
   }
 
-  /** `currentPassword`: the account's password, which a change of e-mail address needs. */
-  updateUser(user: User, currentPassword?: string): Observable<ApiResult<unknown>> {
-    const body =
-      currentPassword === undefined ? user : { ...user, current_password: currentPassword };
-    return this.protectedCall('POST', 'update-user', body);
+  user(): Reply<'user'> {
+    return this.call<'user'>('GET', '/user');
   }
 
-  getEntity<T>(entity: string, id?: Id): Observable<ApiResult<T>> {
-    return this.protectedCall<T>('GET', optional(path(entity), id));
+  /**
+   * `currentPassword`: the account's password, which a change of e-mail address needs. The
+   * server refuses a null name or address, and the profile editor tells the student so.
+   */
+  updateUser(body: ProfileBody, currentPassword?: string): Reply<'updateUser'> {
+    const sent =
+      currentPassword === undefined ? body : { ...body, current_password: currentPassword };
+    return this.call<'updateUser'>('POST', '/update-user', { body: sent as UpdateUserBody });
   }
 
-  getSubEntity<T>(
-    entity: string,
-    idEntity: Id,
-    subEntity: string,
-    idSubEntity?: Id,
-    query?: Query,
-  ): Observable<ApiResult<T>> {
-    return this.protectedCall<T>(
-      'GET',
-      optional(this.join(entity, idEntity, subEntity), idSubEntity),
-      undefined,
-      query,
-    );
+  manuals(): Reply<'manuals'> {
+    return this.call<'manuals'>('GET', '/documentos');
   }
 
-  getSubSubEntity<T>(
-    entity: string,
-    idEntity: Id,
-    subEntity: string,
-    idSubEntity: Id,
-    subSubEntity: string,
-    idSubSubEntity?: Id,
-  ): Observable<ApiResult<T>> {
-    const base = this.join(entity, idEntity, subEntity, idSubEntity, subSubEntity);
-    return this.protectedCall<T>('GET', optional(base, idSubSubEntity));
+  chats(): Reply<'chats'> {
+    return this.call<'chats'>('GET', '/chats');
   }
 
-  addEntity<T>(entity: string, params: Body): Observable<ApiResult<T>> {
-    return this.protectedCall<T>('POST', path(entity), params);
+  /** The last segment is always 1: who leaves comes from the token. */
+  leaveChat(chatId: string): Reply<'leaveChat'> {
+    return this.call<'leaveChat'>('DELETE', '/chats/:id/unirse/:n', {
+      params: { id: chatId, n: '1' },
+    });
   }
 
-  addSubEntity<T>(
-    entity: string,
-    idEntity: Id,
-    subEntity: string,
-    params: Body,
-  ): Observable<ApiResult<T>> {
-    return this.protectedCall<T>('POST', this.join(entity, idEntity, subEntity), params);
+  /** Without a page, the whole conversation. */
+  messages(chatId: string, query?: MessagePageQuery): Reply<'messages'> {
+    return this.call<'messages'>('GET', '/chats/:id/mensajes', { params: { id: chatId }, query });
   }
 
-  addSubSubEntity<T>(
-    entity: string,
-    idEntity: Id,
-    subEntity: string,
-    idSubEntity: Id,
-    subSubEntity: string,
-    params: Body,
-  ): Observable<ApiResult<T>> {
-    const url = this.join(entity, idEntity, subEntity, idSubEntity, subSubEntity);
-    return this.protectedCall<T>('POST', url, params);
+  postMessage(chatId: string, body: PostMessageBody): Reply<'postMessage'> {
+    return this.call<'postMessage'>('POST', '/chats/:id/mensajes', {
+      params: { id: chatId },
+      body,
+    });
   }
 
-  updateEntity<T>(entity: string, id: Id, params: Body): Observable<ApiResult<T>> {
-    return this.protectedCall<T>('PUT', this.join(entity, id), params);
+  /** Marks the chat's messages as seen by the student. */
+  markSeen(chatId: string): Reply<'markSeen'> {
+    return this.call<'markSeen'>('DELETE', '/mensajesNuevos/:id', { params: { id: chatId } });
   }
 
-  updateSubEntity<T>(
-    entity: string,
-    idEntity: Id,
-    subEntity: string,
-    idSubEntity: Id,
-    params: Body,
-  ): Observable<ApiResult<T>> {
-    return this.protectedCall<T>(
-      'PUT',
-      this.join(entity, idEntity, subEntity, idSubEntity),
-      params,
-    );
-  }
-
-  /** Unlike the other two updates, this one ends at the sub-sub-entity name. */
-  updateSubSubEntity<T>(
-    entity: string,
-    idEntity: Id,
-    subEntity: string,
-    idSubEntity: Id,
-    subSubEntity: string,
-    params: Body,
-  ): Observable<ApiResult<T>> {
-    const url = this.join(entity, idEntity, subEntity, idSubEntity, subSubEntity);
-    return this.protectedCall<T>('PUT', url, params);
-  }
-
-  deleteEntity<T>(entity: string, id: Id): Observable<ApiResult<T>> {
-    return this.protectedCall<T>('DELETE', this.join(entity, id));
-  }
-
-  deleteSubEntity<T>(
-    entity: string,
-    idEntity: Id,
-    subEntity: string,
-    idSubEntity: Id,
-  ): Observable<ApiResult<T>> {
-    return this.protectedCall<T>('DELETE', this.join(entity, idEntity, subEntity, idSubEntity));
-  }
-
-  deleteSubSubEntity<T>(
-    entity: string,
-    idEntity: Id,
-    subEntity: string,
-    idSubEntity: Id,
-    subSubEntity: string,
-    idSubSubEntity: Id,
-  ): Observable<ApiResult<T>> {
-    const url = this.join(entity, idEntity, subEntity, idSubEntity, subSubEntity, idSubSubEntity);
-    return this.protectedCall<T>('DELETE', url);
-  }
-
-  private join(...parts: Id[]): string {
-    return path(...parts.map((p) => (present(p) ? p : '')));
-  }
-
-  private protectedCall<T>(
-    method: string,
-    url: string,
-    body?: Body,
-    query?: Query,
-  ): Observable<ApiResult<T>> {
-    return this.send<T>(method, url, body, SIGNED_IN, query);
-  }
-
-  private send<T>(
-    method: string,
-    url: string,
-    body: Body | undefined,
-    signedIn: boolean,
-    query?: Query,
-  ): Observable<ApiResult<T>> {
-    const request = this.http
-      .request<T>(method, this.apiUrl + url, {
-        body,
-        headers: JSON_ONLY,
-        context: new HttpContext().set(WITH_SESSION, signedIn),
-        params: query ? new HttpParams({ fromObject: query }) : undefined,
-        observe: 'body',
-        responseType: 'json',
-      })
-      .pipe(
-        map((value): ApiResult<T> => ({ ok: true, value: value ?? undefined })),
-        catchError((err: unknown) => of<ApiResult<T>>({ ok: false, failure: toFailure(err) })),
-      );
+  private call<N extends ApiRoute>(
+    method: Routes[N]['method'],
+    url: Routes[N]['url'],
+    ...[parts]: PartsArgument<N>
+  ): Reply<N> {
+    // Loaded beside the request rather than before it: the reply waits for whichever is last.
+    const check = this.loadCheck();
+    // Each method's parts were checked against its route; here they only go out.
+    const { params, body, query, open } = (parts ?? {}) as SentParts;
+    const request = this.http.request(method, environment.apiUrl + path(url, params), {
+      body,
+      headers: JSON_ONLY,
+      context: new HttpContext().set(WITH_SESSION, !open),
+      params: query,
+      observe: 'response',
+      responseType: 'json',
+    });
     // Started here rather than on subscription, so a screen that stops listening
     // drops the reply without cancelling the call.
-    return from(firstValueFrom(request));
+    return from(
+      firstValueFrom(request).then(
+        async ({ status, body }): Promise<ApiResult<ReplyOf<N>>> => {
+          // Without the checks (their chunk could not be loaded) nothing is known of the body.
+          const valid = (await check)?.replyMatches(method, url, status, body) === true;
+          // An empty body comes as null, which is what a reply without content is checked as;
+          // `valid` tells which of the two successes this is.
+          return { ok: true, valid, value: body ?? undefined } as ApiResult<ReplyOf<N>>;
+        },
+        async (err: unknown): Promise<ApiResult<never>> => {
+          const refused = err instanceof HttpErrorResponse && err.status > 0 ? err : null;
+          // What a refusal names is read with the checks; without them, the status alone.
+          const failure = refused && (await check)?.failureOf(refused.status, refused.error);
+          return { ok: false, failure: failure || { status: refused?.status ?? 0 } };
+        },
+      ),
+    );
   }
-}
-
-function toFailure(err: unknown): ApiFailure {
-  if (!(err instanceof HttpErrorResponse)) {
-    return { status: 0 };
-  }
-  const fields = refusedFields(err.error);
-  const code = isRecord(err.error) ? err.error['code'] : undefined;
-  return {
-    status: err.status,
-    ...(fields && { fields }),
-    ...(typeof code === 'string' && code !== '' && { code }),
-  };
-}
-
-/** The `fields` of an error body `{ error, fields }`, keeping only text reasons. */
-function refusedFields(body: unknown): Record<string, string> | null {
-  if (!isRecord(body) || !isRecord(body['fields'])) {
-    return null;
-  }
-  const entries = Object.entries(body['fields']).filter(
-    (entry): entry is [string, string] => typeof entry[1] === 'string',
-  );
-  return entries.length > 0 ? Object.fromEntries(entries) : null;
 }

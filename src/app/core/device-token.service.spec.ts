@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { loginBody } from '../../../contract/plain';
 import { environment } from '../../environments/environment';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { ApiService } from './api.service';
@@ -33,13 +34,13 @@ describe('the device token of a sign-in', () => {
   it('is sent with the next sign-ins once a reply gave it, and outlives the run', async () => {
     const { api, http, store } = setUp();
     await settle();
-    api.login({ email: 'ana@ovra.es', password: 'pw' });
+    api.login(loginBody('ana@ovra.es', 'pw'));
     const first = http.expectOne(environment.apiUrl + 'login');
     expect(first.request.body).not.toHaveProperty('device_token');
     first.flush({ access_token: 'a', device_token: 'este-telefono' });
     await settle();
     expect(store.data.get(DEVICE_TOKEN_KEY)).toBe('este-telefono');
-    api.login({ email: 'ana@ovra.es', password: 'pw' });
+    api.login(loginBody('ana@ovra.es', 'pw'));
     const next = http.expectOne(environment.apiUrl + 'login');
     expect(next.request.body).toMatchObject({ device_token: 'este-telefono' });
     next.flush({ access_token: 'b' });
@@ -48,7 +49,7 @@ describe('the device token of a sign-in', () => {
   it('kept from an earlier run is sent, and a failed sign-in keeps it', async () => {
     const { api, http, store } = setUp('de-antes');
     await settle();
-    api.login({ email: 'ana@ovra.es', password: 'mal' });
+    api.login(loginBody('ana@ovra.es', 'mal'));
     const req = http.expectOne(environment.apiUrl + 'login');
     expect(req.request.body).toMatchObject({ username: 'ana@ovra.es', device_token: 'de-antes' });
     req.flush({ error: 'Wrong e-mail or password' }, { status: 401, statusText: 'Unauthorized' });

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
+import type { LoginReply } from '../../../contract';
 import { debugLog } from './debug-log';
-import { isRecord } from './is-record';
+import { Untrusted, isRecord } from './is-record';
 import { KeyValueStore } from './key-value-store';
 
 export const DEVICE_TOKEN_KEY = 'device-token';
@@ -31,7 +32,8 @@ export class DeviceTokenService {
 
   /** Keeps the token of a sign-in reply, if it has one. */
   keep(reply: unknown): void {
-    const token = isRecord(reply) ? reply['device_token'] : undefined;
+    const fields: Untrusted<LoginReply> | null = isRecord(reply) ? reply : null;
+    const token = fields?.device_token;
     if (typeof token !== 'string' || token === '') {
       return;
     }

@@ -64,7 +64,7 @@ describe('replies kept for reading offline', () => {
 
   /** The grid's read, answered with a body or, without one, by the given failure. */
   async function readManuals(body?: unknown, failure = NO_REPLY): Promise<ApiResult<unknown>> {
-    const result = firstValueFrom(api.getEntity('documentos'));
+    const result = firstValueFrom(api.manuals());
     const req = http.expectOne(`${base}documentos`);
     if (body !== undefined) req.flush(body);
     else req.flush(null, failure);
@@ -90,12 +90,12 @@ describe('replies kept for reading offline', () => {
 
   it('answers a read that gets no reply with the last reply of the same session', async () => {
     await signIn('tok-ana');
-    expect(await readManuals(MANUALS)).toEqual({ ok: true, value: MANUALS });
+    expect(await readManuals(MANUALS)).toEqual({ ok: true, valid: true, value: MANUALS });
     const newer = [...MANUALS, { nombre: 'Técnicas de estudio', portada: 'b', url: 'c' }];
     await readManuals(newer);
     const status = TestBed.inject(ConnectionStatusService);
     expect(status.offline()).toBe(false);
-    expect(await readManuals()).toEqual({ ok: true, value: newer });
+    expect(await readManuals()).toEqual({ ok: true, valid: true, value: newer });
     expect(status.offline()).toBe(true);
     expect(await read('chats/3/mensajes?limit=50', [{ id: 1 }])).toEqual({
       ok: true,
@@ -129,7 +129,7 @@ describe('replies kept for reading offline', () => {
     [
       'a write without network fails: it is never faked',
       async () => {
-        const result = firstValueFrom(api.addSubEntity('chats', 1, 'mensajes', { texto: 'hola' }));
+        const result = firstValueFrom(api.postMessage('1', { texto: 'hola' }));
         http.expectOne(`${base}chats/1/mensajes`).flush(null, NO_REPLY);
         return result;
       },
@@ -177,7 +177,7 @@ describe('replies kept for reading offline', () => {
 
   it('does not keep a reply that arrives after its session ended', async () => {
     await signIn('tok-ana');
-    const late = firstValueFrom(api.getEntity('documentos'));
+    const late = firstValueFrom(api.manuals());
     await auth.logout();
     http.expectOne(`${base}documentos`).flush(MANUALS);
     await late;

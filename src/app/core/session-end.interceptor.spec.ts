@@ -1,7 +1,9 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
 
+import { loginBody } from '../../../contract/plain';
 import { environment } from '../../environments/environment';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { ApiService } from './api.service';
@@ -48,8 +50,8 @@ describe('a session the server no longer accepts', () => {
   }
 
   it('is ended as a sign-out would, told once however many reads it refuses', async () => {
-    api.getEntity('chats').subscribe();
-    api.getEntity('user').subscribe();
+    api.chats().subscribe();
+    api.user().subscribe();
     answer('chats', 401);
     answer('user', 401);
     await settle();
@@ -58,11 +60,11 @@ describe('a session the server no longer accepts', () => {
     expect(toasts).toEqual([SESSION_ENDED]);
   });
 
-  it.each([
-    ['a refusal of another kind', 'user', 403],
-    ['a server failure', 'documentos', 500],
-  ])('is not what %s means', async (_case, path, status) => {
-    api.getEntity(path).subscribe();
+  it.each<[string, string, (a: ApiService) => Observable<unknown>, number]>([
+    ['a refusal of another kind', 'user', (a: ApiService) => a.user(), 403],
+    ['a server failure', 'documentos', (a: ApiService) => a.manuals(), 500],
+  ])('is not what %s means', async (_case, path, call, status) => {
+    call(api).subscribe();
     answer(path, status);
     await settle();
     expect(auth.authenticationState.value).toBe('tok');
@@ -70,7 +72,7 @@ describe('a session the server no longer accepts', () => {
   });
 
   it('is not what a refused sign-in means: a wrong password', async () => {
-    api.login({ email: 'a@b.es', password: 'mal' }).subscribe();
+    api.login(loginBody('a@b.es', 'mal')).subscribe();
     answer('login', 401);
     await settle();
     expect(auth.authenticationState.value).toBe('tok');
@@ -78,7 +80,7 @@ describe('a session the server no longer accepts', () => {
   });
 
   it('ends only the session that was refused, not the one signed in since', async () => {
-    api.getEntity('chats').subscribe();
+    api.chats().subscribe();
     await auth.login('nuevo');
     answer('chats', 401);
     await settle();

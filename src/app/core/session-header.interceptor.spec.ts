@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { loginBody } from '../../../contract/plain';
 import { ApiService } from './api.service';
 import { AuthenticationService, TOKEN_KEY } from './authentication.service';
 import { KeyValueStore } from './key-value-store';
@@ -61,22 +62,22 @@ describe('the session bearer header', () => {
     start();
     await settle();
     const stored = auth.login('nuevo');
-    api.getEntity('documentos');
+    api.manuals();
     expect(auth.authenticationState.value).toBe('');
     expect(bearerOf('documentos')).toBe('Bearer nuevo');
     store.finishWrites();
     await stored;
-    api.getEntity('documentos');
+    api.manuals();
     expect(bearerOf('documentos')).toBe('Bearer nuevo');
   });
 
   it('carries a stored session once it has been read, and nothing before', async () => {
     store.data.set(TOKEN_KEY, 'guardado');
     start();
-    api.getEntity('chats');
+    api.chats();
     expect(bearerOf('chats')).toBeNull();
     await auth.restored;
-    api.getEntity('chats');
+    api.chats();
     expect(bearerOf('chats')).toBe('Bearer guardado');
   });
 
@@ -87,12 +88,12 @@ describe('the session bearer header', () => {
     await stored;
     store.failRemove = true;
     await expect(auth.logout()).rejects.toThrow('remove failed');
-    api.getEntity('chats');
+    api.chats();
     expect(bearerOf('chats')).toBe('Bearer t1');
   });
 
   it.each([
-    ['login', (a: ApiService) => a.login({ email: 'a@b.es', password: 'pw' })],
+    ['login', (a: ApiService) => a.login(loginBody('a@b.es', 'pw'))],
     [
       'signup',
       (a: ApiService) =>

@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 
 import { ApiResult } from '../core/api-failure';
 import { ApiService } from '../core/api.service';
+import { replied } from '../../testing/api-results';
 import { FIRST_SCREENFUL_COVERS, ManualsPrefetchService } from './manuals-prefetch.service';
 
 function setUp() {
@@ -12,7 +13,7 @@ function setUp() {
     providers: [
       {
         provide: ApiService,
-        useValue: { getEntity: (entity: string) => (requests.push(entity), reply) },
+        useValue: { manuals: () => (requests.push('documentos'), reply) },
       },
     ],
   });
@@ -52,13 +53,13 @@ describe('ManualsPrefetchService', () => {
       portada: i === 1 ? null : `https://academia.example/${i}.png`,
     }));
     expect(pictures).toEqual([]);
-    reply.next({ ok: true, value: list });
+    reply.next(replied(list));
     expect(pictures).toEqual([0, 2, 3, 4, 5].map((i) => `https://academia.example/${i}.png`));
   });
 
   it.each([
     ['a failure', { ok: false, failure: { status: 500 } }],
-    ['a reply that is no list', { ok: true, value: { portada: 'x.png' } }],
+    ['a reply that is no list', replied({ portada: 'x.png' })],
   ] as const)('fetches no picture after %s', (_case, result) => {
     const { prefetch, reply, pictures } = setUp();
     prefetch.start();

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
+import type { ManualList } from '../../../contract';
 import { ApiResult } from '../core/api-failure';
 import { manualField } from './manual-fields';
 import { ApiService } from '../core/api.service';
@@ -18,11 +19,11 @@ export const FIRST_SCREENFUL_COVERS = 6;
 export class ManualsPrefetchService {
   private readonly api = inject(ApiService);
   private readonly document = inject(DOCUMENT);
-  private pending: Observable<ApiResult<unknown>> | undefined;
+  private pending: Observable<ApiResult<ManualList>> | undefined;
 
   /** Sends the call now (with the bearer header already set) and keeps its reply. */
   start(): void {
-    const reply = this.api.getEntity<unknown>('documentos');
+    const reply = this.api.manuals();
     this.pending = reply;
     reply.subscribe((result) => {
       if (result.ok && Array.isArray(result.value)) this.preloadCovers(result.value);
@@ -30,7 +31,7 @@ export class ManualsPrefetchService {
   }
 
   /** The call started for this grid, if any; a later grid asks the server itself. */
-  take(): Observable<ApiResult<unknown>> | undefined {
+  take(): Observable<ApiResult<ManualList>> | undefined {
     const reply = this.pending;
     this.pending = undefined;
     return reply;

@@ -47,7 +47,11 @@ describe('ForgotPasswordPage', () => {
   });
 
   it.each([
-    ['success', { ok: true, value: undefined }, 'Se ha enviado el email correctamente!'],
+    [
+      'success',
+      { ok: true, valid: true, value: { message: 'Sent' } },
+      'Se ha enviado el email correctamente!',
+    ],
     ['a server error', { ok: false, failure: { status: 500 } }, 'Error al enviar el email'],
     ['no network', { ok: false, failure: { status: 0 } }, 'Error al enviar el email'],
     ['an unknown address', { ok: false, failure: { status: 404 } }, 'Error al enviar el email'],

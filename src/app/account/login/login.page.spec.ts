@@ -5,13 +5,14 @@ import { Subject } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { ApiResult } from '../../core/api-failure';
-import { Credentials, LoginReply } from '../../core/user';
+import type { LoginBody, LoginReply } from '../../../../contract';
 import { ApiService } from '../../core/api.service';
 import { AuthenticationService, TOKEN_KEY } from '../../core/authentication.service';
 import { ExternalBrowserService } from '../../core/external-browser.service';
 import { KeyValueStore } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { recordedUtilities } from '../../../testing/recorded-utilities';
+import { replied } from '../../../testing/api-results';
 import { LoginPage } from './login.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -22,8 +23,8 @@ function setUp() {
   const store = new MemoryKeyValueStore();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const api = {
-    login: (user: Credentials) => {
-      calls.push(`login ${JSON.stringify(user)}`);
+    login: (body: LoginBody) => {
+      calls.push(`login ${JSON.stringify(body)}`);
       const reply = new Subject<ApiResult<LoginReply>>();
       replies.push(reply);
       return reply;
@@ -91,8 +92,20 @@ describe('LoginPage', () => {
     page.submitForm();
     // A second tap before the overlay covers the button sends nothing more.
     page.submitForm();
-    expect(calls).toEqual(['loading Entrando...', 'login {"email":"ana","password":"secreto"}']);
-    replies[0].next({ ok: true, value: { access_token: 'tok-123' } });
+    expect(calls).toEqual([
+      'loading Entrando...',
+      'login {"grant_type":"password","username":"ana","password":"secreto"}',
+    ]);
+    replies[0].next({
+      ok: true,
+      valid: true,
+      value: {
+        access_token: 'tok-123',
+        token_type: 'Bearer',
+        expires_in: 3600,
+        device_token: 'este-telefono',
+      },
+    });
     expect(calls.slice(2)).toEqual(['dismiss', 'session tok-123', 'root /manuales']);
     // The grid it leads to fetches at once: the token goes on requests before it is published.
     expect(auth.sessionToken()).toBe('tok-123');
@@ -127,19 +140,15 @@ describe('LoginPage', () => {
     ['a server error (500)', failed(500), SERVER],
     ['a bad gateway (502)', failed(502), SERVER],
     ['a server out of service (503)', failed(503), SERVER],
-    ['an empty reply', { ok: true, value: undefined }, SERVER],
-    [
-      'a reply without access_token',
-      { ok: true, value: { token_type: 'Bearer' } as LoginReply },
-      SERVER,
-    ],
-    ['an empty access_token', { ok: true, value: { access_token: '' } }, SERVER],
-    ['a null access_token', { ok: true, value: { access_token: null } }, SERVER],
-    ['an access_token "undefined"', { ok: true, value: { access_token: 'undefined' } }, SERVER],
-    ['an access_token "logout"', { ok: true, value: { access_token: 'logout' } }, SERVER],
-    ['a numeric access_token', { ok: true, value: { access_token: 42 } }, SERVER],
-    ['an access_token with blanks', { ok: true, value: { access_token: 'a b' } }, SERVER],
-    ['an array', { ok: true, value: [{ access_token: 'tok' }] as LoginReply }, SERVER],
+    ['an empty reply', replied(undefined), SERVER],
+    ['a reply without access_token', replied({ token_type: 'Bearer' }), SERVER],
+    ['an empty access_token', replied({ access_token: '' }), SERVER],
+    ['a null access_token', replied({ access_token: null }), SERVER],
+    ['an access_token "undefined"', replied({ access_token: 'undefined' }), SERVER],
+    ['an access_token "logout"', replied({ access_token: 'logout' }), SERVER],
+    ['a numeric access_token', replied({ access_token: 42 }), SERVER],
+    ['an access_token with blanks', replied({ access_token: 'a b' }), SERVER],
+    ['an array', replied([{ access_token: 'tok' }]), SERVER],
   ])('treats %s as a failed sign-in that changes nothing', async (_name, reply, message) => {
     const { page, calls, replies, store, auth } = setUp();
     page.form.setValue({ email: 'ana@ovra.es', password: 'mala' });
@@ -173,7 +182,7 @@ describe('LoginPage', () => {
     page.submitForm();
     calls.length = 0;
     fixture.destroy();
-    replies[0].next({ ok: true, value: { access_token: 'tok' } });
+    replies[0].next(replied({ access_token: 'tok' }));
     expect(calls).toEqual(['dismiss']);
   });
 });

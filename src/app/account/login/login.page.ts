@@ -3,6 +3,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { loginBody } from '../../../../contract/plain';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
 import { AuthenticationService } from '../../core/authentication.service';
@@ -46,7 +47,10 @@ export class LoginPage {
     }
     this.utils.submitWithOverlay(this.destroyRef, {
       message: 'Entrando...',
-      call: () => this.api.login(this.form.getRawValue()),
+      call: () => {
+        const { email, password } = this.form.getRawValue();
+        return this.api.login(loginBody(email, password));
+      },
       done: (result) => {
         const token = result.ok ? usableToken(result.value) : null;
         if (token === null) {

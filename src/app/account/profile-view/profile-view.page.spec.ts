@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 
 import { ApiResult } from '../../core/api-failure';
 import { ApiService } from '../../core/api.service';
+import { replied } from '../../../testing/api-results';
 import { UtilitiesService } from '../../core/utilities.service';
 import { ProfileViewPage } from './profile-view.page';
 
@@ -15,7 +16,7 @@ function setUp() {
     providers: [
       {
         provide: ApiService,
-        useValue: { getEntity: (entity: string) => (calls.push(`get ${entity}`), fetch) },
+        useValue: { user: () => (calls.push('get user'), fetch) },
       },
       {
         provide: UtilitiesService,
@@ -34,16 +35,21 @@ function setUp() {
 
 describe('ProfileViewPage', () => {
   it.each<[string, ApiResult<unknown>, string, string[]]>([
-    ['a record', { ok: true, value: { name: 'Ana García', email: 'a@o.es' } }, 'Ana García', []],
-    ['a record without name', { ok: true, value: { email: 'a@o.es' } }, '', []],
-    ['a null name', { ok: true, value: { name: null } }, '', []],
+    [
+      'a record',
+      { ok: true, valid: true, value: { name: 'Ana García', email: 'a@o.es', avatar: null } },
+      'Ana García',
+      [],
+    ],
+    ['a record without name', replied({ email: 'a@o.es' }), '', []],
+    ['a null name', replied({ name: null }), '', []],
     [
       'a failure',
       { ok: false, failure: { status: 401 } },
       '',
       ['toast Error obteniendo el usuario'],
     ],
-    ['an array', { ok: true, value: [{ name: 'Ana' }] }, '', ['toast Error obteniendo el usuario']],
+    ['an array', replied([{ name: 'Ana' }]), '', ['toast Error obteniendo el usuario']],
   ])('after %s greets %j', (_name, reply, shown, toasts) => {
     const { page, calls, fetch } = setUp();
     expect(calls).toEqual(['get user']);

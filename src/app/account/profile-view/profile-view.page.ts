@@ -32,7 +32,7 @@ export class ProfileViewPage {
 
   constructor() {
     this.api
-      .getEntity<unknown>('user')
+      .user()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         const fields = result.ok ? userFields(result.value) : null;

@@ -4,13 +4,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Subject } from 'rxjs';
 
 import { ApiResult } from '../../core/api-failure';
-import { User } from '../../core/user';
-import { ApiService } from '../../core/api.service';
+import type { User } from '../../../../contract';
+import { ApiService, ProfileBody } from '../../core/api.service';
 import { AuthenticationService, TOKEN_KEY } from '../../core/authentication.service';
 import { KeyValueStore } from '../../core/key-value-store';
 import { PhotoPickerService, PhotoResult } from '../../core/photo-picker.service';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { recordedUtilities } from '../../../testing/recorded-utilities';
+import { replied } from '../../../testing/api-results';
 import { ProfilePage } from './profile.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -31,8 +32,8 @@ function setUp(outlet?: { canGoBack: () => boolean }) {
   store.data.set(TOKEN_KEY, 'tok');
   let photo: PhotoResult = { ok: true, base64: 'AAAA' };
   const api = {
-    getEntity: (entity: string, id?: unknown) => {
-      calls.push(`get ${entity} ${id}`);
+    user: () => {
+      calls.push('get user');
       return fetch;
     },
     logout: () => {
@@ -43,7 +44,7 @@ function setUp(outlet?: { canGoBack: () => boolean }) {
       calls.push('api logout-all');
       return signOutEverywhere;
     },
-    updateUser: (user: User, currentPassword?: string) => {
+    updateUser: (user: ProfileBody, currentPassword?: string) => {
       const password = currentPassword === undefined ? '' : ` with ${currentPassword}`;
       calls.push(`update ${JSON.stringify(user)}${password}`);
       const reply = new Subject<ApiResult<unknown>>();
@@ -94,9 +95,9 @@ const ana: User = { name: 'Ana García', email: 'ana@ovra.es', avatar: 'http://x
 describe('ProfilePage', () => {
   it('fetches the user once, showing the loading block until the reply', () => {
     const { page, calls, fetch } = setUp();
-    expect(calls).toEqual(['get user undefined']);
+    expect(calls).toEqual(['get user']);
     expect(page.isLoading()).toBe(true);
-    fetch.next({ ok: true, value: ana });
+    fetch.next({ ok: true, valid: true, value: ana });
     expect(page.isLoading()).toBe(false);
     expect(page.form.getRawValue()).toEqual(ana);
     expect(page.picture()).toBe(ana.avatar);
@@ -114,16 +115,16 @@ describe('ProfilePage', () => {
     ['with a field that is no text drops it', { ...ana, avatar: 42 }, { ...ana, avatar: '' }],
   ])('a record %s', (_name, record, sent) => {
     const { page, calls, fetch } = setUp();
-    fetch.next({ ok: true, value: record });
+    fetch.next(replied(record));
     page.submitForm();
     expect(calls[1]).toBe(`update ${JSON.stringify(sent)}`);
   });
 
   it.each<[string, ApiResult<unknown>]>([
     ['a failure', { ok: false, failure: { status: 401 } }],
-    ['an array', { ok: true, value: [ana] }],
-    ['an empty body', { ok: true, value: undefined }],
-    ['a text', { ok: true, value: 'Ana' }],
+    ['an array', replied([ana])],
+    ['an empty body', replied(undefined)],
+    ['a text', replied('Ana')],
   ])('after %s: the toast, an empty editable form and no picture', (_name, reply) => {
     const { page, calls, fetch } = setUp();
     fetch.next(reply);
@@ -141,14 +142,14 @@ describe('ProfilePage', () => {
     ['an e-mail that is no address', true, { email: 'ana' }],
   ])('with %s is valid: %s', (_name, valid, change) => {
     const { page, fetch } = setUp();
-    fetch.next({ ok: true, value: ana });
+    fetch.next({ ok: true, valid: true, value: ana });
     page.form.patchValue(change);
     expect(page.valid()).toBe(valid);
   });
 
   it('shows a picked photo at once and sends it as a JPEG data URL, without an overlay', async () => {
     const { page, calls, fetch, saves, pickNext } = setUp();
-    fetch.next({ ok: true, value: ana });
+    fetch.next({ ok: true, valid: true, value: ana });
     pickNext({ ok: true, base64: '/9j/4AAQ' });
     await page.attachPicture();
     expect(page.picture()).toBe('data:image/jpeg;base64,/9j/4AAQ');
@@ -159,7 +160,7 @@ describe('ProfilePage', () => {
       `update ${JSON.stringify({ ...ana, avatar: 'data:image/jpeg;base64,/9j/4AAQ' })}`,
     ]);
     page.submitForm();
-    saves[0].next({ ok: true, value: undefined });
+    saves[0].next({ ok: true, valid: true, value: ana });
     saves[1].next({ ok: false, failure: { status: 422 } });
     saves[2].next({ ok: false, failure: { status: 422, fields: { email: 'is not valid' } } });
     expect(calls.slice(4)).toEqual([
@@ -179,7 +180,7 @@ describe('ProfilePage', () => {
     ],
   ])('%s and changes nothing', async (_name, result, shown) => {
     const { page, calls, fetch, pickNext } = setUp();
-    fetch.next({ ok: true, value: ana });
+    fetch.next({ ok: true, valid: true, value: ana });
     pickNext(result);
     await page.attachPicture();
     expect(calls.slice(1)).toEqual(shown);
@@ -198,7 +199,7 @@ describe('ProfilePage', () => {
 
   it('"Cerrar sesión" sends the sign-out call first, then signs out without waiting for it', async () => {
     const { page, calls, fetch, store, auth } = setUp();
-    fetch.next({ ok: true, value: ana });
+    fetch.next({ ok: true, valid: true, value: ana });
     await settle();
     const states: string[] = [];
     // Each state with the number of calls made by then: "logout" comes after the server call.
@@ -206,7 +207,7 @@ describe('ProfilePage', () => {
     page.logout();
     // The call never answers, yet the token is gone and the state is "logout".
     await settle();
-    expect(calls).toEqual(['get user undefined', 'api logout']);
+    expect(calls).toEqual(['get user', 'api logout']);
     expect(store.data.has(TOKEN_KEY)).toBe(false);
     expect(states).toEqual(['1:tok', '2:logout']);
   });
@@ -233,7 +234,7 @@ describe('ProfilePage', () => {
 
   it('asks for the current password only when the e-mail changes, and sends it only then', () => {
     const { page, calls, fetch, saves } = setUp();
-    fetch.next({ ok: true, value: ana });
+    fetch.next({ ok: true, valid: true, value: ana });
     page.form.patchValue({ email: ' ANA@ovra.es ' });
     expect(page.emailChanged()).toBe(false);
     page.form.patchValue({ email: 'ana.nueva@ovra.es' });
@@ -246,7 +247,7 @@ describe('ProfilePage', () => {
     page.submitForm();
     const moved = { ...ana, email: 'ana.nueva@ovra.es' };
     expect(calls.slice(1)).toEqual([`update ${JSON.stringify(moved)} with mi-clave`]);
-    saves[0].next({ ok: true, value: undefined });
+    saves[0].next({ ok: true, valid: true, value: ana });
     // Saved: the account has the new address, and the password is neither kept nor asked again.
     expect(page.emailChanged()).toBe(false);
     expect(page.currentPassword.value).toBe('');
@@ -260,7 +261,7 @@ describe('ProfilePage', () => {
     ['wrong_password', 'La contraseña actual no es correcta'],
   ])('a refused current password (%s) is told, and asked again', (reason, message) => {
     const { page, calls, fetch, saves } = setUp();
-    fetch.next({ ok: true, value: ana });
+    fetch.next({ ok: true, valid: true, value: ana });
     page.form.patchValue({ email: 'ana.nueva@ovra.es' });
     page.currentPassword.setValue('mala');
     page.submitForm();
@@ -271,7 +272,7 @@ describe('ProfilePage', () => {
 
   it('"Cerrar sesión en todos los dispositivos" asks first, then ends every session', async () => {
     const { page, calls, fetch, alerts, signOutEverywhere, store, auth } = setUp();
-    fetch.next({ ok: true, value: ana });
+    fetch.next({ ok: true, valid: true, value: ana });
     await settle();
     await page.logoutEverywhere();
     expect(calls.slice(1)).toEqual(['confirm Cerrar sesión en todos los dispositivos']);
@@ -279,7 +280,7 @@ describe('ProfilePage', () => {
     alerts[0].buttons[1].handler?.();
     expect(calls.slice(2)).toEqual(['loading Cerrando sesiones...', 'api logout-all']);
     expect(store.data.has(TOKEN_KEY)).toBe(true);
-    signOutEverywhere.next({ ok: true, value: undefined });
+    signOutEverywhere.next({ ok: true, valid: true, value: undefined });
     await settle();
     expect(store.data.has(TOKEN_KEY)).toBe(false);
     expect(auth.authenticationState.value).toBe('logout');
@@ -287,7 +288,7 @@ describe('ProfilePage', () => {
 
   it('keeps the session and says so when the server could not end every session', async () => {
     const { page, calls, fetch, alerts, signOutEverywhere, store, auth } = setUp();
-    fetch.next({ ok: true, value: ana });
+    fetch.next({ ok: true, valid: true, value: ana });
     await settle();
     await page.logoutEverywhere();
     alerts[0].buttons[1].handler?.();

@@ -87,7 +87,7 @@ export class ProfilePage implements OnInit {
     });
     this.destroyRef.onDestroy(() => (this.closed = true));
     this.api
-      .getEntity<unknown>('user')
+      .user()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         const fields = result.ok ? userFields(result.value) : null;

@@ -4,9 +4,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
 import { ApiFailure, ApiResult } from '../../core/api-failure';
-import { SignupBody } from '../../core/user';
+import type { SignupBody } from '../../../../contract';
 import { ApiService } from '../../core/api.service';
 import { recordedUtilities } from '../../../testing/recorded-utilities';
+import { replied } from '../../../testing/api-results';
 import { RegisterPage } from './register.page';
 
 function setUp() {
@@ -105,7 +106,8 @@ describe('RegisterPage', () => {
     calls.length = 0;
     page.submitForm();
     expect(calls).toEqual(['loading Registrando usuario...', `register ${JSON.stringify(filled)}`]);
-    replies[0].next({ ok: true, value: undefined });
+    const user = { name: filled.name, email: filled.email, avatar: null };
+    replies[0].next({ ok: true, valid: true, value: user });
     expect(calls.slice(2)).toEqual(['dismiss', 'toast Registro correcto', 'root /login']);
   });
 
@@ -121,7 +123,7 @@ describe('RegisterPage', () => {
     page.form.setValue(filled);
     page.submitForm();
     calls.length = 0;
-    replies[0].next({ ok: true, value });
+    replies[0].next(replied(value));
     expect(calls).toEqual(['dismiss', `toast ${message}`, 'root /login']);
   });
 

@@ -6,19 +6,23 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 
+import type { SignupReply } from '../../../../contract';
 import { ApiService } from '../../core/api.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { confirmPassword } from '../../core/confirm-password';
 import { formValid } from '../../core/form-valid';
 import { refusalMessage } from '../refusal-message';
-import { isRecord } from '../../core/is-record';
+import { Untrusted, isRecord } from '../../core/is-record';
 
 const SIGNUP_PENDING = 'Registro recibido. La academia revisará tu alta y te avisará por correo.';
 const SIGNUP_CLOSED = 'El registro está cerrado. Pide el alta a la academia.';
 
+const PENDING: SignupReply['status'] = 'pending';
+
 /** Whether the sign-up reply says the academy approves the account before it can sign in. */
 function waitsForApproval(reply: unknown): boolean {
-  return isRecord(reply) && reply['status'] === 'pending';
+  const fields: Untrusted<SignupReply> | null = isRecord(reply) ? reply : null;
+  return fields?.status === PENDING;
 }
 
 @Component({

@@ -10,6 +10,7 @@ import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { ChatStandingService } from '../chat-standing.service';
 import { Chat } from '../chat';
 import { ShownRepliesService } from '../shown-replies.service';
+import { replied as ok } from '../../../testing/api-results';
 import { ChatsPage, FIRST_ROWS, MORE_ROWS } from './chats.page';
 
 interface AlertButton {
@@ -48,14 +49,14 @@ function setUp() {
   const leaves: Subject<ApiResult<unknown>>[] = [];
   const alerts: AlertOptions[] = [];
   const api = {
-    getEntity: (entity: string) => {
-      calls.push(`get ${entity}`);
+    chats: () => {
+      calls.push('get chats');
       const s = new Subject<ApiResult<unknown>>();
       loads.push(s);
       return s;
     },
-    deleteSubEntity: (entity: string, id: unknown, sub: string, idSub: unknown) => {
-      calls.push(`delete ${entity}/${id}/${sub}/${idSub}`);
+    leaveChat: (id: unknown) => {
+      calls.push(`delete chats/${id}/unirse/1`);
       const s = new Subject<ApiResult<unknown>>();
       leaves.push(s);
       return s;
@@ -87,7 +88,6 @@ function setUp() {
   return { fixture, page: fixture.componentInstance, calls, loads, leaves, alerts, events, kept };
 }
 
-const ok = (value: unknown): ApiResult<unknown> => ({ ok: true, value });
 const failed: ApiResult<unknown> = { ok: false, failure: { status: 500 } };
 const counts = (page: ChatsPage) =>
   page.chats().map((c) => [c.id, c.mensajes_nuevos, c.descripcion]);

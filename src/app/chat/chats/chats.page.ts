@@ -83,7 +83,7 @@ export class ChatsPage implements OnInit {
   getChats(): void {
     this.isLoading.set(true);
     this.api
-      .getEntity<unknown>('chats')
+      .chats()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         this.isLoading.set(false);
@@ -104,7 +104,7 @@ export class ChatsPage implements OnInit {
       return;
     }
     this.api
-      .getEntity<unknown>('chats')
+      .chats()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         if (result.ok) {
@@ -143,7 +143,7 @@ export class ChatsPage implements OnInit {
     try {
       const alert = await this.alerts.create({
         header: 'Borrar chat',
-        message: `¿Quieres borrar el chat ${chat.nombre ?? ''} ?`,
+        message: `¿Quieres borrar el chat ${chat.nombre} ?`,
         backdropDismiss: true,
         buttons: [
           { text: 'Cancelar', role: 'cancel' },
@@ -161,7 +161,7 @@ export class ChatsPage implements OnInit {
   private leave(chat: Chat): void {
     this.utils.submitWithOverlay(this.destroyRef, {
       message: 'Borrando chat',
-      call: () => this.api.deleteSubEntity('chats', chat.id, 'unirse', 1),
+      call: () => this.api.leaveChat(String(chat.id)),
       done: (result) => {
         if (result.ok) {
           this.getChats();

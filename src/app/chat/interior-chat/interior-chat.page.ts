@@ -13,6 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 
+import type { ChatMessage as StoredMessage } from '../../../../contract';
 import { KeepAtBottomDirective } from '../components/keep-at-bottom/keep-at-bottom.directive';
 import { ChatMessage } from '../chat-message';
 import {
@@ -35,6 +36,7 @@ import { EventsService } from '../../core/events.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { debugLog } from '../../core/debug-log';
 import { stillShownOnceSettled } from '../../core/still-shown';
+import { Untrusted, isRecord } from '../../core/is-record';
 
 /** Bubbles drawn at first, from the bottom; older ones join as the student scrolls up. */
 export const WINDOW = 40;
@@ -172,7 +174,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
         this.loading = false;
         if (result.ok) {
           // A reply sent before a deletion still holds the deleted message.
-          const messages = unknownOnly(result.value ?? [], this.deletedIds);
+          const messages = unknownOnly(result.value, this.deletedIds);
           this.loaded = true;
           this.messages.set(messages);
           this.hidden.set(Math.max(0, messages.length - WINDOW));
@@ -195,11 +197,14 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
       return;
     }
     this.api
-      .addSubEntity<ChatMessage>('chats', this.idChat(), 'mensajes', body)
+      .postMessage(this.idChat(), body)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         if (result.ok) {
-          const id = result.value ? messageId(result.value) : null;
+          const reply: Untrusted<StoredMessage> | null = isRecord(result.value)
+            ? result.value
+            : null;
+          const id = reply ? messageId(reply) : null;
           // With its id the bubble keeps its place among messages that arrive after it.
           this.append([id === null ? body : { ...body, id }]);
           if (id !== null) {
@@ -238,9 +243,9 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
           debugLog('No se pudieron obtener mensajes anteriores', result.failure.status);
           return;
         }
-        const older = unknownOnly(result.value ?? [], knownIds(this.messages(), this.sentIds));
+        const older = unknownOnly(result.value, knownIds(this.messages(), this.sentIds));
         this.keeper()?.keepPlace();
-        this.hasOlder.set((result.value ?? []).length >= PAGE_SIZE);
+        this.hasOlder.set(result.value.length >= PAGE_SIZE);
         this.messages.update((messages) => [...older, ...messages]);
         this.hidden.set(Math.max(0, older.length - STEP));
       });
@@ -272,7 +277,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         if (result.ok) {
-          this.append(result.value ?? []);
+          this.append(result.value);
         } else {
           debugLog('No se pudo poner al día la conversación', result.failure.status);
         }
@@ -318,7 +323,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
 
   private markSeen(): void {
     this.unseen = false;
-    this.api.deleteEntity('mensajesNuevos', this.idChat()).subscribe((result) => {
+    this.api.markSeen(this.idChat()).subscribe((result) => {
       if (result.ok) {
         // The list below, and its kept copy, show nothing unseen from now on.
         this.events.publish('chat:read', { chat_id: this.idChat(), last: null });

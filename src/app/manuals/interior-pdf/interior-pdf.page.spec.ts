@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { Manual } from '../manual';
+import type { Manual } from '../../../../contract';
 import { ExternalBrowserService } from '../../core/external-browser.service';
 import { InteriorPdfPage } from './interior-pdf.page';
 

@@ -12,7 +12,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { Manual } from '../manual';
 import { manualField } from '../manual-fields';
 import { ExternalBrowserService } from '../../core/external-browser.service';
 import { debugLog } from '../../core/debug-log';
@@ -30,7 +29,8 @@ export class InteriorPdfPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly browser = inject(ExternalBrowserService);
 
-  readonly manual = signal<Manual | undefined>(undefined);
+  /** The grid's entry for this manual, as the server listed it. */
+  readonly manual = signal<unknown>(undefined);
   /** Opened by its address, or with a document that has nowhere to be read. */
   readonly missing = computed(() => !manualField(this.manual(), 'url'));
   readonly name = computed(() =>
@@ -42,7 +42,7 @@ export class InteriorPdfPage implements OnInit {
     this.route.queryParams.pipe(takeUntilDestroyed()).subscribe(() => {
       const state = this.router.currentNavigation()?.extras.state;
       if (state) {
-        const doc = state['doc'] as Manual | undefined;
+        const doc: unknown = state['doc'];
         this.manual.set(doc);
         debugLog('Documento recibido:', doc);
       }

@@ -1,15 +1,15 @@
-import { Manual } from '../manual';
 import { manualField } from '../manual-fields';
 
 /** What one cell of the grid shows, worked out once per reply rather than per check. */
 export interface ManualCell {
-  manual: Manual;
+  /** The list's entry as it came. */
+  manual: unknown;
   name: string;
   cover: string | null;
   label: string;
 }
 
-export function toCell(manual: Manual): ManualCell {
+export function toCell(manual: unknown): ManualCell {
   const name = manualField(manual, 'nombre') ?? '';
   return {
     manual,

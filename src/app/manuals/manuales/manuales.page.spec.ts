@@ -3,8 +3,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
 import { ApiResult } from '../../core/api-failure';
-import { Manual } from '../manual';
+import type { Manual } from '../../../../contract';
 import { ApiService } from '../../core/api.service';
+import { replied } from '../../../testing/api-results';
 import { ExternalBrowserService } from '../../core/external-browser.service';
 import { ManualsPrefetchService } from '../manuals-prefetch.service';
 import { ManualesPage } from './manuales.page';
@@ -28,8 +29,8 @@ function setUp(options: { prefetched?: boolean } = {}) {
       {
         provide: ApiService,
         useValue: {
-          getEntity: (entity: string, id?: unknown) => {
-            requests.push(id === undefined ? entity : `${entity} ${String(id)}`);
+          manuals: () => {
+            requests.push('documentos');
             return reply;
           },
         },
@@ -71,7 +72,7 @@ describe('ManualesPage', () => {
   it('takes the list the start already asked for instead of asking again; the next grid asks', () => {
     const first = setUp({ prefetched: true });
     expect(first.requests).toEqual(['documentos']);
-    first.answer({ ok: true, value: [manual('Uno', 1)] });
+    first.answer({ ok: true, valid: true, value: [manual('Uno', 1)] });
     expect(captions(first.fixture)).toEqual(['Uno']);
     const second = TestBed.createComponent(ManualesPage);
     second.detectChanges();
@@ -85,7 +86,7 @@ describe('ManualesPage', () => {
       { ...manual('Tema 1', 1), paginas: 40 },
       manual('Tema 2', 3),
     ];
-    answer({ ok: true, value: reply });
+    answer({ ok: true, valid: true, value: reply });
     expect(page.manuals()).toBe(reply);
     expect(captions(fixture)).toEqual(['Tema 2', 'Tema 1', 'Tema 2']);
     const covers = cells(fixture).map((c) => c.querySelector('img')?.getAttribute('src'));
@@ -94,7 +95,7 @@ describe('ManualesPage', () => {
 
   it('puts an odd count in two columns with the last manual alone at the start of its row', () => {
     const { fixture, answer } = setUp();
-    answer({ ok: true, value: [manual('A', 1), manual('B', 2), manual('C', 3)] });
+    answer({ ok: true, valid: true, value: [manual('A', 1), manual('B', 2), manual('C', 3)] });
     const grid = fixture.nativeElement.querySelector('.grid') as HTMLElement;
     expect(getComputedStyle(grid).gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
     expect(Array.from(grid.children).map((c) => c.textContent?.trim())).toEqual(['A', 'B', 'C']);
@@ -111,16 +112,8 @@ describe('ManualesPage', () => {
       { ok: false, failure: { status: 0 } },
       'No se pudieron obtener los manuales: 0',
     ],
-    [
-      'an object',
-      { ok: true, value: { manuales: [] } },
-      'La lista de manuales no es una lista: object',
-    ],
-    [
-      'an empty body',
-      { ok: true, value: undefined },
-      'La lista de manuales no es una lista: undefined',
-    ],
+    ['an object', replied({ manuales: [] }), 'La lista de manuales no es una lista: object'],
+    ['an empty body', replied(undefined), 'La lista de manuales no es una lista: undefined'],
   ] as const)('treats %s as an empty grid, told only to the debug log', (_name, result, line) => {
     const { fixture, page, answer, logs } = setUp();
     answer(result as ApiResult<unknown>);
@@ -132,15 +125,14 @@ describe('ManualesPage', () => {
 
   it('shows records with missing, null or odd fields with a blank caption or picture', () => {
     const { fixture, answer, opened } = setUp();
-    answer({
-      ok: true,
-      value: [
+    answer(
+      replied([
         { nombre: null, portada: null, url: null },
         {},
         null,
         { nombre: 7, portada: 'x.png' },
-      ],
-    });
+      ]),
+    );
     expect(captions(fixture)).toEqual(['', '', '', '']);
     const covers = cells(fixture).map((c) => c.querySelector('img')?.hasAttribute('src'));
     expect(covers).toEqual([false, false, false, true]);
@@ -152,7 +144,7 @@ describe('ManualesPage', () => {
 
   it('opens the url of the tapped cover, on every tap; the caption is no target', () => {
     const { fixture, answer, opened } = setUp();
-    answer({ ok: true, value: [manual('Uno', 1), manual('Dos', 2)] });
+    answer({ ok: true, valid: true, value: [manual('Uno', 1), manual('Dos', 2)] });
     const [, second] = cells(fixture);
     (second.querySelector('.caption') as HTMLElement).click();
     expect(opened).toEqual([]);
@@ -167,7 +159,11 @@ describe('ManualesPage', () => {
 
   it('fetches the first screenful of covers at once, the rest lazily; async, empty alt', () => {
     const { fixture, answer } = setUp();
-    answer({ ok: true, value: Array.from({ length: 8 }, (_, i) => manual(`M${i}`, i)) });
+    answer({
+      ok: true,
+      valid: true,
+      value: Array.from({ length: 8 }, (_, i) => manual(`M${i}`, i)),
+    });
     const imgs = [...fixture.nativeElement.querySelectorAll('.cover img')] as HTMLImageElement[];
     expect(
       imgs.map((img) => [
@@ -185,7 +181,7 @@ describe('ManualesPage', () => {
 
   it('gives the search field no placeholder and no effect', () => {
     const { fixture, answer, requests } = setUp();
-    answer({ ok: true, value: [manual('Uno'), manual('Dos')] });
+    answer({ ok: true, valid: true, value: [manual('Uno'), manual('Dos')] });
     const search = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
     expect(search.getAttribute('placeholder')).toBe('');
     search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Uno' } }));

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { Manual } from '../manual';
 import { ApiService } from '../../core/api.service';
 import { ExternalBrowserService } from '../../core/external-browser.service';
 import { FIRST_SCREENFUL_COVERS, ManualsPrefetchService } from '../manuals-prefetch.service';
@@ -24,26 +23,24 @@ export class ManualesPage {
   /** Covers fetched at once; the rest when scrolled near. */
   readonly eagerCovers = FIRST_SCREENFUL_COVERS;
 
-  /** The server's list as it came; absent until the reply. */
-  readonly manuals = signal<Manual[] | undefined>(undefined);
+  /** The server's list as it came, each entry read by `manualField`; absent until the reply. */
+  readonly manuals = signal<readonly unknown[] | undefined>(undefined);
   readonly cells = computed<ManualCell[]>(() => (this.manuals() ?? []).map(toCell));
 
   constructor() {
     // The start with a stored session has already asked for this grid's list.
-    (this.prefetch.take() ?? this.api.getEntity<unknown>('documentos'))
-      .pipe(takeUntilDestroyed())
-      .subscribe((result) => {
-        if (!result.ok) {
-          debugLog('No se pudieron obtener los manuales:', result.failure.status);
-        } else if (!Array.isArray(result.value)) {
-          debugLog('La lista de manuales no es una lista:', typeof result.value);
-        } else {
-          this.manuals.set(result.value as Manual[]);
-        }
-      });
+    (this.prefetch.take() ?? this.api.manuals()).pipe(takeUntilDestroyed()).subscribe((result) => {
+      if (!result.ok) {
+        debugLog('No se pudieron obtener los manuales:', result.failure.status);
+      } else if (!Array.isArray(result.value)) {
+        debugLog('La lista de manuales no es una lista:', typeof result.value);
+      } else {
+        this.manuals.set(result.value);
+      }
+    });
   }
 
-  openManual(doc: Manual): void {
+  openManual(doc: unknown): void {
     this.browser.open(manualField(doc, 'url'));
   }
 }

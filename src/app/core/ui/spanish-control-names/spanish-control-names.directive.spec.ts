@@ -3,19 +3,20 @@ import { TestBed } from '@angular/core/testing';
 
 import { SpanishControlNamesDirective } from './spanish-control-names.directive';
 
-// Plain elements with the parts Ionic draws, so the renaming is seen without Ionic itself.
+// Plain elements with the parts Ionic draws, so the renaming is seen without Ionic itself;
+// not Ionic's tags, which a spec run before this one in the same worker may have defined.
 @Component({
   imports: [SpanishControlNamesDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <ion-searchbar appSpanishControlNames aria-label="Buscar manuales">
+    <fake-searchbar appSpanishControlNames aria-label="Buscar manuales">
       <input class="searchbar-input" aria-label="search text" />
       <button class="searchbar-clear-button" aria-label="reset"></button>
-    </ion-searchbar>
-    <ion-input appSpanishControlNames aria-label="Nombre de usuario" [clearInput]="true">
+    </fake-searchbar>
+    <fake-input appSpanishControlNames aria-label="Nombre de usuario">
       <button class="input-clear-icon" aria-label="reset"></button>
-    </ion-input>
-    <ion-input appSpanishControlNames [clearInput]="true"></ion-input>
+    </fake-input>
+    <fake-input appSpanishControlNames></fake-input>
   `,
 })
 class Host {}
@@ -46,7 +47,7 @@ describe('SpanishControlNamesDirective', () => {
   });
 
   it('renames a clear button drawn later, even after the host lost its label', async () => {
-    const input = root.querySelectorAll('ion-input')[0];
+    const input = root.querySelectorAll('fake-input')[0];
     input.removeAttribute('aria-label');
     input.querySelector('button')?.remove();
     const redrawn = document.createElement('button');
@@ -55,7 +56,7 @@ describe('SpanishControlNamesDirective', () => {
     input.append(redrawn);
     const unnamed = document.createElement('button');
     unnamed.className = 'input-clear-icon';
-    root.querySelectorAll('ion-input')[1].append(unnamed);
+    root.querySelectorAll('fake-input')[1].append(unnamed);
     await mutationsDelivered();
     expect(redrawn.getAttribute('aria-label')).toBe('Borrar el campo Nombre de usuario');
     expect(unnamed.getAttribute('aria-label')).toBe('Borrar el campo');
