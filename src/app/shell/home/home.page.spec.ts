@@ -9,10 +9,7 @@ import { HomePage } from './home.page';
 function render(reply: unknown): HTMLElement {
   TestBed.configureTestingModule({
     imports: [HomePageModule],
-    providers: [
-      provideRouter([]),
-      { provide: ApiService, useValue: { getEntity: () => of(reply) } },
-    ],
+    providers: [provideRouter([]), { provide: ApiService, useValue: { chats: () => of(reply) } }],
   });
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
