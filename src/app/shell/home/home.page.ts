@@ -29,7 +29,7 @@ export class HomePage {
   constructor() {
     addIcons({ book, person, chatboxes: chatbubbles });
     inject(ApiService)
-      .getEntity<unknown>('chats')
+      .chats()
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((result) => {
         if (!result.ok) {
