@@ -31,6 +31,9 @@ function setUp(kept?: string) {
 }
 
 describe('the device token of a sign-in', () => {
+  // The sign-in's reply waits for the reply checks: loaded once up front, they are there at once.
+  beforeAll(() => import('./reply-check'));
+
   it('is sent with the next sign-ins once a reply gave it, and outlives the run', async () => {
     const { api, http, store } = setUp();
     await settle();

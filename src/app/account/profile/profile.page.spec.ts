@@ -241,7 +241,7 @@ describe('ProfilePage', () => {
     expect(page.emailChanged()).toBe(true);
     expect(page.canSave()).toBe(false);
     page.submitForm();
-    expect(calls).toEqual(['get user undefined']);
+    expect(calls).toEqual(['get user']);
     page.currentPassword.setValue('mi-clave');
     expect(page.canSave()).toBe(true);
     page.submitForm();

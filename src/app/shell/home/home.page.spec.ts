@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { of } from 'rxjs';
 
 import { ApiService } from '../../core/api.service';
+import { replied } from '../../../testing/api-results';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 
@@ -27,7 +28,7 @@ describe('HomePage', () => {
     },
     { chats: [{ id: 1, mensajes_nuevos: 0 }], badge: null },
   ])('sums the unread messages of every chat: $badge', ({ chats, badge }) => {
-    const page = render({ ok: true, value: chats });
+    const page = render(replied(chats));
     expect(page.querySelectorAll('ion-item')).toHaveLength(3);
     expect(page.querySelector('ion-badge')?.textContent?.trim() ?? null).toBe(badge);
   });
