@@ -1,4 +1,10 @@
-import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpErrorResponse,
+  HttpHeaders,
+  HttpStatusCode,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, from } from 'rxjs';
 
@@ -166,6 +172,11 @@ export class ApiService {
         },
         async (err: unknown): Promise<ApiResult<never>> => {
           const refused = err instanceof HttpErrorResponse && err.status > 0 ? err : null;
+          if (!open && refused?.status === HttpStatusCode.Unauthorized) {
+            // The session is over and its end tells the student why; the screen that asked
+            // is on its way out, and its own failure text would only cover that notice.
+            return new Promise<never>(() => undefined);
+          }
           // What a refusal names is read with the checks; without them, the status alone.
           const failure = refused && (await check)?.failureOf(refused.status, refused.error);
           return { ok: false, failure: failure || { status: refused?.status ?? 0 } };
