@@ -1,5 +1,3 @@
-import type { SentMessage } from '../../../contract';
-import { sentMessage as sentBody } from '../../../contract/plain';
 import { ChatMessage } from './chat-message';
 import { isRecord } from '../core/is-record';
 
@@ -97,15 +95,4 @@ export function knownIds(messages: ChatMessage[], also: Iterable<number>): Set<n
     }
   }
   return ids;
-}
-
-/** The body for a composed message, or null when there is nothing to send. */
-export function sentMessage(message: ChatMessage, chatId: string, now: number): SentMessage | null {
-  const texto = typeof message.texto === 'string' ? message.texto : '';
-  const imagen =
-    typeof message.imagen === 'string' && message.imagen !== '' ? message.imagen : null;
-  if (texto === '' && imagen === null) {
-    return null;
-  }
-  return sentBody(chatId, texto, imagen, now);
 }

@@ -1,7 +1,6 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 
-import type { LiveNewMessage, LiveReady } from '../../../contract';
-import { LIVE_CLOSE, liveAuth } from '../../../contract/plain';
+import type { LIVE_CLOSE, LiveAuth, LiveNewMessage, LiveReady } from '../../../contract';
 import { environment } from '../../environments/environment';
 import { ChatMessage } from './chat-message';
 import { readStaffNotice } from './staff-notice';
@@ -37,6 +36,9 @@ export const LIVE_URL = new InjectionToken<() => string>('LIVE_URL', {
   factory: () => () => liveUrl(environment.apiUrl, location.href),
 });
 
+// The contract's values, written out and held to it by the compiler: one taken from
+// contract/plain here would bring along, at start-up, all of that file the reply checks use.
+const UNAUTHORIZED: (typeof LIVE_CLOSE)['unauthorized'] = 4401;
 const READY: LiveReady['topic'] = 'ready';
 const NEW_MESSAGE: LiveNewMessage['topic'] = 'add-mensaje';
 const CONNECTING = 0;
@@ -132,7 +134,7 @@ export class LiveNoticesService {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => socket.send(JSON.stringify(liveAuth(token)));
+    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token } satisfies LiveAuth));
     socket.onmessage = (event) => this.onMessage(event);
     socket.onerror = () => undefined;
     socket.onclose = (event) => this.onClose(socket, event);
@@ -149,7 +151,12 @@ export class LiveNoticesService {
       return;
     }
     // Told to the debug log only: what can be read of a notice is still used.
-    void this.loadCheck().then((check) => check?.noticeMatches(notice));
+    void this.loadCheck().then((check) => {
+      const miss = check?.noticeMismatch(notice);
+      if (miss) {
+        debugLog('Aviso fuera del contrato:', miss);
+      }
+    });
     if (!isRecord(notice)) {
       return;
     }
@@ -177,7 +184,7 @@ export class LiveNoticesService {
     }
     this.socket = null;
     // A refused token stays refused: the session is over.
-    if (event.code === LIVE_CLOSE.unauthorized) {
+    if (event.code === UNAUTHORIZED) {
       if (this.token !== null) {
         this.sessionEnd.refused(this.token);
       }

@@ -222,6 +222,13 @@ describe('ApiService', () => {
       expect(logs).toEqual(['Respuesta GET /chats 200 fuera del contrato: /1/id must be integer']);
     });
 
+    it("tells the debug log of a refusal whose body is not the contract's error", async () => {
+      const result = firstValueFrom(api.chats());
+      http.expectOne(base + 'chats').flush('<html>502</html>', { status: 502, statusText: 'Bad' });
+      expect(await result).toEqual({ ok: false, failure: { status: 502 } });
+      expect(logs).toEqual(['Respuesta GET /chats 502 fuera del contrato: / must be object']);
+    });
+
     it.each<[string, (a: ApiService) => Observable<ApiResult<unknown>>, string, number]>([
       ['logout', (a) => a.logout(), 'logout', 204],
       ['markSeen', (a) => a.markSeen('4'), 'mensajesNuevos/4', 204],

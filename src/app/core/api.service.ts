@@ -21,7 +21,8 @@ import { environment } from '../../environments/environment';
 import { ApiResult } from './api-failure';
 import { ApiRoute, PartsArgument, ReplyOf, Routes } from './api-routes';
 import { DeviceTokenService } from './device-token.service';
-import { REPLY_CHECK } from './reply-check-loader';
+import { debugLog } from './debug-log';
+import { REPLY_CHECK, ReplyCheck } from './reply-check-loader';
 import { WITH_SESSION } from './session-header.interceptor';
 
 type Reply<N extends ApiRoute> = Observable<ApiResult<ReplyOf<N>>>;
@@ -37,6 +38,22 @@ function path(url: string, params: Partial<Record<string, string>> = {}): string
   return url
     .slice(1)
     .replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(params[name] ?? ''));
+}
+
+/** Whether a reply's body matches the contract; a miss goes to the debug log. */
+function matches(
+  check: ReplyCheck | null,
+  method: string,
+  url: string,
+  status: number,
+  body: unknown,
+): boolean {
+  // Without the checks (their chunk could not be loaded) nothing is known of the body.
+  const miss = check?.replyMismatch(method, url, status, body);
+  if (miss) {
+    debugLog(`Respuesta ${method} ${url} ${status} fuera del contrato:`, miss);
+  }
+  return miss === null;
 }
 
 /** The parts of any route, as the one place that sends them reads them. */
@@ -164,8 +181,7 @@ export class ApiService {
     return from(
       firstValueFrom(request).then(
         async ({ status, body }): Promise<ApiResult<ReplyOf<N>>> => {
-          // Without the checks (their chunk could not be loaded) nothing is known of the body.
-          const valid = (await check)?.replyMatches(method, url, status, body) === true;
+          const valid = matches(await check, method, url, status, body);
           // An empty body comes as null, which is what a reply without content is checked as;
           // `valid` tells which of the two successes this is.
           return { ok: true, valid, value: body ?? undefined } as ApiResult<ReplyOf<N>>;
@@ -177,9 +193,13 @@ export class ApiService {
             // is on its way out, and its own failure text would only cover that notice.
             return new Promise<never>(() => undefined);
           }
-          // What a refusal names is read with the checks; without them, the status alone.
-          const failure = refused && (await check)?.failureOf(refused.status, refused.error);
-          return { ok: false, failure: failure || { status: refused?.status ?? 0 } };
+          const checks = refused && (await check);
+          if (!refused || !checks) {
+            // What a refusal names is read with the checks; without them, the status alone.
+            return { ok: false, failure: { status: refused?.status ?? 0 } };
+          }
+          matches(checks, method, url, refused.status, refused.error);
+          return { ok: false, failure: checks.failureOf(refused.status, refused.error) };
         },
       ),
     );

@@ -9,48 +9,58 @@ import { ErrorReply } from '../../../contract/refusals';
 import { StaffLiveNotice } from '../../../contract/staff-live';
 import type { Routes } from './api-routes';
 import { ApiFailure } from './api-failure';
-import { debugLog } from './debug-log';
 import { Untrusted, isRecord } from './is-record';
 
 // Loaded apart from the start-up code (see reply-check-loader.ts): the schemas and the
 // checker are the bulk of it. `Check` interprets the schema, so no code is generated.
+// What misses is told back, not logged here: the debug log stays with the start-up code.
 
 // A union's first misses are often its other branches': a few tell more than one.
 const TOLD = 3;
 
-/** Whether the body matches; where and how it misses goes to the debug log, never its values. */
-function matches(schema: object | undefined, body: unknown, what: string): boolean {
+/** Null when the body matches; else where and how it misses, never its values. */
+function mismatch(schema: object | undefined, body: unknown): string | null {
   try {
-    if (schema && Check(schema, body)) {
-      return true;
+    if (!schema) {
+      return 'sin esquema';
     }
-    const [, errors] = schema ? Errors(schema, body) : [false, []];
+    if (Check(schema, body)) {
+      return null;
+    }
+    const [, errors] = Errors(schema, body);
     const told = errors.slice(0, TOLD).map((e) => `${e.instancePath || '/'} ${e.message}`);
-    debugLog(`${what} fuera del contrato:`, told.join('; ') || 'sin esquema');
+    return told.join('; ') || 'no coincide';
   } catch (err) {
-    debugLog(`${what} sin comprobar:`, err);
+    return `sin comprobar: ${String(err)}`;
   }
-  return false;
 }
 
 // The students' endpoints only: the staff's schemas have no place in this app.
 const routes: Routes = { ...accountRoutes, ...manualRoutes, ...chatRoutes, ...messageRoutes };
-const byRequest = new Map<string, Partial<Record<number, object>>>(
+const byRequest = new Map<string, Partial<Record<string | number, object>>>(
   Object.values(routes).map((route) => [`${route.method} ${route.url}`, route.schema.response]),
 );
 
-/** Whether a success reply matches the contract's schema for its route and status. */
-export function replyMatches(method: string, url: string, status: number, body: unknown): boolean {
-  const what = `${method} ${url}`;
-  return matches(byRequest.get(what)?.[status], body, `Respuesta ${what} ${status}`);
+/**
+ * How a reply misses the contract's schema for its route and status (a refusal's under
+ * its class, "4xx" or "5xx"); null when it matches.
+ */
+export function replyMismatch(
+  method: string,
+  url: string,
+  status: number,
+  body: unknown,
+): string | null {
+  const replies = byRequest.get(`${method} ${url}`);
+  return mismatch(replies?.[status] ?? replies?.[`${Math.floor(status / 100)}xx`], body);
 }
 
 // The students' notices, and the academy's changes sent on the same connection.
 const LiveNotice = { anyOf: [LiveServerMessage, StaffLiveNotice] };
 
-/** Whether a message of the live channel matches the contract. */
-export function noticeMatches(message: unknown): boolean {
-  return matches(LiveNotice, message, 'Aviso');
+/** How a message of the live channel misses the contract; null when it matches. */
+export function noticeMismatch(message: unknown): string | null {
+  return mismatch(LiveNotice, message);
 }
 
 /**
@@ -59,7 +69,6 @@ export function noticeMatches(message: unknown): boolean {
  * know yet still names its field.
  */
 export function failureOf(status: number, body: unknown): ApiFailure {
-  matches(ErrorReply, body, `Error ${status}`);
   const reply: Untrusted<ErrorReply> = isRecord(body) ? body : {};
   const entries = Object.entries(isRecord(reply.fields) ? reply.fields : {}).filter(
     (entry): entry is [string, string] => typeof entry[1] === 'string',

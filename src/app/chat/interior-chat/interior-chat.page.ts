@@ -23,10 +23,10 @@ import {
   messageId,
   newestIdExcept,
   placedById,
-  sentMessage,
   unknownOnly,
 } from '../chat-message-records';
 import { sameChatId } from '../chat-records';
+import { sentMessage } from '../sent-message';
 import { afterDeletion } from '../conversation-changes';
 import { ChatStandingService } from '../chat-standing.service';
 import { ChatMessagesService, PAGE_SIZE } from '../chat-messages.service';
