@@ -15,6 +15,9 @@ export class ResetTokenStore {
   async create(userId: number, now = Date.now(), ttlMs = RESET_TTL_MS): Promise<string> {
     const token = newSecretToken();
     await this.db.transaction().execute(async (trx) => {
+      // The account's row locked first: two links made at once would each miss the
+      // other's insert and both stay valid.
+      await trx.updateTable('users').set({ id: userId }).where('id', '=', userId).execute();
       await trx
         .deleteFrom('password_resets')
         .where('user_id', '=', userId)
