@@ -18,11 +18,11 @@ test.use(DESK);
 
 const CSV = [
   'nombre,email,chats',
-  'Nuria Vidal,nuria.vidal@ovra.test,',
-  'Óscar Peña,oscar.pena@ovra.test,Avisos de la academia',
-  'Rosa Blanco,rosa.blanco@ovra.test,',
+  'Nuria Vidal,nuria.vidal@importados.ovra.test,',
+  'Óscar Peña,oscar.pena@importados.ovra.test,Avisos de la academia',
+  'Rosa Blanco,rosa.blanco@importados.ovra.test,',
   'Sin Correo,no-es-un-correo,',
-  'Nuria Vidal,nuria.vidal@ovra.test,',
+  'Nuria Vidal,nuria.vidal@importados.ovra.test,',
 ].join('\n');
 
 const CHAT = 'Grupo de prueba';
@@ -102,7 +102,7 @@ test('a CSV import shows its progress, then a report row by row; run again it cr
   await expect(totals).toHaveText(/0 creados\s*3 ya estaban\s*2 rechazados/);
 
   await page.getByRole('link', { name: 'Alumnos', exact: true }).click();
-  await page.getByLabel('Buscar alumnos').fill('ovra.test');
+  await page.getByLabel('Buscar alumnos').fill('importados.ovra.test');
   const found = page.getByRole('table', { name: 'Alumnos' }).locator('tbody tr');
   await expect(found).toHaveCount(3);
   for (const name of ['Nuria Vidal', 'Óscar Peña', 'Rosa Blanco']) {
