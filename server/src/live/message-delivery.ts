@@ -9,10 +9,11 @@ export async function deliverMessage(
   hub: LiveHub,
   chats: ChatStore,
   row: MessageRow,
+  known?: number[],
 ): Promise<void> {
   // Nobody to tell here: skip reading the members, a query that grows with the chat.
   if (hub.listenerCount === 0) return;
-  const members = await chats.memberIds(row.chat_id);
+  const members = known ?? (await chats.memberIds(row.chat_id));
   const others = members.filter((id) => id !== row.user_id);
   hub.notify(others, (origin) => ({
     topic: 'add-mensaje',
