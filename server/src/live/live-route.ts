@@ -65,7 +65,7 @@ export function registerLiveRoute(app: FastifyInstance, ctx: AppContext): void {
               return;
             }
             state = 'ready';
-            ctx.live.join(socket, session, origin);
+            ctx.live.join(socket, session, origin, request.socket);
             socket.send(READY);
             // A session that ended while it was being checked is past its notice; look once more.
             void recheck(ctx, socket, token);
