@@ -55,7 +55,8 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const db = openStore(settings);
   await checkReachable(db);
-  const seeded = await whileStarting(db, async (first) => {
+  const sessionUrl = settings.databaseListenUrl ?? settings.databaseUrl;
+  const seeded = await whileStarting(db, sessionUrl, async (first) => {
     await migrateToLatest(first).catch((err: unknown) => {
       const reason = err instanceof Error ? err.message : String(err);
       throw new Error(`cannot update the database ${databaseName(settings)}: ${reason}`, {

@@ -7,6 +7,7 @@ import {
 } from 'kysely';
 
 import type { AppTransaction, BoundStatement } from './prepared-query';
+import { openSession } from './session-link';
 import type { Database } from './schema';
 
 /** Which store a database handle talks to. Everything that differs between them lives here. */
@@ -103,22 +104,28 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 
 /**
  * Runs `work` while no other instance starting on the same database does, so
- * two instances started together add the demo data once. SQLite has one process.
+ * two instances started together add the demo data once. The lock is a
+ * session's: taken and released on one connection of its own at `sessionUrl`
+ * (which a transaction pooler would not keep), the work runs on `db`. SQLite
+ * has one process.
  */
 export async function whileStarting<T>(
   db: Kysely<Database>,
+  sessionUrl: string | null,
   work: (db: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
-  if (storeKindOf(db) === 'sqlite') return work(db);
-  return db.connection().execute(async (conn) => {
-    markStore(conn, 'postgres');
-    await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn);
+  if (storeKindOf(db) === 'sqlite' || sessionUrl === null) return work(db);
+  const session = await openSession(sessionUrl, db);
+  try {
+    await session.query('select pg_advisory_lock($1)', [START_LOCK]);
     try {
-      return await work(conn);
+      return await work(db);
     } finally {
-      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn);
+      await session.query('select pg_advisory_unlock($1)', [START_LOCK]);
     }
-  });
+  } finally {
+    await session.end().catch(() => undefined);
+  }
 }
 
 /** Tells an unreachable database apart at start, naming the setting and never its value. */
