@@ -94,11 +94,15 @@ describe('chat display elements', () => {
     expect(q('app-chat-group .badge')?.textContent ?? null).toBe(badge);
   });
 
-  it('a row shows its texts as text and its time in the short form', () => {
-    const { q } = setUp();
+  it('a row shows its texts as text, and the time of a message of today, else its date', () => {
+    const { q, update, host } = setUp();
     expect(q('app-chat-group .title')?.textContent).toBe('Grupo <i>A</i>');
     expect(q('app-chat-group .subtitle')?.textContent).toBe('<b>hola</b>');
     expect(q('app-chat-group i')).toBeNull();
+    expect(q('app-chat-group .time')?.textContent).toBe('01/01/70');
+    const today = new Date();
+    today.setHours(13, 0, 0, 0);
+    update(() => host.time.set(String(today.getTime())));
     expect(q('app-chat-group .time')?.textContent).toBe('1:00 PM');
   });
 

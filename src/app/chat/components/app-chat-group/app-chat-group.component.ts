@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 
 import { ChatTime } from '../../chat-time';
+import { rowTime } from '../../chat-days';
 
 /** One chat of the chats list: a link to its conversation with one swipe option. */
 @Component({
@@ -34,6 +35,8 @@ export class AppChatGroupComponent {
   /** The swipe option was tapped. */
   readonly optionTap = output<void>();
 
+  /** The time of a message of today, else its date. */
+  readonly time = computed(() => rowTime(this.lastMessage(), Date.now()));
   readonly side = computed(() => (this.slidingOptionsSide() === 'start' ? 'start' : 'end'));
   readonly badge = computed(() => {
     const count = this.newMessages();
