@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Summary } from './stats';
 
-export type Unit = 'ms' | 'kB' | '%' | 'MB' | 'req/s';
+export type Unit = 'ms' | 'kB' | '%' | 'MB' | 'req/s' | 'count';
 
 export interface Target {
   /** What is compared with the limit: the ratio to the reference, the difference, or the value. */
@@ -25,6 +25,8 @@ export interface FigureRow {
   note?: string;
   /** When the run that measured this row started (rows kept from earlier runs keep theirs). */
   measuredAt?: string;
+  /** The machine's one-minute load average as the row's measured run began. */
+  loadAverage?: number;
 }
 
 export interface FailedGroup {
@@ -42,6 +44,7 @@ function num(x: number, unit: Unit | 'x'): string {
   if (!Number.isFinite(x)) return '-';
   if (unit === 'x') return `${x.toFixed(2)}x`;
   if (unit === 'ms' || unit === 'req/s') return `${Math.round(x)} ${unit}`;
+  if (unit === 'count') return String(Math.round(x));
   return `${x.toFixed(1)} ${unit}`;
 }
 

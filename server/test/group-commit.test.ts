@@ -74,6 +74,25 @@ describe.skipIf(ON_POSTGRES)('group commit', () => {
     expect([committed('primero').n, committed('segundo').n]).toEqual([1, 1]);
   });
 
+  it('runs the writes of a batch in their lock order, equal keys in order of arrival', async () => {
+    const ran: string[] = [];
+    const keyed: [string, number[]][] = [
+      ['c3 u1', [3, 1]],
+      ['c1 u2', [1, 2]],
+      ['c3 u1 again', [3, 1]],
+      ['c1 u1', [1, 1]],
+      ['c2', [2]],
+    ];
+    await Promise.all(
+      keyed.map(([name, order]) =>
+        commits.run(async () => {
+          ran.push(name);
+        }, order),
+      ),
+    );
+    expect(ran).toEqual(['c1 u1', 'c1 u2', 'c2', 'c3 u1', 'c3 u1 again']);
+  });
+
   it('fails only the write that fails, and stores the others of its batch', async () => {
     const outcomes = await Promise.allSettled(
       ['bien 1', 'mal', 'bien 2'].map((name) =>

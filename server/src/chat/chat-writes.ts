@@ -31,11 +31,14 @@ export class ChatWrites {
     const { chats, messages, replies, notices, uploads, commits, log } = this.deps;
     let row: MessageRow;
     try {
-      row = await commits.run(async (trx) => {
-        const stored = await messages.add(draft, trx);
-        await chats.messageAdded(stored.chat_id, stored.user_id, stored.id, trx);
-        return stored;
-      });
+      row = await commits.run(
+        async (trx) => {
+          const stored = await messages.add(draft, trx);
+          await chats.messageAdded(stored.chat_id, stored.user_id, stored.id, trx);
+          return stored;
+        },
+        [draft.chatId, draft.userId],
+      );
     } catch (error) {
       if (draft.imagePath) await uploads.discard(draft.imagePath);
       throw error;
@@ -53,7 +56,10 @@ export class ChatWrites {
 
   /** Everything in the chat up to now counts as seen by the user. */
   async markSeen(chatId: number, userId: number): Promise<void> {
-    await this.deps.commits.run((trx) => this.deps.chats.markSeen(chatId, userId, trx));
+    await this.deps.commits.run(
+      (trx) => this.deps.chats.markSeen(chatId, userId, trx),
+      [chatId, userId],
+    );
     this.deps.replies.forgetChatList(userId);
   }
 }

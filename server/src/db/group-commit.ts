@@ -1,8 +1,17 @@
 import type { AppDatabase } from './open-database';
 import type { AppTransaction } from './prepared-query';
 
+/**
+ * Where a write takes its row locks, as a key compared element by element
+ * (e.g. [chat, member]). Batches run their writes in this order, so two
+ * processes committing batches on one database take shared rows in one order
+ * and never wait on each other in a circle.
+ */
+export type LockOrder = readonly number[];
+
 interface Job {
   work: (trx: AppTransaction) => Promise<unknown>;
+  order: LockOrder;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -22,9 +31,9 @@ export class GroupCommit {
 
   constructor(private readonly db: AppDatabase) {}
 
-  run<T>(work: (trx: AppTransaction) => Promise<T>): Promise<T> {
+  run<T>(work: (trx: AppTransaction) => Promise<T>, order: LockOrder = []): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.push({ work, order, resolve: resolve as (value: unknown) => void, reject });
       if (!this.busy) this.next();
     });
   }
@@ -33,7 +42,10 @@ export class GroupCommit {
     this.busy = true;
     // After the current round of input, so that every write it brought joins the batch.
     setImmediate(() => {
-      const batch = this.waiting.splice(0, MAX_BATCH);
+      // Stable: writes with equal keys keep their order of arrival.
+      const batch = this.waiting
+        .splice(0, MAX_BATCH)
+        .sort((a, b) => compareOrder(a.order, b.order));
       void this.commit(batch).finally(() => {
         if (this.waiting.length > 0) this.next();
         else this.busy = false;
@@ -57,4 +69,11 @@ export class GroupCommit {
     }
     batch.forEach((job, i) => job.resolve(results[i]));
   }
+}
+
+function compareOrder(a: LockOrder, b: LockOrder): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) return a[i] - b[i];
+  }
+  return a.length - b.length;
 }
