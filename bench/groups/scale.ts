@@ -227,7 +227,8 @@ export async function scaleGroup(ctx: GroupContext): Promise<FigureRow[]> {
         `(bench/lib/proxy.ts) in front of every deployment; ${rounds} rounds of ${seconds} s in ` +
         `turns; delivery at ${Math.round(held)} posts/s plus a probe post every ${PROBE_EVERY_MS} ms.`,
     );
-    for (const d of deployments) ctx.note(`scale ${d.label}: ${flat.get(d)!.map(flatText).join(' | ')}`);
+    for (const d of deployments)
+      ctx.note(`scale ${d.label}: ${flat.get(d)!.map(flatText).join(' | ')}`);
 
     const throughputRow = (d: Deployment, ref: Deployment, limit: number): FigureRow => {
       const row = comparedRow(
@@ -254,12 +255,21 @@ export async function scaleGroup(ctx: GroupContext): Promise<FigureRow[]> {
       .reduce((sum, f) => sum + (f.database?.deadlocks ?? 0), 0);
     const deliveryRow = (d: Deployment): FigureRow => {
       const got = deliveries.get(d)!;
-      const row = absoluteRow('scale', `Scale: live delivery p99, ${d.label} behind the proxy`, 'ms', [got.p99], {
-        on: 'value',
-        op: '<',
-        limit: 100,
-      });
-      const failed = [failures(got.posts), got.probeFailures && `${got.probeFailures} probe posts failed`]
+      const row = absoluteRow(
+        'scale',
+        `Scale: live delivery p99, ${d.label} behind the proxy`,
+        'ms',
+        [got.p99],
+        {
+          on: 'value',
+          op: '<',
+          limit: 100,
+        },
+      );
+      const failed = [
+        failures(got.posts),
+        got.probeFailures && `${got.probeFailures} probe posts failed`,
+      ]
         .filter(Boolean)
         .join('; ');
       row.loadAverage = got.loadAverage;

@@ -43,7 +43,9 @@ async function main(): Promise<void> {
   const plan = tokens.flatMap((token) => Array.from({ length: perToken }, () => token));
   for (let at = 0; at < plan.length; at += OPENING_AT_ONCE) {
     await Promise.all(
-      plan.slice(at, at + OPENING_AT_ONCE).map((token, k) => open(urls[(at + k) % urls.length], token)),
+      plan
+        .slice(at, at + OPENING_AT_ONCE)
+        .map((token, k) => open(urls[(at + k) % urls.length], token)),
     );
   }
   process.stdout.write('ready\n');

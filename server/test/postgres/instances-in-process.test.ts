@@ -3,13 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { assembleServer, type BuiltServer } from '../../src/app';
 import { migrateToLatest } from '../../src/db/migrations';
 import { openStore, type AppDatabase } from '../../src/db/open-database';
 import { seedDemoData } from '../../src/seed/demo-data';
+import { hashPassword } from '../../src/security/passwords';
 import { readSettings } from '../../src/settings';
+import { call, login } from '../support/http';
+import { openLive } from '../support/live-client';
+import { ANA, DEMO_PASSWORD, LUIS } from '../support/test-server';
 import { dropTestStore, testStore } from '../support/test-store';
 
 // Two instances of one deployment in this process: each its own pool, group commit and
@@ -18,6 +22,7 @@ const dir = mkdtempSync(join(tmpdir(), 'ovra-concurrent-posts-test-'));
 let url: string;
 const dbs: AppDatabase[] = [];
 const servers: BuiltServer[] = [];
+const apis: string[] = [];
 
 async function counters(text: string): Promise<Record<string, unknown>[]> {
   const client = new pg.Client({ connectionString: url });
@@ -45,9 +50,15 @@ beforeAll(async () => {
     dbs.push(db);
     if (name === 'a') {
       await migrateToLatest(db);
-      await seedDemoData(db, 'not-a-real-hash');
+      await seedDemoData(db, await hashPassword(DEMO_PASSWORD));
     }
-    servers.push(await assembleServer(settings, db));
+    const built = await assembleServer(settings, db);
+    await built.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = built.app.server.address();
+    apis.push(
+      `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/auth`,
+    );
+    servers.push(built);
   }
 });
 
@@ -56,6 +67,35 @@ afterAll(async () => {
   for (const db of dbs) await db.destroy();
   await dropTestStore(dir);
   rmSync(dir, { recursive: true, force: true });
+});
+
+describe('notices between instances', () => {
+  it('carry the message, so the other instance reads it back only when it is too long for one', async () => {
+    const [ana, luis] = await Promise.all([login(apis[1], ANA), login(apis[0], LUIS)]);
+    const reader = await openLive(apis[1], ana);
+    const readBack = vi.spyOn(servers[1].ctx.messages, 'find');
+    try {
+      const post = async (texto: string) => {
+        const sent = await call<{ id: number }>('POST', `${apis[0]}/chats/2/mensajes`, {
+          token: luis,
+          body: { texto, chat_id: '2', imagen: null },
+        });
+        expect(sent.status).toBe(201);
+        return sent.body.id;
+      };
+      const short = await post('cabe en el aviso');
+      expect((await reader.nth(2)).message).toMatchObject({ id: short, texto: 'cabe en el aviso' });
+      expect(readBack).not.toHaveBeenCalled();
+      // Two bytes a letter: past what one notice holds.
+      const long = 'ñ'.repeat(5000);
+      const longId = await post(long);
+      expect((await reader.nth(3)).message).toMatchObject({ id: longId, texto: long });
+      expect(readBack).toHaveBeenCalledWith(longId);
+    } finally {
+      readBack.mockRestore();
+      reader.close();
+    }
+  });
 });
 
 describe('two instances posting across the same chats at once', () => {
