@@ -74,7 +74,7 @@ describe.skipIf(ON_POSTGRES)('group commit', () => {
     expect([committed('primero').n, committed('segundo').n]).toEqual([1, 1]);
   });
 
-  it('runs the writes of a batch in their lock order, equal keys in order of arrival', async () => {
+  it("runs the writes' later steps after all of them, in lock order, equal keys in order", async () => {
     const ran: string[] = [];
     const keyed: [string, number[]][] = [
       ['c3 u1', [3, 1]],
@@ -85,12 +85,22 @@ describe.skipIf(ON_POSTGRES)('group commit', () => {
     ];
     await Promise.all(
       keyed.map(([name, order]) =>
-        commits.run(async () => {
-          ran.push(name);
-        }, order),
+        commits.run(async (_trx, batch) => {
+          ran.push(`write ${name}`);
+          batch.later(order, async () => {
+            ran.push(name);
+          });
+        }),
       ),
     );
-    expect(ran).toEqual(['c1 u1', 'c1 u2', 'c2', 'c3 u1', 'c3 u1 again']);
+    expect(ran).toEqual([
+      ...keyed.map(([name]) => `write ${name}`),
+      'c1 u1',
+      'c1 u2',
+      'c2',
+      'c3 u1',
+      'c3 u1 again',
+    ]);
   });
 
   it('fails only the write that fails, and stores the others of its batch', async () => {

@@ -31,14 +31,11 @@ export class ChatWrites {
     const { chats, messages, replies, notices, uploads, commits, log } = this.deps;
     let row: MessageRow;
     try {
-      row = await commits.run(
-        async (trx) => {
-          const stored = await messages.add(draft, trx);
-          await chats.messageAdded(stored.chat_id, stored.user_id, stored.id, trx);
-          return stored;
-        },
-        [draft.chatId, draft.userId],
-      );
+      row = await commits.run(async (trx, batch) => {
+        const stored = await messages.add(draft, trx);
+        chats.messageAdded(stored.chat_id, stored.user_id, stored.id, batch);
+        return stored;
+      });
     } catch (error) {
       if (draft.imagePath) await uploads.discard(draft.imagePath);
       throw error;
@@ -56,10 +53,9 @@ export class ChatWrites {
 
   /** Everything in the chat up to now counts as seen by the user. */
   async markSeen(chatId: number, userId: number): Promise<void> {
-    await this.deps.commits.run(
-      (trx) => this.deps.chats.markSeen(chatId, userId, trx),
-      [chatId, userId],
-    );
+    await this.deps.commits.run(async (_trx, batch) => {
+      this.deps.chats.markSeen(chatId, userId, batch);
+    });
     this.deps.replies.forgetChatList(userId);
   }
 }

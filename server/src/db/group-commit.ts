@@ -1,19 +1,30 @@
 import type { AppDatabase } from './open-database';
 import type { AppTransaction } from './prepared-query';
 
-/**
- * Where a write takes its row locks, as a key compared element by element
- * (e.g. [chat, member]). Batches run their writes in this order, so two
- * processes committing batches on one database take shared rows in one order
- * and never wait on each other in a circle.
- */
+/** Where a step takes its row locks, as a key compared element by element (e.g. [chat]). */
 export type LockOrder = readonly number[];
 
+/** The batch a write runs in, for work that writes share and that locks rows others write. */
+export interface Batch {
+  /**
+   * Runs `step` after every write of the batch, before the commit, with the
+   * other steps in lock order. Rows that other processes update too are
+   * changed here: two processes on one database take them in one order and
+   * never wait on each other in a circle, and hold them only for the end of
+   * the batch, not while all its writes run.
+   */
+  later(order: LockOrder, step: (trx: AppTransaction) => Promise<void>): void;
+}
+
 interface Job {
-  work: (trx: AppTransaction) => Promise<unknown>;
-  order: LockOrder;
+  work: (trx: AppTransaction, batch: Batch) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+}
+
+interface Step {
+  order: LockOrder;
+  step: (trx: AppTransaction) => Promise<void>;
 }
 
 // Bounds the wait of the first write in a batch behind the others.
@@ -31,9 +42,9 @@ export class GroupCommit {
 
   constructor(private readonly db: AppDatabase) {}
 
-  run<T>(work: (trx: AppTransaction) => Promise<T>, order: LockOrder = []): Promise<T> {
+  run<T>(work: (trx: AppTransaction, batch: Batch) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, order, resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (!this.busy) this.next();
     });
   }
@@ -42,10 +53,7 @@ export class GroupCommit {
     this.busy = true;
     // After the current round of input, so that every write it brought joins the batch.
     setImmediate(() => {
-      // Stable: writes with equal keys keep their order of arrival.
-      const batch = this.waiting
-        .splice(0, MAX_BATCH)
-        .sort((a, b) => compareOrder(a.order, b.order));
+      const batch = this.waiting.splice(0, MAX_BATCH);
       void this.commit(batch).finally(() => {
         if (this.waiting.length > 0) this.next();
         else this.busy = false;
@@ -57,8 +65,13 @@ export class GroupCommit {
     let results: unknown[];
     try {
       results = await this.db.transaction().execute(async (trx) => {
+        const steps: Step[] = [];
+        const shared: Batch = { later: (order, step) => steps.push({ order, step }) };
         const out: unknown[] = [];
-        for (const job of batch) out.push(await job.work(trx));
+        for (const job of batch) out.push(await job.work(trx, shared));
+        // Stable: steps with equal keys keep the order their writes came in.
+        steps.sort((a, b) => compareOrder(a.order, b.order));
+        for (const { step } of steps) await step(trx);
         return out;
       });
     } catch (error) {

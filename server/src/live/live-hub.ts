@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
 
@@ -12,6 +14,8 @@ interface LiveClient {
   session: SessionInfo;
   /** Origin of the connection, so addresses in notices match what this client uses. */
   origin: string;
+  /** The connection under the socket, held back while a burst of notices is written. */
+  raw: Socket | null;
 }
 
 /** Open notice connections by user, with the heartbeat that weeds out dead ones. */
@@ -19,6 +23,8 @@ export class LiveHub {
   private readonly clients = new Map<number, Set<LiveClient>>();
   private readonly alive = new Map<WebSocket, boolean>();
   private readonly heartbeat: NodeJS.Timeout;
+  // Connections written to in this turn of the event loop, written out together after it.
+  private readonly corked = new Set<Socket>();
 
   constructor(
     pingMs: number,
@@ -40,9 +46,14 @@ export class LiveHub {
    * Joins for as long as the session lasts: its end or expiry closes the connection.
    * False, and nothing joined, when the account holds all the connections it may.
    */
-  join(socket: WebSocket, session: SessionInfo, origin: string): boolean {
+  join(
+    socket: WebSocket,
+    session: SessionInfo,
+    origin: string,
+    raw: Socket | null = null,
+  ): boolean {
     const { userId } = session;
-    const client: LiveClient = { socket, session, origin };
+    const client: LiveClient = { socket, session, origin, raw };
     const set = this.clients.get(userId) ?? new Set<LiveClient>();
     if (set.size >= this.maxPerAccount) return false;
     set.add(client);
@@ -75,20 +86,37 @@ export class LiveHub {
     userIds: Iterable<number>,
     build: (origin: string) => LiveServerMessage | StaffLiveNotice,
   ): void {
-    const byOrigin = new Map<string, string>();
+    const byOrigin = new Map<string, Buffer>();
     for (const userId of userIds) {
       for (const client of this.clients.get(userId) ?? []) {
         if (client.socket.readyState !== WebSocket.OPEN) continue;
         let text = byOrigin.get(client.origin);
         if (text === undefined) {
-          text = JSON.stringify(build(client.origin));
+          text = Buffer.from(JSON.stringify(build(client.origin)));
           byOrigin.set(client.origin, text);
         }
-        client.socket.send(text, (err) => {
+        this.hold(client.raw);
+        client.socket.send(text, { binary: false }, (err) => {
           if (err) this.log.debug({ err }, 'live notice not delivered');
         });
       }
     }
+  }
+
+  /**
+   * Messages stored together (a batch's commit) are announced in one turn: each
+   * connection gets them in one write instead of one system call per notice.
+   */
+  private hold(raw: Socket | null): void {
+    if (!raw || this.corked.has(raw)) return;
+    if (this.corked.size === 0) setImmediate(() => this.release());
+    raw.cork();
+    this.corked.add(raw);
+  }
+
+  private release(): void {
+    for (const raw of this.corked) raw.uncork();
+    this.corked.clear();
   }
 
   /** Users with at least one signed-in connection to this process. */
