@@ -103,6 +103,25 @@ describe.skipIf(ON_POSTGRES)('group commit', () => {
     ]);
   });
 
+  it('hands the starts of the writes of a batch to one call, each answered with its own result', async () => {
+    const calls: string[][] = [];
+    const all = async (names: string[]) => {
+      calls.push(names);
+      if (names.includes('mal')) throw new Error('refused');
+      return names.map((n) => n.toUpperCase());
+    };
+    const outcomes = await Promise.allSettled(
+      ['uno', 'mal', 'dos'].map((name) => commits.run((_trx, batch) => batch.together(all, name))),
+    );
+    expect(outcomes).toEqual([
+      { status: 'fulfilled', value: 'UNO' },
+      { status: 'rejected', reason: new Error('refused') },
+      { status: 'fulfilled', value: 'DOS' },
+    ]);
+    // Together first; once that failed, each on its own.
+    expect(calls).toEqual([['uno', 'mal', 'dos'], ['uno'], ['mal'], ['dos']]);
+  });
+
   it('fails only the write that fails, and stores the others of its batch', async () => {
     const outcomes = await Promise.allSettled(
       ['bien 1', 'mal', 'bien 2'].map((name) =>

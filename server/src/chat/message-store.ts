@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import { storeKindOf } from '../db/dialect';
 import type { AppDatabase } from '../db/open-database';
 import { PreparedQuery, type AppTransaction } from '../db/prepared-query';
 import type { MessagePage } from './message-page';
@@ -69,7 +72,7 @@ export class MessageStore {
   private readonly byId: PreparedQuery<{ id: number }, MessageRow>;
   private readonly insert: PreparedQuery<MessageDraft & { createdAt: string }, { id: number }>;
 
-  constructor(db: AppDatabase) {
+  constructor(private readonly db: AppDatabase) {
     this.whole = new PreparedQuery(db, (db, v) =>
       withAuthor(db).where('m.chat_id', '=', v.chatId).orderBy('m.id'),
     );
@@ -110,6 +113,41 @@ export class MessageStore {
   /** One stored message with its author, for notices announced by id. */
   find(id: number, trx?: AppTransaction): Promise<MessageRow | undefined> {
     return this.byId.first({ id }, trx);
+  }
+
+  /**
+   * Stores the messages, in order, and reads them back with their authors. On
+   * PostgreSQL in two statements whatever their number: each round trip there
+   * lengthens the batch that every post waits for.
+   */
+  async addAll(
+    drafts: MessageDraft[],
+    trx: AppTransaction,
+    now = new Date(),
+  ): Promise<MessageRow[]> {
+    if (storeKindOf(this.db) === 'sqlite' || drafts.length === 1) {
+      const rows: MessageRow[] = [];
+      for (const draft of drafts) rows.push(await this.add(draft, trx, now));
+      return rows;
+    }
+    const column = <K extends keyof MessageDraft>(key: K) => drafts.map((d) => d[key]);
+    const createdAt = now.toISOString();
+    // Rows go in in the order of the arrays, so their new ids rise in that order.
+    const stored = await sql<{ id: number }>`insert into messages
+      (chat_id, user_id, texto, image_path, created_at)
+      select chat_id, user_id, texto, image_path, ${createdAt} from unnest(
+        ${column('chatId')}::bigint[], ${column('userId')}::bigint[],
+        ${column('texto')}::text[], ${column('imagePath')}::text[]
+      ) as d(chat_id, user_id, texto, image_path)
+      returning id`.execute(trx);
+    const ids = stored.rows.map((r) => r.id).sort((a, b) => a - b);
+    const rows = await withAuthor(trx).where('m.id', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => {
+      const row = byId.get(id);
+      if (!row) throw new Error('stored message not found');
+      return row;
+    });
   }
 
   /** Stores the message with the server's own time and reads it back with its author. */

@@ -14,6 +14,17 @@ export interface Batch {
    * the batch, not while all its writes run.
    */
   later(order: LockOrder, step: (trx: AppTransaction) => Promise<void>): void;
+  /**
+   * Hands `item` to one call of `all` with the same items of the batch's other
+   * writes: one statement for all instead of one each. Only for the start of a
+   * write, before it awaits anything; `all` answers one result per item, in order.
+   */
+  together<I, O>(all: (items: I[], trx: AppTransaction) => Promise<O[]>, item: I): Promise<O>;
+}
+
+interface Gathered {
+  items: unknown[];
+  settle: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[];
 }
 
 interface Job {
@@ -66,13 +77,39 @@ export class GroupCommit {
     try {
       results = await this.db.transaction().execute(async (trx) => {
         const steps: Step[] = [];
-        const shared: Batch = { later: (order, step) => steps.push({ order, step }) };
-        const out: unknown[] = [];
-        for (const job of batch) out.push(await job.work(trx, shared));
+        const gathered = new Map<unknown, Gathered>();
+        let started = false;
+        const shared: Batch = {
+          later: (order, step) => steps.push({ order, step }),
+          together: <I, O>(all: (items: I[], trx: AppTransaction) => Promise<O[]>, item: I) => {
+            if (started) throw new Error('together() after the start of a write');
+            const group = gathered.get(all) ?? { items: [], settle: [] };
+            gathered.set(all, group);
+            group.items.push(item);
+            return new Promise<O>((resolve, reject) => {
+              group.settle.push({ resolve: resolve as (value: unknown) => void, reject });
+            });
+          },
+        };
+        // Side by side: each runs up to its first wait, then the gathered statements run.
+        const running = batch.map((job) => job.work(trx, shared));
+        started = true;
+        for (const [all, group] of gathered) {
+          const run = all as (items: unknown[], trx: AppTransaction) => Promise<unknown[]>;
+          try {
+            const out = await run(group.items, trx);
+            group.settle.forEach((s, i) => s.resolve(out[i]));
+          } catch (error) {
+            group.settle.forEach((s) => s.reject(error));
+          }
+        }
+        const settled = await Promise.allSettled(running);
+        const failed = settled.find((r) => r.status === 'rejected');
+        if (failed) throw failed.reason;
         // Stable: steps with equal keys keep the order their writes came in.
         steps.sort((a, b) => compareOrder(a.order, b.order));
         for (const { step } of steps) await step(trx);
-        return out;
+        return settled.map((r) => (r.status === 'fulfilled' ? r.value : undefined));
       });
     } catch (error) {
       // One failing write must not take the others down: each again on its own.

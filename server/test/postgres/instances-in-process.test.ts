@@ -108,19 +108,20 @@ describe('two instances posting across the same chats at once', () => {
     // receive them in opposite orders, the way two proxies' clients would.
     const round = (r: number) =>
       Promise.all(
-        servers.map((s, i) => {
+        servers.map(async (s, i) => {
           const order = i === 0 ? chats : [...chats].reverse();
-          return Promise.all(
-            order.flatMap((chatId) =>
-              [ana, luis].map((userId) =>
-                s.ctx.chatWrites.postMessage({
-                  chatId,
-                  userId,
-                  texto: `ronda ${r} por ${i}`,
-                  imagePath: null,
-                }),
-              ),
-            ),
+          const drafts = order.flatMap((chatId) =>
+            [ana, luis].map((userId) => ({
+              chatId,
+              userId,
+              texto: `ronda ${r} por ${i} en ${chatId} de ${userId}`,
+              imagePath: null,
+            })),
+          );
+          const rows = await Promise.all(drafts.map((d) => s.ctx.chatWrites.postMessage(d)));
+          // Stored together, each answered with its own message.
+          expect(rows.map((row) => [row.chat_id, row.user_id, row.texto])).toEqual(
+            drafts.map((d) => [d.chatId, d.userId, d.texto]),
           );
         }),
       );
