@@ -33,7 +33,7 @@ export class ChatWrites {
 
   /** Stores the message; its picture, already saved, is discarded if the message is not. */
   async postMessage(draft: MessageDraft): Promise<MessageRow> {
-    const { chats, messages, replies, notices, uploads, commits, log } = this.deps;
+    const { chats, replies, notices, uploads, commits, log } = this.deps;
     let row: MessageRow;
     try {
       row = await commits.run(async (_trx, batch) => {
