@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GroupCommit } from '../src/db/group-commit';
 import { migrateToLatest } from '../src/db/migrations';
 import { openDatabase, type AppDatabase } from '../src/db/open-database';
-import type { AppTransaction } from '../src/db/prepared-query';
+import { PreparedQuery, type AppTransaction } from '../src/db/prepared-query';
 import { ON_POSTGRES } from './support/test-store';
 
 const dir = mkdtempSync(join(tmpdir(), 'ovra-group-commit-test-'));
@@ -74,8 +74,8 @@ describe.skipIf(ON_POSTGRES)('group commit', () => {
     expect([committed('primero').n, committed('segundo').n]).toEqual([1, 1]);
   });
 
-  it("runs the writes' later steps after all of them, in lock order, equal keys in order", async () => {
-    const ran: string[] = [];
+  it("runs the writes' later statements after all of them, in lock order, equal keys in order", async () => {
+    const writes: string[] = [];
     const keyed: [string, number[]][] = [
       ['c3 u1', [3, 1]],
       ['c1 u2', [1, 2]],
@@ -83,24 +83,24 @@ describe.skipIf(ON_POSTGRES)('group commit', () => {
       ['c1 u1', [1, 1]],
       ['c2', [2]],
     ];
+    const insert = new PreparedQuery(db, (db, v: { nombre: string }) =>
+      db.insertInto('chats').values({ nombre: v.nombre, image_path: null }),
+    );
     await Promise.all(
       keyed.map(([name, order]) =>
         commits.run(async (_trx, batch) => {
-          ran.push(`write ${name}`);
-          batch.later(order, async () => {
-            ran.push(name);
-          });
+          writes.push(name);
+          batch.later(order, () => [insert.bind({ nombre: `luego ${name}` })]);
         }),
       ),
     );
-    expect(ran).toEqual([
-      ...keyed.map(([name]) => `write ${name}`),
-      'c1 u1',
-      'c1 u2',
-      'c2',
-      'c3 u1',
-      'c3 u1 again',
-    ]);
+    const stored = reader
+      .prepare(`select nombre from chats where nombre like 'luego %' order by id`)
+      .all() as { nombre: string }[];
+    expect(writes).toEqual(keyed.map(([name]) => name));
+    expect(stored.map((r) => r.nombre)).toEqual(
+      ['c1 u1', 'c1 u2', 'c2', 'c3 u1', 'c3 u1 again'].map((n) => `luego ${n}`),
+    );
   });
 
   it('hands the starts of the writes of a batch to one call, each answered with its own result', async () => {

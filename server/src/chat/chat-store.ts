@@ -1,9 +1,6 @@
-import { sql } from 'kysely';
-
-import { storeKindOf } from '../db/dialect';
 import type { Batch } from '../db/group-commit';
 import type { AppDatabase } from '../db/open-database';
-import { PreparedQuery, type AppTransaction } from '../db/prepared-query';
+import { PreparedQuery, type AppTransaction, type BoundStatement } from '../db/prepared-query';
 
 export interface ChatSummaryRow {
   id: number;
@@ -73,7 +70,7 @@ export class ChatStore {
   private readonly countOwn: PreparedQuery<Member & { count: number }, unknown>;
   private readonly changes = new WeakMap<Batch, Map<number, CounterChange[]>>();
 
-  constructor(private readonly db: AppDatabase) {
+  constructor(db: AppDatabase) {
     this.listQuery = new PreparedQuery(db, chatListQuery);
     this.memberQuery = new PreparedQuery(db, (db, v) =>
       db
@@ -180,19 +177,18 @@ export class ChatStore {
       return;
     }
     byChat.set(chatId, [change]);
-    batch.later([chatId], (trx) => this.apply(chatId, byChat.get(chatId) ?? [], trx));
+    batch.later([chatId], () => this.statements(chatId, byChat.get(chatId) ?? []));
   }
 
   /** One chat's changes in order: each run of posts counted in one go, then any mark as seen. */
-  private async apply(chatId: number, list: CounterChange[], trx: AppTransaction): Promise<void> {
-    let locked = false;
+  private statements(chatId: number, list: CounterChange[]): BoundStatement[] {
+    const out: BoundStatement[] = [];
     for (let i = 0; i < list.length;) {
       const change = list[i];
       if (change.kind === 'seen') {
         // The chat's row first, as every writer of its members' rows takes it.
-        if (!locked) await this.lockChat.run({ chatId }, trx);
-        locked = true;
-        await this.markSeenQuery.run({ chatId, userId: change.userId }, trx);
+        if (out.length === 0) out.push(this.lockChat.bind({ chatId }));
+        out.push(this.markSeenQuery.bind({ chatId, userId: change.userId }));
         i++;
         continue;
       }
@@ -206,25 +202,10 @@ export class ChatStore {
         last = Math.max(last, post.id);
         count++;
       }
-      await this.keepLast.run({ chatId, id: last, count }, trx);
-      locked = true;
-      await this.countOwnPosts(chatId, own, trx);
+      out.push(this.keepLast.bind({ chatId, id: last, count }));
+      for (const [userId, n] of own) out.push(this.countOwn.bind({ chatId, userId, count: n }));
     }
-  }
-
-  private async countOwnPosts(
-    chatId: number,
-    own: Map<number, number>,
-    trx: AppTransaction,
-  ): Promise<void> {
-    if (storeKindOf(this.db) === 'sqlite' || own.size === 1) {
-      for (const [userId, count] of own) await this.countOwn.run({ chatId, userId, count }, trx);
-      return;
-    }
-    // One round trip for all the batch's authors in the chat.
-    await sql`update chat_members as cm set own_after_seen = cm.own_after_seen + v.count
-      from unnest(${[...own.keys()]}::bigint[], ${[...own.values()]}::bigint[]) as v(user_id, count)
-      where cm.chat_id = ${chatId} and cm.user_id = v.user_id`.execute(trx);
+    return out;
   }
 
   async leave(chatId: number, userId: number, trx?: AppTransaction): Promise<void> {

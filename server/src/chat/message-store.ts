@@ -23,20 +23,23 @@ export interface MessageDraft {
   imagePath: string | null;
 }
 
+// A message as replies show it: its fields and its author's name and picture.
+const WITH_AUTHOR = [
+  'm.id',
+  'm.chat_id',
+  'm.user_id',
+  'm.texto',
+  'm.image_path',
+  'm.created_at',
+  'u.name as author_name',
+  'u.avatar_path as author_avatar_path',
+] as const;
+
 function withAuthor(db: AppDatabase) {
   return db
     .selectFrom('messages as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select([
-      'm.id',
-      'm.chat_id',
-      'm.user_id',
-      'm.texto',
-      'm.image_path',
-      'm.created_at',
-      'u.name as author_name',
-      'u.avatar_path as author_avatar_path',
-    ]);
+    .select(WITH_AUTHOR);
 }
 
 /** The newest `limit` messages of a chat, newest first. */
@@ -117,7 +120,7 @@ export class MessageStore {
 
   /**
    * Stores the messages, in order, and reads them back with their authors. On
-   * PostgreSQL in two statements whatever their number: each round trip there
+   * PostgreSQL in one statement whatever their number: each round trip there
    * lengthens the batch that every post waits for.
    */
   async addAll(
@@ -133,21 +136,25 @@ export class MessageStore {
     const column = <K extends keyof MessageDraft>(key: K) => drafts.map((d) => d[key]);
     const createdAt = now.toISOString();
     // Rows go in in the order of the arrays, so their new ids rise in that order.
-    const stored = await sql<{ id: number }>`insert into messages
-      (chat_id, user_id, texto, image_path, created_at)
-      select chat_id, user_id, texto, image_path, ${createdAt} from unnest(
-        ${column('chatId')}::bigint[], ${column('userId')}::bigint[],
-        ${column('texto')}::text[], ${column('imagePath')}::text[]
-      ) as d(chat_id, user_id, texto, image_path)
-      returning id`.execute(trx);
-    const ids = stored.rows.map((r) => r.id).sort((a, b) => a - b);
-    const rows = await withAuthor(trx).where('m.id', 'in', ids).execute();
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.map((id) => {
-      const row = byId.get(id);
-      if (!row) throw new Error('stored message not found');
-      return row;
-    });
+    const rows = await trx
+      .with('m', (db) =>
+        db
+          .insertInto('messages')
+          .columns(['chat_id', 'user_id', 'texto', 'image_path', 'created_at'])
+          .expression(
+            sql`select chat_id, user_id, texto, image_path, ${createdAt} from unnest(
+              ${column('chatId')}::bigint[], ${column('userId')}::bigint[],
+              ${column('texto')}::text[], ${column('imagePath')}::text[]
+            ) as d(chat_id, user_id, texto, image_path)`,
+          )
+          .returningAll(),
+      )
+      .selectFrom('m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(WITH_AUTHOR)
+      .execute();
+    if (rows.length !== drafts.length) throw new Error('stored messages not found');
+    return rows.sort((a, b) => a.id - b.id);
   }
 
   /** Stores the message with the server's own time and reads it back with its author. */

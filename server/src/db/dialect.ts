@@ -1,5 +1,12 @@
-import { sql, type ColumnDataType, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import {
+  CompiledQuery,
+  sql,
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+} from 'kysely';
 
+import type { AppTransaction, BoundStatement } from './prepared-query';
 import type { Database } from './schema';
 
 /** Which store a database handle talks to. Everything that differs between them lives here. */
@@ -124,4 +131,34 @@ export async function checkReachable(db: Kysely<Database>): Promise<void> {
     const reason = err instanceof Error && err.message ? err.message : String(code ?? err);
     throw new Error(`the PostgreSQL database in DATABASE_URL cannot be reached: ${reason}`);
   }
+}
+
+/** A value written into the statement's text: whole numbers and null only, nothing quoted. */
+function literal(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  throw new Error(`only whole numbers go into a statement's text, got ${typeof value}`);
+}
+
+/**
+ * Runs the statements in order. On PostgreSQL they go in one round trip, as
+ * one text with their values written in (numbers only): under contention each
+ * trip is time that rows stay locked. SQLite has no trips to save.
+ */
+export async function runInOrder(
+  db: object,
+  trx: AppTransaction,
+  statements: readonly BoundStatement[],
+): Promise<void> {
+  if (storeKindOf(db) === 'sqlite' || statements.length < 2) {
+    for (const statement of statements) await statement.run(trx);
+    return;
+  }
+  const text = statements
+    .map((statement) => {
+      const { sql: query, parameters } = statement.compiled();
+      return query.replace(/\$(\d+)/g, (_, n: string) => literal(parameters[Number(n) - 1]));
+    })
+    .join(';\n');
+  await trx.executeQuery(CompiledQuery.raw(text));
 }

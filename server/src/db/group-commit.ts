@@ -1,5 +1,6 @@
+import { runInOrder } from './dialect';
 import type { AppDatabase } from './open-database';
-import type { AppTransaction } from './prepared-query';
+import type { AppTransaction, BoundStatement } from './prepared-query';
 
 /** Where a step takes its row locks, as a key compared element by element (e.g. [chat]). */
 export type LockOrder = readonly number[];
@@ -7,13 +8,14 @@ export type LockOrder = readonly number[];
 /** The batch a write runs in, for work that writes share and that locks rows others write. */
 export interface Batch {
   /**
-   * Runs `step` after every write of the batch, before the commit, with the
-   * other steps in lock order. Rows that other processes update too are
+   * Runs the statements that `step` gives after every write of the batch,
+   * before the commit, with the other steps' in lock order and in one round
+   * trip where the store has them. Rows that other processes update too are
    * changed here: two processes on one database take them in one order and
    * never wait on each other in a circle, and hold them only for the end of
    * the batch, not while all its writes run.
    */
-  later(order: LockOrder, step: (trx: AppTransaction) => Promise<void>): void;
+  later(order: LockOrder, step: () => BoundStatement[]): void;
   /**
    * Hands `item` to one call of `all` with the same items of the batch's other
    * writes: one statement for all instead of one each. Only for the start of a
@@ -35,7 +37,7 @@ interface Job {
 
 interface Step {
   order: LockOrder;
-  step: (trx: AppTransaction) => Promise<void>;
+  step: () => BoundStatement[];
 }
 
 // Bounds the wait of the first write in a batch behind the others.
@@ -108,7 +110,11 @@ export class GroupCommit {
         if (failed) throw failed.reason;
         // Stable: steps with equal keys keep the order their writes came in.
         steps.sort((a, b) => compareOrder(a.order, b.order));
-        for (const { step } of steps) await step(trx);
+        await runInOrder(
+          this.db,
+          trx,
+          steps.flatMap(({ step }) => step()),
+        );
         return settled.map((r) => (r.status === 'fulfilled' ? r.value : undefined));
       });
     } catch (error) {

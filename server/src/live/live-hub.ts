@@ -8,6 +8,10 @@ import type { SessionEnd, SessionInfo } from '../accounts/session-store';
 
 // Timers cannot wait longer than about 24 days; a longer session re-arms on the way.
 const MAX_TIMER_MS = 2 ** 31 - 1;
+// Under a stream of notices, each connection is written to at most this often:
+// one system call carries all that came meanwhile, and the write per notice and
+// connection, not the notices themselves, is what a busy instance spends its time on.
+const BURST_MS = 5;
 
 interface LiveClient {
   socket: WebSocket;
@@ -25,6 +29,7 @@ export class LiveHub {
   private readonly heartbeat: NodeJS.Timeout;
   // Connections written to in this turn of the event loop, written out together after it.
   private readonly corked = new Set<Socket>();
+  private releasedAt = 0;
 
   constructor(
     pingMs: number,
@@ -104,17 +109,23 @@ export class LiveHub {
   }
 
   /**
-   * Messages stored together (a batch's commit) are announced in one turn: each
-   * connection gets them in one write instead of one system call per notice.
+   * Notices go out once the current turn ends, in one write per connection;
+   * right after such a write, the next waits out the rest of BURST_MS. A lone
+   * notice waits for nothing.
    */
   private hold(raw: Socket | null): void {
     if (!raw || this.corked.has(raw)) return;
-    if (this.corked.size === 0) setImmediate(() => this.release());
+    if (this.corked.size === 0) {
+      const wait = this.releasedAt + BURST_MS - performance.now();
+      if (wait > 0) setTimeout(() => this.release(), wait);
+      else setImmediate(() => this.release());
+    }
     raw.cork();
     this.corked.add(raw);
   }
 
   private release(): void {
+    this.releasedAt = performance.now();
     for (const raw of this.corked) raw.uncork();
     this.corked.clear();
   }

@@ -6,7 +6,9 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { assembleServer, type BuiltServer } from '../../src/app';
+import { runInOrder } from '../../src/db/dialect';
 import { migrateToLatest } from '../../src/db/migrations';
+import { PreparedQuery } from '../../src/db/prepared-query';
 import { openStore, type AppDatabase } from '../../src/db/open-database';
 import { seedDemoData } from '../../src/seed/demo-data';
 import { hashPassword } from '../../src/security/passwords';
@@ -95,6 +97,48 @@ describe('notices between instances', () => {
       readBack.mockRestore();
       reader.close();
     }
+  });
+});
+
+describe('statements sent in one round trip', () => {
+  it('run in order with their numbers written in, and refuse any other value', async () => {
+    const db = dbs[0];
+    const rename = new PreparedQuery(db, (db, v: { id: number; count: number }) =>
+      db
+        .updateTable('chats')
+        .set((eb) => ({ message_count: eb('message_count', '+', v.count) }))
+        .where('id', '=', v.id),
+    );
+    const named = new PreparedQuery(db, (db, v: { id: number; nombre: string }) =>
+      db.updateTable('chats').set({ nombre: v.nombre }).where('id', '=', v.id),
+    );
+    const count = async () =>
+      (
+        await db
+          .selectFrom('chats')
+          .select('message_count')
+          .where('id', '=', 3)
+          .executeTakeFirstOrThrow()
+      ).message_count;
+    const before = await count();
+    await db
+      .transaction()
+      .execute((trx) =>
+        runInOrder(db, trx, [rename.bind({ id: 3, count: 2 }), rename.bind({ id: 3, count: 5 })]),
+      );
+    expect(await count()).toBe(before + 7);
+    await expect(
+      db
+        .transaction()
+        .execute((trx) =>
+          runInOrder(db, trx, [
+            rename.bind({ id: 3, count: 1 }),
+            named.bind({ id: 3, nombre: "x'; drop table chats; --" }),
+          ]),
+        ),
+    ).rejects.toThrow(/only whole numbers/);
+    expect(await count()).toBe(before + 7);
+    await rename.run({ id: 3, count: -7 });
   });
 });
 
