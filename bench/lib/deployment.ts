@@ -33,6 +33,8 @@ export interface Deployment {
   /** The proxy's address: every client goes through it. */
   url: string;
   proxy: RunningProxy;
+  /** Each instance's own address, behind the proxy. */
+  instanceUrls: string[];
   instancePids: number[];
   /** Signed-in session tokens, by e-mail prefix. */
   tokens: Record<string, string[]>;
@@ -138,6 +140,7 @@ export async function deploy(
       spec,
       url,
       proxy,
+      instanceUrls: instances.map((i) => i.url),
       instancePids: instances.map((i) => i.pid),
       tokens,
       watchDatabase: async () => {
