@@ -114,7 +114,7 @@ export function createAppContext(
   const replies = new ReplyCache(sharedUrl ? 0 : REPLY_CACHE_BYTES);
   const notices: LiveChannel = sharedUrl
     ? new PostgresChannel({
-        url: sharedUrl,
+        url: settings.databaseListenUrl ?? sharedUrl,
         db,
         log,
         find: (id) => messages.find(id),

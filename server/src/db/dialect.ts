@@ -7,6 +7,7 @@ import {
 } from 'kysely';
 
 import type { AppTransaction, BoundStatement } from './prepared-query';
+import { openSession } from './session-link';
 import type { Database } from './schema';
 
 /** Which store a database handle talks to. Everything that differs between them lives here. */
@@ -101,24 +102,53 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   return UNAVAILABLE_MESSAGES.some((m) => error.message.includes(m));
 }
 
+const sessionUrls = new WeakMap<object, string>();
+
+/** Where the handle's instance holds its one lasting session (see `whileStarting`). */
+export function markSessionUrl(db: object, url: string): void {
+  sessionUrls.set(db, url);
+}
+
+export function sessionUrlOf(db: object): string | null {
+  return sessionUrls.get(db) ?? null;
+}
+
 /**
  * Runs `work` while no other instance starting on the same database does, so
- * two instances started together add the demo data once. SQLite has one process.
+ * two instances started together add the demo data once. The lock is a
+ * session's: taken and released on one connection of its own at the handle's
+ * session address (which a transaction pooler would not keep), proven to be
+ * one session first; the work runs on `db`. SQLite has one process.
  */
 export async function whileStarting<T>(
   db: Kysely<Database>,
   work: (db: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
   if (storeKindOf(db) === 'sqlite') return work(db);
-  return db.connection().execute(async (conn) => {
-    markStore(conn, 'postgres');
-    await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn);
+  const url = sessionUrlOf(db);
+  // A handle opened without settings: the lock on one of the pool's connections.
+  if (url === null) {
+    return db.connection().execute(async (conn) => {
+      markStore(conn, 'postgres');
+      await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn);
+      try {
+        return await work(conn);
+      } finally {
+        await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn);
+      }
+    });
+  }
+  const session = await openSession(url, db);
+  try {
+    await session.query('select pg_advisory_lock($1)', [START_LOCK]);
     try {
-      return await work(conn);
+      return await work(db);
     } finally {
-      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn);
+      await session.query('select pg_advisory_unlock($1)', [START_LOCK]);
     }
-  });
+  } finally {
+    await session.end().catch(() => undefined);
+  }
 }
 
 /** Tells an unreachable database apart at start, naming the setting and never its value. */

@@ -7,6 +7,7 @@ import type { SessionEnd } from '../accounts/session-store';
 import type { MessageRow } from '../chat/message-store';
 import { postgresClient } from '../db/postgres';
 import type { Database } from '../db/schema';
+import { confirmSession } from '../db/session-link';
 import { isStaffEvent, type StaffEvent } from '../staff/staff-events';
 import type { LiveChannel } from './live-channel';
 
@@ -156,6 +157,8 @@ export class PostgresChannel implements LiveChannel {
     this.client = client;
     await client.connect();
     await client.query(`listen ${LIVE_CHANNEL}`);
+    // Behind a transaction pooler, LISTEN answers and then nothing ever arrives.
+    await confirmSession(client, this.deps.db);
     this.connected = true;
     this.retryMs = RETRY_MIN_MS;
   }
