@@ -21,8 +21,8 @@ export interface ChatWritesDeps {
 /**
  * Every change to the chats that others read, with its consequences: stored
  * (with the chat's kept counters, in one transaction), the kept replies it
- * makes stale forgotten, and announced. Forgetting comes after the commit, so
- * no reply built from older reads is kept.
+ * changes brought up to date or forgotten, and announced. That comes after the
+ * commit, so no reply built from older reads is kept.
  */
 export class ChatWrites {
   constructor(private readonly deps: ChatWritesDeps) {}
@@ -45,7 +45,7 @@ export class ChatWrites {
       if (draft.imagePath) await uploads.discard(draft.imagePath);
       throw error;
     }
-    replies.forgetChat(draft.chatId);
+    replies.messageStored(row);
     // The message is stored: nothing after this point may turn the reply into a failure.
     notices.messageStored(row).catch((err: unknown) => log.warn({ err }, 'live notice failed'));
     return row;
