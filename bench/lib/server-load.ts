@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from './build-apps';
-import type { LoadJob, LoadRequest, WorkerResult } from './load-job';
+import type { Histogram, LoadJob, LoadRequest, WorkerResult } from './load-job';
 
 export const CONNECTIONS = 50;
 /** Load-generating processes per load; each takes its share of the connections and readers. */
@@ -29,6 +29,15 @@ export interface LoadPlan {
   checkShedding?: boolean;
   /** Requests per second over all connections; absent: as fast as the server answers. */
   rate?: number;
+  /** Connections opened during the run, per second, one request each (see `LoadJob`). */
+  freshPerSecond?: number;
+}
+
+/** Reply times of one kind of connection. */
+export interface Tail {
+  count: number;
+  p50Ms: number;
+  p99Ms: number;
 }
 
 export interface LoadFigures {
@@ -36,6 +45,13 @@ export interface LoadFigures {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
+  /** Replies on connections open since the start, once past the run's first seconds. */
+  kept: Tail;
+  /** The first reply on each connection opened at the start (they wait to be accepted). */
+  first: Tail;
+  /** Connections opened during the run: from opening one to the end of its reply. */
+  fresh: Tail;
+  freshFailed: number;
   total: number;
   statuses: Record<string, number>;
   /** Replies outside 200-299. */
@@ -62,6 +78,21 @@ export function percentile(histogram: Map<number, number>, total: number, p: num
   return Number.NaN;
 }
 
+function tailOf(histograms: Histogram[]): Tail {
+  const merged = new Map<number, number>();
+  for (const h of histograms) {
+    for (const [bucket, n] of Object.entries(h)) {
+      merged.set(Number(bucket), (merged.get(Number(bucket)) ?? 0) + n);
+    }
+  }
+  const count = [...merged.values()].reduce((a, b) => a + b, 0);
+  return {
+    count,
+    p50Ms: percentile(merged, count, 50),
+    p99Ms: percentile(merged, count, 99),
+  };
+}
+
 function merge(results: WorkerResult[], serverCores: number | null): LoadFigures {
   const histogram = new Map<number, number>();
   const statuses: Record<string, number> = {};
@@ -82,6 +113,10 @@ function merge(results: WorkerResult[], serverCores: number | null): LoadFigures
     p50Ms: percentile(histogram, answered, 50),
     p99Ms: percentile(histogram, answered, 99),
     maxMs: histogram.size ? Math.max(...histogram.keys()) / 10 : Number.NaN,
+    kept: tailOf(results.map((r) => r.kept)),
+    first: tailOf(results.map((r) => r.first)),
+    fresh: tailOf(results.map((r) => r.fresh)),
+    freshFailed: results.reduce((sum, r) => sum + r.freshFailed, 0),
     total: responses,
     statuses,
     non2xx: Object.entries(statuses)
@@ -113,6 +148,7 @@ function jobsOf(plan: LoadPlan): LoadJob[] {
       checkShedding: plan.checkShedding ?? false,
       overallRate:
         plan.rate === undefined ? undefined : Math.max(1, Math.round(plan.rate / workers)),
+      freshPerSecond: plan.freshPerSecond === undefined ? undefined : plan.freshPerSecond / workers,
     };
   });
 }
@@ -213,6 +249,7 @@ export function failures(figures: LoadFigures, allowed: string[] = []): string |
     figures.stalled && `${figures.stalled} connections left waiting at the end`,
     figures.sheddingWithoutRetryAfter &&
       `${figures.sheddingWithoutRetryAfter} 503 without Retry-After`,
+    figures.freshFailed && `${figures.freshFailed} connections opened during the run failed`,
   ].filter(Boolean);
   return parts.length ? `${parts.join(', ')} of ${figures.total}` : null;
 }
