@@ -12,6 +12,8 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 // one system call carries all that came meanwhile, and the write per notice and
 // connection, not the notices themselves, is what a busy instance spends its time on.
 const BURST_MS = 5;
+// About 5 ms of writes on a busy machine.
+const WRITES_PER_TURN = 256;
 
 interface LiveClient {
   socket: WebSocket;
@@ -27,9 +29,11 @@ export class LiveHub {
   private readonly clients = new Map<number, Set<LiveClient>>();
   private readonly alive = new Map<WebSocket, boolean>();
   private readonly heartbeat: NodeJS.Timeout;
-  // Connections written to in this turn of the event loop, written out together after it.
-  private readonly corked = new Set<Socket>();
-  private releasedAt = 0;
+  // Notices not yet written, by connection, in the order they came.
+  private readonly outbox = new Map<LiveClient, Buffer[]>();
+  private flushing = false;
+  private inRound = false;
+  private roundAt = 0;
 
   constructor(
     pingMs: number,
@@ -100,34 +104,51 @@ export class LiveHub {
           text = Buffer.from(JSON.stringify(build(client.origin)));
           byOrigin.set(client.origin, text);
         }
-        this.hold(client.raw);
+        const queued = this.outbox.get(client);
+        if (queued) queued.push(text);
+        else this.outbox.set(client, [text]);
+      }
+    }
+    this.schedule();
+  }
+
+  /**
+   * Notices are written out after the current turn, all of one connection's in
+   * one write; right after a round of writes, the next waits out the rest of
+   * BURST_MS. A lone notice waits for nothing. A round of many connections is
+   * spread over turns of WRITES_PER_TURN, so requests are answered in between.
+   */
+  private schedule(): void {
+    if (this.flushing || this.outbox.size === 0) return;
+    this.flushing = true;
+    const wait = this.roundAt + BURST_MS - performance.now();
+    if (wait > 0) setTimeout(() => this.flush(), wait);
+    else setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    if (!this.inRound) this.roundAt = performance.now();
+    let written = 0;
+    for (const [client, texts] of this.outbox) {
+      if (written === WRITES_PER_TURN) break;
+      written++;
+      this.outbox.delete(client);
+      if (client.socket.readyState !== WebSocket.OPEN) continue;
+      client.raw?.cork();
+      for (const text of texts) {
         client.socket.send(text, { binary: false }, (err) => {
           if (err) this.log.debug({ err }, 'live notice not delivered');
         });
       }
+      client.raw?.uncork();
     }
-  }
-
-  /**
-   * Notices go out once the current turn ends, in one write per connection;
-   * right after such a write, the next waits out the rest of BURST_MS. A lone
-   * notice waits for nothing.
-   */
-  private hold(raw: Socket | null): void {
-    if (!raw || this.corked.has(raw)) return;
-    if (this.corked.size === 0) {
-      const wait = this.releasedAt + BURST_MS - performance.now();
-      if (wait > 0) setTimeout(() => this.release(), wait);
-      else setImmediate(() => this.release());
+    this.inRound = this.outbox.size > 0 && written === WRITES_PER_TURN;
+    if (this.inRound) {
+      setImmediate(() => this.flush());
+      return;
     }
-    raw.cork();
-    this.corked.add(raw);
-  }
-
-  private release(): void {
-    this.releasedAt = performance.now();
-    for (const raw of this.corked) raw.uncork();
-    this.corked.clear();
+    this.flushing = false;
+    this.schedule();
   }
 
   /** Users with at least one signed-in connection to this process. */
