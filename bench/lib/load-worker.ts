@@ -99,6 +99,8 @@ function request(spec: LoadRequest): Request {
   return built;
 }
 
+let stopRun: () => void = () => undefined;
+
 async function run(): Promise<WorkerResult> {
   const cpuBefore = process.cpuUsage();
   const instance = autocannon({
@@ -121,6 +123,7 @@ async function run(): Promise<WorkerResult> {
     lastReply.set(client, now);
   });
   const stopFresh = openFresh();
+  stopRun = () => instance.stop();
   const result = await instance;
   stopFresh();
   // Fresh connections opened near the end get their reply.
@@ -150,8 +153,9 @@ async function run(): Promise<WorkerResult> {
 
 process.stdout.write('ready\n');
 const input = createInterface({ input: process.stdin });
+// "go" starts the run; a later "stop" ends it early, with the figures so far.
 input.once('line', () => {
-  input.close();
+  input.once('line', () => stopRun());
   run().then(
     (result) => {
       process.stdout.write(`${JSON.stringify(result)}\n`);

@@ -200,9 +200,13 @@ export function cpuSecondsOf(pid: number): number {
 
 /**
  * Runs the plans at the same time, each spread over its own generators, all started together;
- * `serverPid` is the process whose CPU use the figures report.
+ * `serverPid` is the process whose CPU use the figures report; `stop` ends them early.
  */
-export async function runLoads(plans: LoadPlan[], serverPid?: number): Promise<LoadFigures[]> {
+export async function runLoads(
+  plans: LoadPlan[],
+  serverPid?: number,
+  stop?: AbortSignal,
+): Promise<LoadFigures[]> {
   const dir = mkdtempSync(join(tmpdir(), 'ovra-load-'));
   try {
     const generators = plans.map((plan, p) =>
@@ -217,7 +221,10 @@ export async function runLoads(plans: LoadPlan[], serverPid?: number): Promise<L
       await Promise.all(all.map((g) => g.ready));
       const cpuBefore = serverPid ? cpuSecondsOf(serverPid) : 0;
       const startedAt = Date.now();
-      for (const g of all) g.child.stdin?.end('go\n');
+      for (const g of all) g.child.stdin?.write('go\n');
+      const stopAll = () => all.forEach((g) => g.child.stdin?.end('stop\n'));
+      if (stop?.aborted) stopAll();
+      else stop?.addEventListener('abort', stopAll, { once: true });
       const results = await Promise.all(generators.map((gs) => Promise.all(gs.map((g) => g.done))));
       const serverCores = serverPid
         ? (cpuSecondsOf(serverPid) - cpuBefore) / ((Date.now() - startedAt) / 1000)
