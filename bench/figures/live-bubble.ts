@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 
+import { sentMessage } from '../../contract';
 import { openPhonePage } from '../lib/phone-browser';
 import { markTime, watch } from '../lib/probe';
 import { BUBBLE, CHAT_ROW, MANUALS_GRID, navigateInApp } from './screens';
@@ -65,22 +66,23 @@ export async function postToBubble(browser: Browser, setup: BubbleSetup): Promis
     for (let i = 0; i < setup.posts; i++) {
       const text = `Burbuja en directo ${i + 1} ${Date.now()}`;
       await watch(page, { name: `b${i}`, kind: 'whole', selector: BUBBLE, text });
-      const sentAt = (await page.evaluate(
+      const body = JSON.stringify(sentMessage(String(setup.chatId), text, null, Date.now()));
+      const sentAt = await page.evaluate<number>(
         `(async () => {
           const at = performance.now();
           const res = await fetch('/api/auth/chats/${setup.chatId}/mensajes', {
             method: 'POST',
             headers: { authorization: 'Bearer ${setup.authorToken}', 'content-type': 'application/json' },
-            body: JSON.stringify({ texto: ${JSON.stringify(text)}, chat_id: '${setup.chatId}', imagen: null }),
+            body: ${JSON.stringify(body)},
           });
           if (res.status !== 201) throw new Error('post answered ' + res.status);
           return at;
         })()`,
-      )) as number;
+      );
       const shownAt = await markTime(page, `b${i}`, 30_000);
-      const arrival = (await page.evaluate(
+      const arrival = await page.evaluate<number | null>(
         `(window.__liveArrivals.find((a) => a.data.includes(${JSON.stringify(text)})) || {}).at ?? null`,
-      )) as number | null;
+      );
       if (arrival === null) throw new Error('the bubble showed without a live message');
       times.socketMs.push(arrival - sentAt);
       times.bubbleMs.push(shownAt - sentAt);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 
+import { sentMessage } from '../../contract';
 import { OTHER_STUDENT, signIn } from '../lib/academy-api';
 import { deploy } from '../lib/deployment';
 import { Readers, type ReadersReport } from '../lib/live-readers-process';
@@ -41,7 +42,7 @@ async function sendToAll(url: string, token: string): Promise<number> {
     const res = await fetch(`${url}/api/auth/chats/${CHAT}/mensajes`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ texto: `lat ${Date.now()}`, chat_id: String(CHAT), imagen: null }),
+      body: JSON.stringify(sentMessage(String(CHAT), `lat ${Date.now()}`, null, Date.now())),
     });
     if (res.status !== 201) failed++;
     await res.arrayBuffer();

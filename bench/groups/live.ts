@@ -1,5 +1,6 @@
 import { loadavg } from 'node:os';
 
+import { sentMessage } from '../../contract';
 import { OTHER_STUDENT, STUDENT, chatsOf, postMessage, signIn } from '../lib/academy-api';
 import { startAcademyServer } from '../lib/academy-server';
 import { Readers } from '../lib/live-readers-process';
@@ -101,7 +102,7 @@ export async function liveGroup(ctx: GroupContext): Promise<FigureRow[]> {
             variants: [
               {
                 path: `/api/auth/chats/${other.id}/mensajes`,
-                body: JSON.stringify({ texto: 'al lado', chat_id: String(other.id), imagen: null }),
+                body: JSON.stringify(sentMessage(String(other.id), 'al lado', null, Date.now())),
               },
             ],
           },

@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 
+import type { LiveServerMessage } from '../../contract';
 import { LiveHub } from '../src/live/live-hub';
 
 /** What the hub uses of a connection: it records what is sent. */
@@ -43,6 +44,23 @@ function hubWith(users: number, perUser: number): { hub: LiveHub; sockets: FakeS
   return { hub, sockets };
 }
 
+/** A notice that says which one it is in its text. */
+const notice = (texto: string): LiveServerMessage => ({
+  topic: 'add-mensaje',
+  message: {
+    id: 1,
+    texto,
+    created_at: '2026-01-01T00:00:00.000Z',
+    urlImagen: null,
+    imagen: null,
+    avatar: '',
+    user_name: 'Luis',
+    chat_id: 1,
+  },
+});
+const textsOf = (socket: FakeSocket) =>
+  socket.sent.map((t) => (JSON.parse(t) as { message: { texto: string } }).message.texto);
+
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -50,14 +68,12 @@ describe('the live hub under a burst of notices', () => {
   it('gives each connection its notices in the order they came, across turns', async () => {
     const { hub, sockets } = hubWith(400, 3);
     const everyone = Array.from({ length: 400 }, (_, i) => i + 1);
-    hub.notify(everyone, () => ({ n: 1 }));
+    hub.notify(everyone, () => notice('1'));
     // The second reaches the users in the other order, and only half of them.
-    hub.notify(everyone.filter((u) => u % 2).reverse(), () => ({ n: 2 }));
-    hub.notify(everyone, () => ({ n: 3 }));
+    hub.notify(everyone.filter((u) => u % 2).reverse(), () => notice('2'));
+    hub.notify(everyone, () => notice('3'));
     await settled();
-    const orders = new Set(
-      sockets.map((s) => s.sent.map((t) => (JSON.parse(t) as { n: number }).n).join()),
-    );
+    const orders = new Set(sockets.map((s) => textsOf(s).join()));
     expect(orders).toEqual(new Set(['1,2,3', '1,3']));
   });
 
@@ -65,7 +81,7 @@ describe('the live hub under a burst of notices', () => {
     const { hub, sockets } = hubWith(1000, 2);
     hub.notify(
       Array.from({ length: 1000 }, (_, i) => i + 1),
-      () => ({ topic: 'x' }),
+      () => notice('x'),
     );
     expect(sockets.filter((s) => s.sent.length > 0)).toHaveLength(0);
     await turn();
@@ -79,7 +95,7 @@ describe('the live hub under a burst of notices', () => {
 
   it('skips connections closed before their turn', async () => {
     const { hub, sockets } = hubWith(2, 1);
-    hub.notify([1, 2], () => ({ topic: 'x' }));
+    hub.notify([1, 2], () => notice('x'));
     sockets[1].close();
     await settled();
     expect(sockets.map((s) => s.sent.length)).toEqual([1, 0]);

@@ -170,7 +170,7 @@ export class ChatStore {
 
   private change(batch: Batch, chatId: number, change: CounterChange): void {
     let byChat = this.changes.get(batch);
-    if (!byChat) this.changes.set(batch, (byChat = new Map()));
+    if (!byChat) this.changes.set(batch, (byChat = new Map<number, CounterChange[]>()));
     const list = byChat.get(chatId);
     if (list) {
       list.push(change);
