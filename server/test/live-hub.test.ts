@@ -93,6 +93,18 @@ describe('the live hub under a burst of notices', () => {
     expect(sockets.every((s) => s.sent.length === 1)).toBe(true);
   });
 
+  it('writes what was said to a connection before the hub ends its session', async () => {
+    const { hub, sockets } = hubWith(1, 1);
+    const closedWith: string[][] = [];
+    sockets[0].close = function (this: FakeSocket) {
+      closedWith.push(textsOf(this));
+      FakeSocket.prototype.close.call(this);
+    };
+    hub.notify([1], () => notice('adiós'));
+    hub.endSessions({ userId: 1, tokenHash: null });
+    expect(closedWith).toEqual([['adiós']]);
+  });
+
   it('skips connections closed before their turn', async () => {
     const { hub, sockets } = hubWith(2, 1);
     hub.notify([1, 2], () => notice('x'));

@@ -70,8 +70,10 @@ export class LiveHub {
     let expiry: NodeJS.Timeout;
     const arm = () => {
       const left = session.expiresAt - Date.now();
-      if (left <= 0) socket.close(LIVE_CLOSE.unauthorized, 'session expired');
-      else expiry = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
+      if (left <= 0) {
+        this.writeOut(client);
+        socket.close(LIVE_CLOSE.unauthorized, 'session expired');
+      } else expiry = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
     };
     arm();
     socket.on('close', () => {
@@ -85,6 +87,8 @@ export class LiveHub {
   endSessions(end: SessionEnd): void {
     for (const client of this.clients.get(end.userId) ?? []) {
       if (end.tokenHash === null || client.session.tokenHash === end.tokenHash) {
+        // Whatever was said to it before (why it ends) goes first.
+        this.writeOut(client);
         client.socket.close(LIVE_CLOSE.unauthorized, 'session ended');
       }
     }
@@ -129,18 +133,10 @@ export class LiveHub {
   private flush(): void {
     if (!this.inRound) this.roundAt = performance.now();
     let written = 0;
-    for (const [client, texts] of this.outbox) {
+    for (const client of this.outbox.keys()) {
       if (written === WRITES_PER_TURN) break;
       written++;
-      this.outbox.delete(client);
-      if (client.socket.readyState !== WebSocket.OPEN) continue;
-      client.raw?.cork();
-      for (const text of texts) {
-        client.socket.send(text, { binary: false }, (err) => {
-          if (err) this.log.debug({ err }, 'live notice not delivered');
-        });
-      }
-      client.raw?.uncork();
+      this.writeOut(client);
     }
     this.inRound = this.outbox.size > 0 && written === WRITES_PER_TURN;
     if (this.inRound) {
@@ -151,6 +147,21 @@ export class LiveHub {
     this.schedule();
   }
 
+  /** The connection's notices not yet written, in one write. */
+  private writeOut(client: LiveClient): void {
+    const texts = this.outbox.get(client);
+    if (!texts) return;
+    this.outbox.delete(client);
+    if (client.socket.readyState !== WebSocket.OPEN) return;
+    client.raw?.cork();
+    for (const text of texts) {
+      client.socket.send(text, { binary: false }, (err) => {
+        if (err) this.log.debug({ err }, 'live notice not delivered');
+      });
+    }
+    client.raw?.uncork();
+  }
+
   /** Users with at least one signed-in connection to this process. */
   get listenerCount(): number {
     return this.clients.size;
@@ -158,6 +169,7 @@ export class LiveHub {
 
   /** Ends every connection with `code`, so clients reconnect (and catch up) later. */
   closeAll(code: number, reason: string): void {
+    for (const client of [...this.outbox.keys()]) this.writeOut(client);
     for (const socket of this.alive.keys()) socket.close(code, reason);
   }
 
