@@ -70,9 +70,12 @@ function comparisonText(row: FigureRow): string {
   return withSpread(row.comparison, 'x');
 }
 
-/** The one table: medians with their spread ((max - min) / median), ratios, targets. */
+/**
+ * The one table: medians with their spread ((max - min) / median), ratios, targets, and the
+ * machine's one-minute load average as each row's run began.
+ */
 export function renderTable(rows: FigureRow[], failed: FailedGroup[]): string {
-  const head = ['Figure', 'Measured', 'Reference', 'Ratio / diff', 'Target', 'Met'];
+  const head = ['Figure', 'Measured', 'Reference', 'Ratio / diff', 'Target', 'Met', 'Load'];
   const body = rows.map((r) => [
     r.figure,
     withSpread(r.value, r.unit),
@@ -80,9 +83,10 @@ export function renderTable(rows: FigureRow[], failed: FailedGroup[]): string {
     comparisonText(r) || '-',
     targetText(r),
     r.met ? 'yes' : 'NO',
+    r.loadAverage === undefined ? '-' : r.loadAverage.toFixed(1),
   ]);
   for (const f of failed)
-    body.push([`${f.group}: not measured`, f.error.split('\n')[0], '', '', '', 'NO']);
+    body.push([`${f.group}: not measured`, f.error.split('\n')[0], '', '', '', 'NO', '']);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   return [
