@@ -23,7 +23,10 @@ export interface DeploymentSpec {
 export interface DatabaseActivity {
   deadlocks: number;
   commits: number;
-  /** Cores the database's own backends used (the cluster's shared processes left out). */
+  /**
+   * Cores the database's own backends used (the cluster's shared processes left out, and
+   * backends that ended during the run).
+   */
   backendCores: number;
 }
 
@@ -148,11 +151,9 @@ export async function deploy(
         const before = await databaseCounters(dbUrl);
         return async () => {
           const after = await databaseCounters(dbUrl);
+          // A backend that was not there before began during the run: all its time counts.
           let cpu = 0;
-          for (const [pid, seconds] of after.cpu) {
-            const start = before.cpu.get(pid);
-            if (start !== undefined) cpu += seconds - start;
-          }
+          for (const [pid, seconds] of after.cpu) cpu += seconds - (before.cpu.get(pid) ?? 0);
           return {
             deadlocks: after.deadlocks - before.deadlocks,
             commits: after.commits - before.commits,
