@@ -170,6 +170,15 @@ function literal(value: unknown): string {
   throw new Error(`only whole numbers go into a statement's text, got ${typeof value}`);
 }
 
+function oneText(statements: readonly BoundStatement[]): string {
+  return statements
+    .map((statement) => {
+      const { sql: query, parameters } = statement.compiled();
+      return query.replace(/\$(\d+)/g, (_, n: string) => literal(parameters[Number(n) - 1]));
+    })
+    .join(';\n');
+}
+
 /**
  * Runs the statements in order. On PostgreSQL they go in one round trip, as
  * one text with their values written in (numbers only): under contention each
@@ -184,11 +193,38 @@ export async function runInOrder(
     for (const statement of statements) await statement.run(trx);
     return;
   }
-  const text = statements
-    .map((statement) => {
-      const { sql: query, parameters } = statement.compiled();
-      return query.replace(/\$(\d+)/g, (_, n: string) => literal(parameters[Number(n) - 1]));
-    })
-    .join(';\n');
-  await trx.executeQuery(CompiledQuery.raw(text));
+  await trx.executeQuery(CompiledQuery.raw(oneText(statements)));
+}
+
+/**
+ * Runs `body` in a transaction, then the statements it gives back, then the
+ * commit. On PostgreSQL those last statements and the COMMIT go in one round
+ * trip: the rows they lock stay locked for none, however long this process
+ * takes to be scheduled again.
+ */
+export async function transactEndingWith<T>(
+  db: Kysely<Database>,
+  body: (trx: AppTransaction) => Promise<{ result: T; last: readonly BoundStatement[] }>,
+): Promise<T> {
+  if (storeKindOf(db) === 'sqlite') {
+    return db.transaction().execute(async (trx) => {
+      const { result, last } = await body(trx);
+      await runInOrder(db, trx, last);
+      return result;
+    });
+  }
+  return db.connection().execute(async (conn) => {
+    // One connection held throughout, as Kysely's own transactions do.
+    const trx = conn as unknown as AppTransaction;
+    await conn.executeQuery(CompiledQuery.raw('begin'));
+    try {
+      const { result, last } = await body(trx);
+      const text = last.length ? `${oneText(last)};\ncommit` : 'commit';
+      await conn.executeQuery(CompiledQuery.raw(text));
+      return result;
+    } catch (err) {
+      await conn.executeQuery(CompiledQuery.raw('rollback')).catch(() => undefined);
+      throw err;
+    }
+  });
 }

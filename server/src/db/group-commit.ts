@@ -1,4 +1,4 @@
-import { runInOrder } from './dialect';
+import { transactEndingWith } from './dialect';
 import type { AppDatabase } from './open-database';
 import type { AppTransaction, BoundStatement } from './prepared-query';
 
@@ -9,8 +9,8 @@ export type LockOrder = readonly number[];
 export interface Batch {
   /**
    * Runs the statements that `step` gives after every write of the batch,
-   * before the commit, with the other steps' in lock order and in one round
-   * trip where the store has them. Rows that other processes update too are
+   * with the other steps' in lock order, and with the commit in one round trip
+   * where the store has them. Rows that other processes update too are
    * changed here: two processes on one database take them in one order and
    * never wait on each other in a circle, and hold them only for the end of
    * the batch, not while all its writes run.
@@ -77,7 +77,7 @@ export class GroupCommit {
   private async commit(batch: Job[]): Promise<void> {
     let results: unknown[];
     try {
-      results = await this.db.transaction().execute(async (trx) => {
+      results = await transactEndingWith(this.db, async (trx) => {
         const steps: Step[] = [];
         const gathered = new Map<unknown, Gathered>();
         let started = false;
@@ -110,12 +110,10 @@ export class GroupCommit {
         if (failed) throw failed.reason;
         // Stable: steps with equal keys keep the order their writes came in.
         steps.sort((a, b) => compareOrder(a.order, b.order));
-        await runInOrder(
-          this.db,
-          trx,
-          steps.flatMap(({ step }) => step()),
-        );
-        return settled.map((r) => (r.status === 'fulfilled' ? r.value : undefined));
+        return {
+          result: settled.map((r) => (r.status === 'fulfilled' ? r.value : undefined)),
+          last: steps.flatMap(({ step }) => step()),
+        };
       });
     } catch (error) {
       // One failing write must not take the others down: each again on its own.
