@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Chat, ChatMessage } from '../../contract';
 
+import type { MessageRow } from '../src/chat/message-store';
 import { ReplyCache } from '../src/chat/reply-cache';
 import { call, login } from './support/http';
 import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
@@ -250,6 +251,30 @@ describe('ReplyCache', () => {
     await cache.get(key(2), null, build(2000));
     expect(builds).toBe(4);
     expect(cache.size).toBe(2);
+  });
+
+  it('keeps a reply through messages of other chats, and builds again one left too far behind', async () => {
+    const cache = new ReplyCache(1 << 20);
+    let builds = 0;
+    const patched: number[] = [];
+    const build = () => {
+      builds++;
+      return Promise.resolve({
+        json: '"x"',
+        chatIds: [1],
+        onMessage: (row: MessageRow) => (patched.push(row.id), true),
+        encode: () => '"x"',
+      });
+    };
+    const message = (chatId: number, id: number) => ({ chat_id: chatId, id }) as MessageRow;
+    await cache.get(key(1), null, build);
+    cache.messageStored(message(2, 1));
+    cache.messageStored(message(1, 2));
+    await cache.get(key(1), null, build);
+    expect([builds, patched]).toEqual([1, [2]]);
+    for (let id = 3; id < 30_000; id++) cache.messageStored(message(2, id));
+    await cache.get(key(1), null, build);
+    expect(builds).toBe(2);
   });
 
   it('does not keep a reply whose reads a write overtook', async () => {

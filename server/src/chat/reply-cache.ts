@@ -46,7 +46,12 @@ interface Entry {
   json: Buffer | null;
   compressed: Partial<Record<Encoding, Buffer>>;
   bytes: number;
+  /** The messages it has caught up with: those of `log` before this number. */
+  seen: number;
 }
+
+// Messages kept for replies to catch up with when next read; a reply further behind is built again.
+const LOG_MAX = 10_000;
 
 /**
  * Encoded (and compressed) replies of the chat reads, least recently used
@@ -60,6 +65,10 @@ export class ReplyCache {
   private bytes = 0;
   // Bumped by every forget: a reply built from reads that a write overtook is not kept.
   private generation = 0;
+  // The latest stored messages, numbered from `logStart`: a post costs one push, whatever the
+  // number of replies it changes; each reply applies what concerns it when it is read.
+  private log: MessageRow[] = [];
+  private logStart = 0;
 
   constructor(
     private readonly maxBytes: number,
@@ -78,6 +87,7 @@ export class ReplyCache {
     const id = keyOf(key);
     const startedAt = this.generation;
     let entry = this.touch(id);
+    if (entry && !this.catchUp(id, entry)) entry = undefined;
     let json = entry && this.encoded(entry);
     if (!entry || !json) {
       const built = await build();
@@ -104,16 +114,38 @@ export class ReplyCache {
 
   /**
    * A message was stored in the chat: its kept messages and every list showing
-   * it are brought up to date where they can be, dropped where not.
+   * it are brought up to date when next read where they can be, built again where not.
    */
   messageStored(row: MessageRow): void {
     this.generation++;
-    for (const id of this.byChat.get(row.chat_id) ?? []) {
-      const entry = this.entries.get(id);
-      if (!entry) continue;
-      if (!entry.onMessage) this.drop(id, entry);
-      else if (entry.onMessage(row)) this.stale(entry);
+    this.log.push(row);
+    if (this.log.length > LOG_MAX * 2) {
+      this.logStart += this.log.length - LOG_MAX;
+      this.log = this.log.slice(-LOG_MAX);
     }
+  }
+
+  /** Applies the messages stored since the entry was last read; false: it went. */
+  private catchUp(id: string, entry: Entry): boolean {
+    const end = this.logStart + this.log.length;
+    if (entry.seen === end) return true;
+    if (entry.seen < this.logStart) {
+      this.drop(id, entry);
+      return false;
+    }
+    let changed = false;
+    for (let i = entry.seen - this.logStart; i < this.log.length; i++) {
+      const row = this.log[i];
+      if (!entry.chatIds.has(row.chat_id)) continue;
+      if (!entry.onMessage) {
+        this.drop(id, entry);
+        return false;
+      }
+      if (entry.onMessage(row)) changed = true;
+    }
+    entry.seen = end;
+    if (changed) this.stale(entry);
+    return true;
   }
 
   /** Anything about the chat changed: its messages and every list showing it go. */
@@ -218,6 +250,8 @@ export class ReplyCache {
       json,
       compressed: {},
       bytes,
+      // No message was stored since the build began (the generation says so).
+      seen: this.logStart + this.log.length,
     };
     this.entries.set(id, entry);
     for (const chatId of entry.chatIds) {
