@@ -52,6 +52,9 @@ interface Entry {
 
 // Messages kept for replies to catch up with when next read; a reply further behind is built again.
 const LOG_MAX = 10_000;
+// Larger replies are not kept for patching: holding thousands of objects each, a cache full of
+// them cost more in garbage collection than building them again saved (500-chat lists, measured).
+const PATCHABLE_MAX_BYTES = 64 * 1024;
 
 /**
  * Encoded (and compressed) replies of the chat reads, least recently used
@@ -236,7 +239,7 @@ export class ReplyCache {
     json: Buffer,
     built: BuiltReply,
   ): Entry | undefined {
-    const patchable = built.onMessage && built.encode;
+    const patchable = built.onMessage && built.encode && json.length <= PATCHABLE_MAX_BYTES;
     const bytes = json.length * (patchable ? 2 : 1);
     if (startedAt !== this.generation || bytes > this.maxBytes) return undefined;
     const there = this.entries.get(id);
