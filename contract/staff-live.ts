@@ -66,6 +66,12 @@ export const EndSessionNotice = Type.Object({
   reason: Type.Literal('account_deactivated'),
 });
 
+/**
+ * The academy published, hid, showed, replaced, reordered or deleted a manual: the app
+ * fetches GET documentos again (its links are signed per student, so none travel here).
+ */
+export const ManualsNotice = Type.Object({ topic: Type.Literal('manuals') });
+
 export const StaffLiveNotice = Type.Union([
   AddChatNotice,
   RemoveChatNotice,
@@ -73,6 +79,7 @@ export const StaffLiveNotice = Type.Union([
   ArchiveChatNotice,
   DeleteMessageNotice,
   EndSessionNotice,
+  ManualsNotice,
 ]);
 export type StaffLiveNotice = Static<typeof StaffLiveNotice>;
 export type AddChatNotice = Static<typeof AddChatNotice>;
@@ -81,3 +88,4 @@ export type UpdateChatNotice = Static<typeof UpdateChatNotice>;
 export type ArchiveChatNotice = Static<typeof ArchiveChatNotice>;
 export type DeleteMessageNotice = Static<typeof DeleteMessageNotice>;
 export type EndSessionNotice = Static<typeof EndSessionNotice>;
+export type ManualsNotice = Static<typeof ManualsNotice>;
