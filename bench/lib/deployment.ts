@@ -61,6 +61,7 @@ async function startInstance(
     OUTBOX_DIR: join(dir, 'outbox'),
     LOG_LEVEL: 'warn',
     LOGIN_MAX_FAILURES: '1000000',
+    DEMO_DATA: '1',
     TRUST_PROXY: 'loopback',
     ...env,
   });

@@ -27,7 +27,7 @@ const hubs: LiveHub[] = [];
 afterEach(() => hubs.splice(0).forEach((hub) => hub.close()));
 
 function hubWith(users: number, perUser: number): { hub: LiveHub; sockets: FakeSocket[] } {
-  const hub = new LiveHub(60_000, Fastify().log);
+  const hub = new LiveHub(60_000, 100, Fastify().log);
   hubs.push(hub);
   const sockets: FakeSocket[] = [];
   for (let userId = 1; userId <= users; userId++) {

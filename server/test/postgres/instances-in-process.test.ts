@@ -52,7 +52,7 @@ beforeAll(async () => {
     dbs.push(db);
     if (name === 'a') {
       await migrateToLatest(db);
-      await seedDemoData(db, await hashPassword(DEMO_PASSWORD));
+      await seedDemoData(db, () => hashPassword(DEMO_PASSWORD));
     }
     const built = await assembleServer(settings, db);
     await built.app.listen({ host: '127.0.0.1', port: 0 });
