@@ -78,9 +78,9 @@ async function screens(page: Page): Promise<string[]> {
   // The scroll to the newest message is over.
   await expect
     .poll(() =>
-      page.locator('app-interior-chat ion-content').evaluate(async (el: HTMLIonContentElement) => {
-        const s = await el.getScrollElement();
-        return s.scrollHeight - s.scrollTop - s.clientHeight;
+      page.locator('app-interior-chat ion-content').evaluate((el) => {
+        const s = el.shadowRoot?.querySelector('.inner-scroll');
+        return s ? s.scrollHeight - s.scrollTop - s.clientHeight : Infinity;
       }),
     )
     .toBeLessThan(1);

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Renderer2, effect, inject, input } from '@angular/core';
+import { DOCUMENT, Directive, ElementRef, effect, inject, input } from '@angular/core';
 
 import { ExternalBrowserService } from '../../../core/external-browser.service';
 import { textParts } from '../../message-links';
@@ -14,30 +14,27 @@ import { textParts } from '../../message-links';
 })
 export class MessageTextDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly renderer = inject(Renderer2);
+  private readonly document = inject(DOCUMENT);
   private readonly browser = inject(ExternalBrowserService);
 
   readonly appMessageText = input<string | null | undefined>('');
 
   constructor() {
     effect(() => {
-      const element = this.host.nativeElement;
-      for (const child of Array.from(element.childNodes)) {
-        this.renderer.removeChild(element, child);
-      }
-      for (const part of textParts(this.appMessageText() ?? '')) {
-        let node: Node = this.renderer.createText(part.text);
-        if (part.url) {
-          const link: HTMLAnchorElement = this.renderer.createElement('a');
-          this.renderer.setAttribute(link, 'href', part.url);
-          // What a plain click or a middle click does on the web, where nothing handles it.
-          this.renderer.setAttribute(link, 'target', '_blank');
-          this.renderer.setAttribute(link, 'rel', 'noopener noreferrer');
-          this.renderer.appendChild(link, node);
-          node = link;
+      const nodes = textParts(this.appMessageText() ?? '').map((part) => {
+        const text = this.document.createTextNode(part.text);
+        if (!part.url) {
+          return text;
         }
-        this.renderer.appendChild(element, node);
-      }
+        const link = this.document.createElement('a');
+        link.href = part.url;
+        // What a middle click or a held tap does on the web, where no click handler runs.
+        link.target = '_blank';
+        link.rel = 'noopener noreferrer';
+        link.append(text);
+        return link;
+      });
+      this.host.nativeElement.replaceChildren(...nodes);
     });
   }
 
