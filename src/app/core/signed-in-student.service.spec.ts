@@ -53,7 +53,7 @@ describe('SignedInStudentService', () => {
     expect(student.id()).toBeNull();
   });
 
-  it.each([
+  it.each<[string, ApiResult<unknown>]>([
     ['a failure', { ok: false, failure: { status: 0 } }],
     ['a record without an id', replied({ name: 'Ana' })],
     ['an id that is no whole number', replied({ id: '7' })],
