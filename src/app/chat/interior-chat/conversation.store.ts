@@ -32,7 +32,7 @@ export class ConversationStore {
   /** Ids the academy deleted: a notice or page still on its way must not bring them back. */
   private readonly deletedIds = new Set<number>();
   /** A page came from the server (or its kept copy): what is added after it can be kept. */
-  private readonly loaded = signal(false);
+  private loaded = false;
 
   readonly messages = signal<ChatMessage[]>([]);
   /** How many of the oldest messages are not drawn yet. */
@@ -41,17 +41,14 @@ export class ConversationStore {
   readonly hasOlder = signal(false);
   readonly shown = computed(() => this.messages().slice(this.hidden()));
   readonly rows = computed(() => conversationRows(this.shown(), this.student.id(), Date.now()));
-  /** The time of the last message; undefined while nothing is known of it. */
-  readonly lastTime = computed(() => {
-    const last = this.messages().at(-1);
-    return last ? last.created_at : this.loaded() ? '' : undefined;
-  });
+  /** The time of the last message here; undefined while there is none. */
+  readonly lastTime = computed(() => this.messages().at(-1)?.created_at);
 
   /** The newest page came: it replaces what was here. */
   replace(page: ChatMessage[]): void {
     // A reply sent before a deletion still holds the deleted message.
     const messages = unknownOnly(page, this.deletedIds);
-    this.loaded.set(true);
+    this.loaded = true;
     this.messages.set(messages);
     this.hidden.set(Math.max(0, messages.length - WINDOW));
     this.hasOlder.set(messages.length >= PAGE_SIZE);
@@ -71,7 +68,7 @@ export class ConversationStore {
     }
     const messages = placedById(this.messages(), fresh);
     this.messages.set(messages);
-    if (this.loaded()) {
+    if (this.loaded) {
       // Beyond the server's last reply: kept too, for an offline start.
       this.shownReplies.keepMessages(chatId, messages);
     }

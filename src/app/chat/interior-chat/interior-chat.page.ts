@@ -116,7 +116,6 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   ionViewWillEnter(): void {
-    this.student.learn();
     this.loadMessages();
   }
 
@@ -158,6 +157,9 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
         this.isLoading.set(false);
         this.loading = false;
         if (result.ok) {
+          // Asked once the session has proved good: beside a refused load it would race the
+          // session's end with a refusal of its own.
+          this.student.learn();
           this.store.replace(result.value);
           this.olderLoading = false;
           this.canGrow.set(false);
