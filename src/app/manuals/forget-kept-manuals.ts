@@ -1,0 +1,18 @@
+import { InjectionToken, Injector, inject } from '@angular/core';
+
+import { debugLog } from '../core/debug-log';
+
+/**
+ * Removes every manual kept on the device, as a sign-out must. Its code loads only then, so
+ * the start does not carry it.
+ */
+export const FORGET_KEPT_MANUALS = new InjectionToken<() => Promise<void>>('FORGET_KEPT_MANUALS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return () =>
+      import('./kept/kept-manuals.service')
+        .then((m) => injector.get(m.KeptManualsService).removeAll())
+        .catch((err: unknown) => debugLog('No se pudieron borrar los manuales descargados', err));
+  },
+});
