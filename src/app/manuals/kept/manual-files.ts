@@ -40,7 +40,9 @@ export interface ManualFiles {
 }
 
 export function isQuotaError(err: unknown): boolean {
-  return err instanceof DOMException && err.name === 'QuotaExceededError';
+  return (
+    typeof err === 'object' && err !== null && 'name' in err && err.name === 'QuotaExceededError'
+  );
 }
 
 export function problemOfStatus(status: number): DownloadProblem {

@@ -11,11 +11,11 @@ import { looksLikePdf } from './pdf-bytes';
 /** Kept manuals; the service worker serves them from here too (see ovra-worker.js). */
 export const MANUALS_CACHE = 'ovra-manuales';
 
-async function readAll(reply: Response, progress: Progress): Promise<Blob> {
+async function readAll(reply: Response, progress: Progress): Promise<Uint8Array<ArrayBuffer>> {
   const total = Number(reply.headers.get('content-length')) || 0;
   const reader = reply.body?.getReader();
-  if (!reader) return reply.blob();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  if (!reader) return new Uint8Array(await reply.arrayBuffer());
+  const chunks: Uint8Array[] = [];
   let received = 0;
   progress(total ? 0 : null);
   for (;;) {
@@ -25,7 +25,13 @@ async function readAll(reply: Response, progress: Progress): Promise<Blob> {
     received += value.length;
     if (total) progress(Math.min(1, received / total));
   }
-  return new Blob(chunks, { type: 'application/pdf' });
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 /** A browser's offline cache for this origin. */
@@ -41,7 +47,7 @@ export class WebManualFiles implements ManualFiles {
 
   async keep(url: string, path: string, progress: Progress): Promise<number> {
     let reply: Response;
-    let body: Blob;
+    let body: Uint8Array<ArrayBuffer>;
     try {
       // The signed link is the credential: no cookies, no cached copy.
       reply = await this.fetcher(url, { credentials: 'omit', cache: 'no-store' });
@@ -50,7 +56,7 @@ export class WebManualFiles implements ManualFiles {
     } catch (err) {
       throw err instanceof DownloadFailure ? err : new DownloadFailure('network');
     }
-    if (!looksLikePdf(new Uint8Array(await body.slice(0, 1024).arrayBuffer()))) {
+    if (!looksLikePdf(body)) {
       throw new DownloadFailure('not-pdf');
     }
     try {
@@ -58,14 +64,14 @@ export class WebManualFiles implements ManualFiles {
       await cache.put(
         path,
         new Response(body, {
-          headers: { 'content-type': 'application/pdf', 'content-length': String(body.size) },
+          headers: { 'content-type': 'application/pdf', 'content-length': String(body.length) },
         }),
       );
     } catch (err) {
       await this.remove(path).catch(() => undefined);
       throw new DownloadFailure(isQuotaError(err) ? 'storage-full' : 'storage');
     }
-    return body.size;
+    return body.length;
   }
 
   async remove(path: string): Promise<void> {
