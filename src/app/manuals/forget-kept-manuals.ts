@@ -11,7 +11,8 @@ export const FORGET_KEPT_MANUALS = new InjectionToken<() => Promise<void>>('FORG
   factory: () => {
     const injector = inject(Injector);
     return () =>
-      import('./kept/kept-manuals.service')
+      // The grid's own entry, so that no new piece is split off the code the start loads.
+      import('./manuales/manuales.module')
         .then((m) => injector.get(m.KeptManualsService).removeAll())
         .catch((err: unknown) => debugLog('No se pudieron borrar los manuales descargados', err));
   },

@@ -9,13 +9,8 @@ import { recordedUtilities } from '../../../testing/recorded-utilities';
 import { ManualsLibraryService } from '../manuals-library.service';
 import { KEPT_MANUALS_KEY, KeptManual } from './kept-manual';
 import { KeptManualsService } from './kept-manuals.service';
-import {
-  DownloadFailure,
-  DownloadProblem,
-  KeptCopyMissing,
-  MANUAL_FILES,
-  ManualFiles,
-} from './manual-files';
+import { DownloadFailure, DownloadProblem, KeptCopyMissing, ManualFiles } from './manual-files';
+import { MANUAL_FILES } from './manual-files.token';
 
 const BASE = 'https://academia.example';
 const entry = (n: number, query = '?exp=1&sig=a') => ({

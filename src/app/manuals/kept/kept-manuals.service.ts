@@ -13,13 +13,8 @@ import {
   openMissingText,
   removeFailedText,
 } from './kept-messages';
-import {
-  DownloadFailure,
-  KeptCopyMissing,
-  MANUAL_FILES,
-  ManualFiles,
-  isQuotaError,
-} from './manual-files';
+import { DownloadFailure, KeptCopyMissing, ManualFiles, isQuotaError } from './manual-files';
+import { MANUAL_FILES } from './manual-files.token';
 
 export type KeepStatus =
   { kind: 'none' } | { kind: 'downloading'; progress: number | null } | { kind: 'kept' };

@@ -1,6 +1,5 @@
-import { InjectionToken } from '@angular/core';
-
-import { isNativePlatform } from '../../core/native-platform';
+// Nothing of the framework here: the files' code loads on its own, and would split the
+// framework off the start's code into a piece of its own.
 
 /** Why a download did not end with the document kept. */
 export type DownloadProblem =
@@ -48,15 +47,3 @@ export function isQuotaError(err: unknown): boolean {
 export function problemOfStatus(status: number): DownloadProblem {
   return status === 403 || status === 404 ? 'refused' : status === 0 ? 'network' : 'server';
 }
-
-/** The phone keeps files with the system; a browser in its offline cache. */
-export const MANUAL_FILES = new InjectionToken<() => Promise<ManualFiles>>('MANUAL_FILES', {
-  providedIn: 'root',
-  factory: () => {
-    let files: Promise<ManualFiles> | undefined;
-    return () =>
-      (files ??= isNativePlatform()
-        ? import('./phone-manual-files').then((m) => new m.PhoneManualFiles())
-        : import('./web-manual-files').then((m) => new m.WebManualFiles(globalThis.caches)));
-  },
-});

@@ -20,3 +20,6 @@ import { ManualesPage } from './manuales.page';
   declarations: [ManualesPage],
 })
 export class ManualesPageModule {}
+
+/** What a sign-out reaches through this module's entry (see forget-kept-manuals.ts). */
+export { KeptManualsService } from '../kept/kept-manuals.service';

@@ -11,7 +11,8 @@ import { ManualsPrefetchService } from '../manuals-prefetch.service';
 import { KeyValueStore } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { KeepControlComponent } from '../kept/keep-control/keep-control.component';
-import { MANUAL_FILES, ManualFiles } from '../kept/manual-files';
+import { ManualFiles } from '../kept/manual-files';
+import { MANUAL_FILES } from '../kept/manual-files.token';
 import { ManualesPage } from './manuales.page';
 
 const manual = (nombre: string, n = 1): Manual => ({
