@@ -56,16 +56,14 @@ test.describe('manuals frame and grid', () => {
     await expect(captions(page)).toHaveText(manuals.map((m) => m.nombre));
   });
 
-  test('the caption is not a target, and typing in the search field changes nothing', async ({
-    page,
-  }) => {
+  test('the caption is not a target, and the search asks the server nothing', async ({ page }) => {
     const { token, fetches } = await openFrame(page);
     const manuals = await serverManuals(page, token);
     const popups: string[] = [];
     page.on('popup', (p) => popups.push(p.url()));
     await captions(page).first().click();
     await grid(page).locator('ion-searchbar input').fill(manuals[0].nombre);
-    await expect(captions(page)).toHaveText(manuals.map((m) => m.nombre));
+    await expect(captions(page)).toHaveText([manuals[0].nombre]);
     await grid(page).locator('ion-searchbar input').fill('');
     await expect(captions(page)).toHaveCount(manuals.length);
     // A cover tap handled after them: whatever the caption tap or the typing would have
