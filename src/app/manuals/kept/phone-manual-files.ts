@@ -16,7 +16,13 @@ const FOLDER = 'manuales';
 /** One file per document, named after its address so that two links to it share it. */
 export function phoneFileName(path: string): string {
   const last = new URL(path).pathname.split('/').pop() ?? '';
-  const safe = decodeURIComponent(last).replace(/[^A-Za-z0-9._-]/g, '_');
+  let name = last;
+  try {
+    name = decodeURIComponent(last);
+  } catch {
+    // Left encoded; its "%" go below.
+  }
+  const safe = name.replace(/[^A-Za-z0-9._-]/g, '_');
   return `${FOLDER}/${safe || 'manual'}${safe.toLowerCase().endsWith('.pdf') ? '' : '.pdf'}`;
 }
 
