@@ -151,6 +151,19 @@ test.describe('manuals kept for offline reading', () => {
     await expect.poll(() => keptOnDevice(page)).toEqual({ record: [], cached: [] });
   });
 
+  test('a sign-out in a run that never showed the manuals removes them too', async ({ page }) => {
+    await openFrame(page);
+    await keep(page, LEGISLATION);
+    // A new start straight onto the profile (a reload there keeps it).
+    await page.goto('/profile');
+    await page
+      .locator('app-profile')
+      .getByRole('button', { name: 'Cerrar sesión', exact: true })
+      .click();
+    await expect(page.locator('app-cover-page')).toBeVisible();
+    await expect.poll(() => keptOnDevice(page)).toEqual({ record: [], cached: [] });
+  });
+
   test('"Quitar" removes a kept manual from the device and from both screens', async ({ page }) => {
     await openFrame(page);
     await keep(page, LEGISLATION);

@@ -6,7 +6,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom } from 'rxjs';
 
-import { FORGET_KEPT_MANUALS } from '../manuals/forget-kept-manuals';
 import { PRELOAD_MANUALS_SCREENS } from '../manuals/manuals-preload';
 import { AppPage } from './app-page';
 import { keptAtStart } from './start-address';
@@ -32,7 +31,6 @@ export class AppComponent implements OnInit {
   private readonly firstFrame = inject(FirstFrameService);
   private readonly prefetch = inject(ManualsPrefetchService);
   private readonly preloadManualsScreens = inject(PRELOAD_MANUALS_SCREENS);
-  private readonly forgetKeptManuals = inject(FORGET_KEPT_MANUALS);
   /** The address the app was started at (a reload, a deep link), read before any navigation. */
   private readonly startPath = inject(Location).path();
 
@@ -86,8 +84,6 @@ export class AppComponent implements OnInit {
       return;
     }
     if (state === LOGGED_OUT) {
-      // Signing out, or a session the server ended: the student's manuals leave the device.
-      void this.forgetKeptManuals();
       this.navigateRoot('cover-page');
     } else {
       // The stored session: the frame's code, the grid's code and its list all at once.

@@ -1,7 +1,9 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
+import { AuthenticationService } from '../../core/authentication.service';
 import { debugLog } from '../../core/debug-log';
 import { KeyValueStore } from '../../core/key-value-store';
+import { LOGGED_OUT } from '../../core/session-state';
 import { UtilitiesService } from '../../core/utilities.service';
 import { manualField } from '../manual-fields';
 import { ManualsLibraryService } from '../manuals-library.service';
@@ -61,6 +63,10 @@ export class KeptManualsService {
       .then((text) => this.kept.set(readKeptManuals(text)))
       .catch((err: unknown) => debugLog('No se pudo leer la lista de manuales descargados', err))
       .finally(() => this.loaded.set(true));
+    // "Cerrar sesión", or a session the server ended; also one that ended before this started.
+    inject(AuthenticationService).authenticationState.subscribe((state) => {
+      if (state === LOGGED_OUT) void this.removeAll();
+    });
   }
 
   status(path: string | null): KeepStatus {

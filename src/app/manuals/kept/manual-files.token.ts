@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { isNativePlatform } from '../../core/native-platform';
+import { Capacitor } from '@capacitor/core';
 import { ManualFiles } from './manual-files';
 
 /** The phone keeps files with the system; a browser in its offline cache. */
@@ -9,7 +9,7 @@ export const MANUAL_FILES = new InjectionToken<() => Promise<ManualFiles>>('MANU
   factory: () => {
     let files: Promise<ManualFiles> | undefined;
     return () =>
-      (files ??= isNativePlatform()
+      (files ??= Capacitor.isNativePlatform()
         ? import('./phone-manual-files').then((m) => new m.PhoneManualFiles())
         : import('./web-manual-files').then((m) => new m.WebManualFiles(globalThis.caches)));
   },
