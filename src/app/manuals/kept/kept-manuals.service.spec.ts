@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 
 import { ApiResult } from '../../core/api-failure';
 import { ApiService } from '../../core/api.service';
+import { AuthenticationService } from '../../core/authentication.service';
 import { KeyValueStore } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { recordedUtilities } from '../../../testing/recorded-utilities';
@@ -77,6 +78,7 @@ function setUp(stored?: KeptManual[]) {
   });
   const calls: string[] = [];
   recordedUtilities(calls);
+  const auth = TestBed.inject(AuthenticationService);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const keeper = TestBed.inject(KeptManualsService);
   const library = TestBed.inject(ManualsLibraryService);
@@ -87,7 +89,7 @@ function setUp(stored?: KeptManual[]) {
   };
   const storedPaths = () =>
     (JSON.parse(store.data.get(KEPT_MANUALS_KEY) ?? '[]') as KeptManual[]).map((k) => k.path);
-  return { keeper, library, store, files, calls, list, storedPaths };
+  return { keeper, library, store, files, calls, list, storedPaths, auth };
 }
 
 describe('KeptManualsService', () => {
@@ -213,6 +215,15 @@ describe('KeptManualsService', () => {
     expect(store.data.has(KEPT_MANUALS_KEY)).toBe(false);
     expect(files.held.size).toBe(0);
     expect(keeper.status(path(2))).toEqual({ kind: 'none' });
+  });
+
+  it('a sign-out removes everything kept', async () => {
+    const { keeper, files, store, auth } = setUp();
+    await keeper.download(entry(1));
+    await auth.logout();
+    await vi.waitFor(() => expect(store.data.has(KEPT_MANUALS_KEY)).toBe(false));
+    await vi.waitFor(() => expect(files.held.size).toBe(0));
+    expect(keeper.kept()).toEqual([]);
   });
 
   it('reads the stored list, skipping entries it cannot read', async () => {
