@@ -29,8 +29,7 @@ function setUp() {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const library = TestBed.inject(ManualsLibraryService);
   const events = TestBed.inject(EventsService);
-  const answer = (at: number, value: unknown) =>
-    calls[at].next({ ok: true, valid: true, value } as ApiResult<unknown>);
+  const answer = (at: number, value: unknown) => calls[at].next({ ok: true, valid: true, value });
   return { library, events, calls, answer };
 }
 
@@ -62,7 +61,7 @@ describe('ManualsLibraryService', () => {
     answer(1, [{ nombre: 'viejo' }]);
     expect(library.manuals()).toEqual([{ nombre: 'C' }]);
     library.refresh();
-    calls[3].next({ ok: false, failure: { status: 0 } } as ApiResult<unknown>);
+    calls[3].next({ ok: false, failure: { status: 0 } });
     expect(library.manuals()).toEqual([{ nombre: 'C' }]);
   });
 

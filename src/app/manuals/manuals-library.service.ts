@@ -89,8 +89,9 @@ export class ManualsLibraryService {
     } else if (!Array.isArray(result.value)) {
       debugLog('La lista de manuales no es una lista:', typeof result.value);
     } else {
-      this.manuals.set(result.value);
-      return result.value;
+      const list: readonly unknown[] = result.value;
+      this.manuals.set(list);
+      return list;
     }
     return undefined;
   }

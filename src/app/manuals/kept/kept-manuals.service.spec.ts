@@ -85,7 +85,7 @@ function setUp(stored?: KeptManual[]) {
   /** Answers the last "documentos" call with these entries. */
   const list = async (...entries: unknown[]) => {
     await vi.waitFor(() => expect(lists.length).toBeGreaterThan(0));
-    lists.at(-1)?.next({ ok: true, valid: true, value: entries } as ApiResult<unknown>);
+    lists.at(-1)?.next({ ok: true, valid: true, value: entries });
   };
   const storedPaths = () =>
     (JSON.parse(store.data.get(KEPT_MANUALS_KEY) ?? '[]') as KeptManual[]).map((k) => k.path);

@@ -102,7 +102,7 @@ export class PhoneManualFiles implements ManualFiles {
         (chunk, err) => {
           if (done) return;
           done = true;
-          if (err) reject(err);
+          if (err) reject(err instanceof Error ? err : new Error(String(err)));
           else resolve(chunk ? base64Head(chunk.data) : new Uint8Array());
         },
       ).catch(reject);

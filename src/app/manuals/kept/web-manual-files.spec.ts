@@ -10,7 +10,7 @@ function setUp(reply: () => Promise<Response>) {
   const storage = new MemoryCacheStorage();
   const fetched: [string, RequestInit | undefined][] = [];
   const files = new WebManualFiles(storage.asCacheStorage(), async (input, init) => {
-    fetched.push([String(input), init]);
+    fetched.push([input instanceof Request ? input.url : input.toString(), init]);
     return reply();
   });
   const held = async () => (await storage.open(MANUALS_CACHE)).entries;

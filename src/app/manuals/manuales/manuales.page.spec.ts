@@ -64,7 +64,7 @@ function setUp(options: { prefetched?: boolean } = {}) {
 }
 
 const cells = (f: ComponentFixture<ManualesPage>) =>
-  Array.from(f.nativeElement.querySelectorAll('.cell')) as HTMLElement[];
+  Array.from((f.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.cell'));
 const captions = (f: ComponentFixture<ManualesPage>) =>
   cells(f).map((c) => c.querySelector('.caption')?.textContent?.trim());
 
@@ -111,7 +111,7 @@ describe('ManualesPage', () => {
   it('puts an odd count in two columns with the last manual alone at the start of its row', () => {
     const { fixture, answer } = setUp();
     answer({ ok: true, valid: true, value: [manual('A', 1), manual('B', 2), manual('C', 3)] });
-    const grid = fixture.nativeElement.querySelector('.grid') as HTMLElement;
+    const grid = (fixture.nativeElement as HTMLElement).querySelector('.grid') as HTMLElement;
     expect(getComputedStyle(grid).gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
     const names = Array.from(grid.children).map((c) => c.querySelector('.caption')?.textContent);
     expect(names).toEqual(['A', 'B', 'C']);
@@ -132,10 +132,10 @@ describe('ManualesPage', () => {
     ['an empty body', replied(undefined), 'La lista de manuales no es una lista: undefined'],
   ] as const)('treats %s as an empty grid, told only to the debug log', (_name, result, line) => {
     const { fixture, page, answer, logs } = setUp();
-    answer(result as ApiResult<unknown>);
+    answer(result);
     expect(page.manuals()).toBeUndefined();
     expect(cells(fixture)).toHaveLength(0);
-    expect(fixture.nativeElement.querySelector('ion-searchbar')).not.toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-searchbar')).not.toBeNull();
     expect(logs).toEqual([line]);
   });
 
@@ -180,7 +180,9 @@ describe('ManualesPage', () => {
       valid: true,
       value: Array.from({ length: 8 }, (_, i) => manual(`M${i}`, i)),
     });
-    const imgs = [...fixture.nativeElement.querySelectorAll('.cover img')] as HTMLImageElement[];
+    const imgs = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLImageElement>('.cover img'),
+    ];
     expect(
       imgs.map((img) => [
         img.getAttribute('loading'),
@@ -202,12 +204,15 @@ describe('ManualesPage', () => {
       valid: true,
       value: [manual('Legislación', 1), manual('Derecho penal', 2), manual('Legislación II', 3)],
     });
-    const search = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+    const search = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-searchbar',
+    ) as HTMLElement;
     const type = (value: string | null) => {
       search.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       fixture.detectChanges();
     };
-    const noMatch = () => fixture.nativeElement.querySelector('.no-match')?.textContent?.trim();
+    const noMatch = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.no-match')?.textContent?.trim();
 
     type('legislacion');
     expect(captions(fixture)).toEqual(['Legislación', 'Legislación II']);
@@ -228,9 +233,11 @@ describe('ManualesPage', () => {
     const nameOf = (el: HTMLElement) =>
       el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.ariaLabel;
     const control = (name: string) =>
-      (
-        [...fixture.nativeElement.querySelectorAll('app-keep-control ion-button')] as HTMLElement[]
-      ).find((el) => nameOf(el) === name) ?? null;
+      [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+          'app-keep-control ion-button',
+        ),
+      ].find((el) => nameOf(el) === name) ?? null;
     expect(control('Descargar Uno')?.textContent?.trim()).toBe('Descargar');
     control('Descargar Dos')?.click();
     await vi.waitFor(() => {
