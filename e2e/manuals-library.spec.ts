@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, WebSocketRoute } from '@playwright/test';
 
 import { DEMO, expect, navigateInApp, startSignedIn, test, tokenFor } from './support/fixtures';
 import { test as ownServer } from './support/own-server';
@@ -93,6 +93,35 @@ test.describe('manuals search', () => {
     await expect(downloaded(page).locator('.no-match')).toHaveText(
       'Aún no has descargado ningún manual.',
     );
+  });
+});
+
+test.describe('manuals following the academy', () => {
+  test('the "manuals" live notice brings the academy\'s new list, in its order', async ({
+    page,
+  }) => {
+    const sockets: WebSocketRoute[] = [];
+    let ready!: () => void;
+    const isReady = new Promise<void>((resolve) => (ready = resolve));
+    await page.routeWebSocket(/\/live$/, (ws) => {
+      sockets.push(ws);
+      const upstream = ws.connectToServer();
+      upstream.onMessage((frame) => {
+        ws.send(frame);
+        if (String(frame).includes('"ready"')) ready();
+      });
+    });
+    const { token, fetches } = await openFrame(page);
+    const listed = await serverManuals(page, token);
+    await isReady;
+    const changed = [
+      { ...listed[0], nombre: 'Manual nuevo' },
+      ...listed.filter((m) => m.nombre !== LEGISLATION).reverse(),
+    ];
+    await page.route('**/api/auth/documentos', (route) => route.fulfill({ json: changed }));
+    sockets.at(-1)?.send(JSON.stringify({ topic: 'manuals' }));
+    await expect(captions(page)).toHaveText(changed.map((m) => m.nombre));
+    expect(fetches).toHaveLength(2);
   });
 });
 

@@ -93,7 +93,8 @@ export class WebManualFiles implements ManualFiles {
         ? await (await this.caches.open(MANUALS_CACHE)).match(path)
         : undefined;
       if (!kept) throw new KeptCopyMissing();
-      if (!shown) return;
+      // Refused by the browser (pop-ups blocked): told as a failure to open.
+      if (!shown) throw new Error('no window for the manual');
       shown.opener = null;
       if (this.win.navigator.serviceWorker?.controller) {
         // The worker answers the document's own address from the same cache.
