@@ -129,11 +129,12 @@ export class KeptManualsService {
       return;
     }
     // Its entry is gone, so nothing shows it as kept; bytes left behind go at sign-out.
-    await (
-      await this.filesOf()
-    )
-      .remove(path)
-      .catch((err: unknown) => debugLog('No se pudo borrar el manual', err));
+    try {
+      const files = await this.filesOf();
+      await files.remove(path);
+    } catch (err) {
+      debugLog('No se pudo borrar el manual', err);
+    }
   }
 
   async open(manual: KeptManual): Promise<void> {
