@@ -1,0 +1,313 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { Manual, StaffManual } from '../../contract';
+import { MANUAL_MAX_BYTES } from '../../contract/staff';
+import { onePagePdf } from '../src/seed/pdf-document';
+import { call, login } from './support/http';
+import { openLive } from './support/live-client';
+import { jpegBytes, pngBytes, webpBytes } from './support/pictures';
+import { signInStaff, userId } from './support/staff';
+import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
+
+let server: TestServer;
+let staff: string;
+let ana: string;
+let luis: string;
+const pdf = onePagePdf('Manual de prueba', 'Academia OVRA');
+const REFUSED = 'Este enlace ha caducado. Vuelve a abrir el manual desde la app.';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  staff = await signInStaff(server);
+  ana = await login(server.api, ANA);
+  luis = await login(server.api, LUIS);
+});
+afterAll(() => server.close());
+
+const onStaff = <T>(method: string, path: string, body?: unknown) =>
+  call<T>(method, `${server.api}/staff/${path}`, { token: staff, body });
+
+function upload<T = StaffManual>(path: string, bytes: Buffer, type: string, method = 'POST') {
+  return call<T & { code?: string }>(method, `${server.api}/staff/${path}`, {
+    token: staff,
+    raw: bytes,
+    headers: { 'content-type': type },
+  });
+}
+
+const publish = (nombre: string, bytes = pdf) =>
+  upload(`manuales?nombre=${encodeURIComponent(nombre)}`, bytes, 'application/pdf');
+
+async function grid(token = ana): Promise<Manual[]> {
+  const reply = await call<Manual[]>('GET', `${server.api}/documentos`, { token });
+  expect(reply.status).toBe(200);
+  return reply.body;
+}
+
+async function linkOf(nombre: string, token = ana): Promise<string> {
+  const manual = (await grid(token)).find((m) => m.nombre === nombre);
+  if (!manual) throw new Error(`${nombre} is not listed`);
+  return manual.url;
+}
+
+async function manualCount(): Promise<number> {
+  return (await server.db.selectFrom('manuals').select('id').execute()).length;
+}
+
+async function expectRefused(url: string, what: string) {
+  const reply = await fetch(url);
+  expect(reply.status, what).toBe(403);
+  expect(reply.headers.get('content-type'), what).toContain('text/html');
+  expect(reply.headers.get('content-security-policy'), what).toContain("default-src 'none'");
+  expect(reply.headers.get('x-frame-options'), what).toBe('DENY');
+  const text = await reply.text();
+  expect(text, what).toContain(REFUSED);
+  expect(text, what).not.toContain('%PDF');
+}
+
+describe('uploading a manual', () => {
+  it('publishes it last, with a cover drawn from its title, for staff and students alike', async () => {
+    const reply = await publish('Derecho constitucional');
+    expect(reply.status).toBe(201);
+    expect(reply.body).toMatchObject({
+      nombre: 'Derecho constitucional',
+      portada_generada: true,
+      oculto: false,
+      bytes: pdf.length,
+    });
+    const listed = await grid();
+    expect(listed).toHaveLength(13);
+    expect(listed[12]).toMatchObject({
+      nombre: 'Derecho constitucional',
+      portada: reply.body.portada,
+    });
+    const cover = await fetch(reply.body.portada);
+    expect(cover.headers.get('content-type')).toContain('image/svg+xml');
+    expect(await cover.text()).toContain('constitucional');
+  });
+
+  it.each([
+    ['a PNG named as a PDF', pngBytes(4, 4), 'application/pdf', 422, 'manual_not_pdf'],
+    ['an empty body', Buffer.alloc(0), 'application/pdf', 422, 'manual_not_pdf'],
+    ['a cut header', Buffer.from('%PD', 'latin1'), 'application/pdf', 422, 'manual_not_pdf'],
+    [
+      'a PDF cut before its end',
+      pdf.subarray(0, pdf.length - 40),
+      'application/pdf',
+      422,
+      'manual_not_pdf',
+    ],
+    ['a JSON body', Buffer.from('{"pdf":true}'), 'application/json', 422, 'manual_not_pdf'],
+    [
+      'a file over the limit',
+      Buffer.alloc(MANUAL_MAX_BYTES + 1, 0x25),
+      'application/pdf',
+      413,
+      'manual_too_large',
+    ],
+  ])('refuses %s and stores nothing', async (_what, bytes, type, status, code) => {
+    const before = await manualCount();
+    const reply = await upload('manuales?nombre=Rechazado', bytes, type);
+    expect(reply.status).toBe(status);
+    expect(reply.body.code).toBe(code);
+    expect(await manualCount()).toBe(before);
+  });
+
+  it('refuses a blank title', async () => {
+    const reply = await publish('   ');
+    expect(reply.status).toBe(422);
+  });
+});
+
+describe('covers', () => {
+  it.each([
+    ['a JPEG', jpegBytes(300, 420), 'image/jpeg', 200, undefined, 'image/jpeg'],
+    ['a PNG', pngBytes(30, 42), 'image/png', 200, undefined, 'image/png'],
+    ['a WebP', webpBytes(300, 420), 'image/webp', 200, undefined, 'image/webp'],
+    ['a PDF named as a picture', pdf, 'image/png', 422, 'cover_not_picture', null],
+    [
+      'a GIF',
+      Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'),
+      'image/png',
+      422,
+      'cover_not_picture',
+      null,
+    ],
+    ['a picture too wide', pngBytes(9000, 1), 'image/png', 413, 'cover_too_large', null],
+    [
+      'a file over 5 MB',
+      Buffer.concat([pngBytes(4, 4), Buffer.alloc(5 * 1024 * 1024)]),
+      'image/png',
+      413,
+      'cover_too_large',
+      null,
+    ],
+  ])('%s', async (_what, bytes, type, status, code, served) => {
+    const { body: manual } = await publish('Con portada');
+    const reply = await upload(`manuales/${manual.id}/portada`, bytes, type, 'PUT');
+    expect(reply.status).toBe(status);
+    expect(reply.body.code).toBe(code);
+    if (served) {
+      expect(reply.body.portada_generada).toBe(false);
+      const cover = await fetch(reply.body.portada);
+      expect(cover.headers.get('content-type')).toBe(served);
+      // The drawn cover it replaced is gone.
+      expect((await fetch(manual.portada)).status).toBe(404);
+    } else {
+      const [stored] = (await onStaff<StaffManual[]>('GET', 'manuales')).body.filter(
+        (m) => m.id === manual.id,
+      );
+      expect(stored.portada).toBe(manual.portada);
+    }
+    await onStaff('DELETE', `manuales/${manual.id}`);
+  });
+
+  it('are drawn again from the title on request and when a drawn one is renamed', async () => {
+    const { body: manual } = await publish('Primer título');
+    const renamed = await onStaff<StaffManual>('PATCH', `manuales/${manual.id}`, {
+      nombre: 'Segundo título',
+    });
+    expect(renamed.body.portada).not.toBe(manual.portada);
+    expect(await (await fetch(renamed.body.portada)).text()).toContain('Segundo título');
+    await upload(`manuales/${manual.id}/portada`, pngBytes(30, 42), 'image/png', 'PUT');
+    const drawn = await onStaff<StaffManual>('DELETE', `manuales/${manual.id}/portada`);
+    expect(drawn.body.portada_generada).toBe(true);
+    expect(await (await fetch(drawn.body.portada)).text()).toContain('Segundo título');
+    await onStaff('DELETE', `manuales/${manual.id}`);
+  });
+});
+
+describe('order, hiding and deleting', () => {
+  it("students see the staff's order; a stale order is refused", async () => {
+    const all = (await onStaff<StaffManual[]>('GET', 'manuales')).body;
+    const reversed = all.map((m) => m.id).reverse();
+    const reply = await onStaff<StaffManual[]>('PUT', 'manuales/orden', { ids: reversed });
+    expect(reply.status).toBe(200);
+    expect(reply.body.map((m) => m.id)).toEqual(reversed);
+    expect((await grid()).map((m) => m.nombre)).toEqual([...all].reverse().map((m) => m.nombre));
+    const stale = await onStaff<{ code: string }>('PUT', 'manuales/orden', {
+      ids: reversed.slice(1),
+    });
+    expect(stale.status).toBe(409);
+    expect(stale.body.code).toBe('manual_order_stale');
+  });
+
+  it("hiding takes a manual off students' grids and ends its links; showing brings both back", async () => {
+    const { body: manual } = await publish('Oculto luego');
+    const link = await linkOf('Oculto luego');
+    expect((await fetch(link)).status).toBe(200);
+    await onStaff('PATCH', `manuales/${manual.id}`, { oculto: true });
+    expect((await grid()).map((m) => m.nombre)).not.toContain('Oculto luego');
+    const listed = (await onStaff<StaffManual[]>('GET', 'manuales')).body;
+    expect(listed.find((m) => m.id === manual.id)?.oculto).toBe(true);
+    await expectRefused(link, 'hidden');
+    await onStaff('PATCH', `manuales/${manual.id}`, { oculto: false });
+    expect((await fetch(link)).status).toBe(200);
+  });
+
+  it('a replaced PDF is served through new links, and the old links end', async () => {
+    const { body: manual } = await publish('Sustituido');
+    const old = await linkOf('Sustituido');
+    const next = onePagePdf('Segunda edición', 'Academia OVRA');
+    const reply = await upload(`manuales/${manual.id}/documento`, next, 'application/pdf', 'PUT');
+    expect(reply.status).toBe(200);
+    expect(reply.body.bytes).toBe(next.length);
+    await expectRefused(old, 'replaced');
+    const served = Buffer.from(await (await fetch(await linkOf('Sustituido'))).arrayBuffer());
+    expect(served.equals(next)).toBe(true);
+  });
+
+  it('a deleted manual leaves the grid and its links end', async () => {
+    const { body: manual } = await publish('Borrado');
+    const link = await linkOf('Borrado');
+    expect((await onStaff('DELETE', `manuales/${manual.id}`)).status).toBe(204);
+    expect((await grid()).map((m) => m.nombre)).not.toContain('Borrado');
+    await expectRefused(link, 'deleted');
+    expect((await onStaff('DELETE', `manuales/${manual.id}`)).status).toBe(404);
+  });
+});
+
+describe("a student's link", () => {
+  it('serves the PDF privately, whole or by range', async () => {
+    const link = (await grid())[0].url;
+    const whole = await fetch(link);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-type')).toBe('application/pdf');
+    expect(whole.headers.get('cache-control')).toContain('private');
+    expect(
+      Buffer.from(await whole.arrayBuffer())
+        .subarray(0, 5)
+        .toString('latin1'),
+    ).toBe('%PDF-');
+    const part = await fetch(link, { headers: { range: 'bytes=0-4' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toMatch(/^bytes 0-4\/\d+$/);
+    expect(await part.text()).toBe('%PDF-');
+  });
+
+  it('is refused when anything in it is missing, altered, expired or another student’s', async () => {
+    const [first, second] = await grid();
+    const url = new URL(first.url);
+    const name = url.pathname.slice('/files/'.length);
+    const otherName = new URL(second.url).pathname;
+    const q = url.searchParams;
+    const sig = q.get('sig') ?? '';
+    const luisId = await userId(server, LUIS);
+    const flipped = (sig[0] === 'A' ? 'B' : 'A') + sig.slice(1);
+    const expired = new URL(
+      await server.context.manualLinks.sign(name, Number(q.get('u')), Date.now() - 7 * 3600_000),
+      url.origin,
+    ).href;
+    const without = (key: string) => {
+      const copy = new URL(url);
+      copy.searchParams.delete(key);
+      return copy.href;
+    };
+    const withParam = (key: string, value: string) => {
+      const copy = new URL(url);
+      copy.searchParams.set(key, value);
+      return copy.href;
+    };
+    const cases: [string, string][] = [
+      ['no query at all', `${url.origin}${url.pathname}`],
+      ['no signature', without('sig')],
+      ['no expiry', without('exp')],
+      ['no student', without('u')],
+      ['another document', `${url.origin}${otherName}${url.search}`],
+      ['a later expiry', withParam('exp', String(Number(q.get('exp')) + 3600))],
+      ['an altered signature', withParam('sig', flipped)],
+      ['a signature one character short', withParam('sig', sig.slice(1))],
+      ['a signature one character long', withParam('sig', `${sig}A`)],
+      ['another student', withParam('u', String(luisId))],
+      ['an expired link', expired],
+    ];
+    for (const [what, link] of cases) await expectRefused(link, what);
+    // The link itself still works: every refusal above came from what was changed.
+    expect((await fetch(first.url)).status).toBe(200);
+  });
+
+  it('differs for another student, and each opens only with its own signature', async () => {
+    const mine = new URL((await grid(ana))[0].url);
+    const theirs = new URL((await grid(luis))[0].url);
+    expect(mine.pathname).toBe(theirs.pathname);
+    expect(mine.searchParams.get('sig')).not.toBe(theirs.searchParams.get('sig'));
+    expect((await fetch(theirs)).status).toBe(200);
+    const swapped = new URL(mine);
+    swapped.searchParams.set('sig', theirs.searchParams.get('sig') ?? '');
+    await expectRefused(swapped.href, "another student's signature");
+  });
+});
+
+describe('live notice', () => {
+  it("tells every student's connection when the library changes", async () => {
+    const client = await openLive(server.api, ana);
+    try {
+      const { body: manual } = await publish('Aviso en vivo');
+      expect(await client.nth(2)).toEqual({ topic: 'manuals' });
+      await onStaff('PATCH', `manuales/${manual.id}`, { oculto: true });
+      expect(await client.nth(3)).toEqual({ topic: 'manuals' });
+    } finally {
+      client.close();
+    }
+  });
+});
