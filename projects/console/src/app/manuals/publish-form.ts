@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   inject,
   output,
   signal,
@@ -30,7 +31,11 @@ export class PublishForm {
   protected readonly title = signal('');
   protected readonly pdf = signal<File | null>(null);
   protected readonly cover = signal<File | null>(null);
-  protected readonly problem = signal<string | null>(null);
+  protected readonly problem = computed(() => {
+    const pdf = this.pdf();
+    const cover = this.cover();
+    return (pdf && pdfProblem(pdf)) || (cover && coverProblem(cover)) || null;
+  });
   protected readonly size = fileSize;
   private readonly pdfInput = viewChild.required<ElementRef<HTMLInputElement>>('pdfInput');
   private readonly coverInput = viewChild.required<ElementRef<HTMLInputElement>>('coverInput');
@@ -38,14 +43,12 @@ export class PublishForm {
   protected choosePdf(input: HTMLInputElement): void {
     const file = input.files?.[0] ?? null;
     this.pdf.set(file);
-    this.problem.set(file ? pdfProblem(file) : null);
     this.upload.reset();
   }
 
   protected chooseCover(input: HTMLInputElement): void {
     const file = input.files?.[0] ?? null;
     this.cover.set(file);
-    this.problem.set(file ? coverProblem(file) : null);
     this.upload.reset();
   }
 
