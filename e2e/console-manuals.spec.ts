@@ -175,7 +175,23 @@ test('refusals in the console: not a PDF, a bad cover, and a confirmed delete', 
   );
   await expect(page.getByRole('button', { name: 'Publicar' })).toBeDisabled();
 
+  // A cover that only the server can tell is not a picture: the manual stays, with a drawn cover.
   const rows = page.getByRole('table', { name: /Manuales/ }).locator('tbody tr');
+  const count = await rows.count();
+  await page.getByLabel('Título', { exact: true }).fill('Portada falsa');
+  await page
+    .locator('#manual-pdf')
+    .setInputFiles({ name: 'bueno.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await page
+    .locator('#manual-cover')
+    .setInputFiles({ name: 'falsa.png', mimeType: 'image/png', buffer: PDF });
+  await page.getByRole('button', { name: 'Publicar' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Manual publicado, pero sin tu portada: La portada debe ser una imagen JPEG, PNG o WebP.',
+  );
+  await expect(rows).toHaveCount(count + 1);
+  await expect(rows.last().locator('img.cover')).toHaveAttribute('src', /\.svg$/);
+
   const before = await rows.count();
   const last = (await rows.last().locator('.title').textContent())?.trim() ?? '';
   await page.getByRole('button', { name: `Borrar «${last}»` }).click();
