@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Manual, StaffManual } from '../../contract';
 import { MANUAL_MAX_BYTES } from '../../contract/staff';
 import { onePagePdf } from '../src/seed/pdf-document';
+import { storeFile } from '../src/seed/stored-file';
 import { call, login } from './support/http';
 import { openLive } from './support/live-client';
 import { jpegBytes, pngBytes, webpBytes } from './support/pictures';
@@ -295,6 +296,32 @@ describe("a student's link", () => {
     const swapped = new URL(mine);
     swapped.searchParams.set('sig', theirs.searchParams.get('sig') ?? '');
     await expectRefused(swapped.href, "another student's signature");
+  });
+});
+
+describe('documents stored before the library', () => {
+  it('open through a signed link like any other, and never without one', async () => {
+    const { body: manual } = await publish('Manual de antes');
+    const legacy = onePagePdf('Manual de antes', 'Academia OVRA');
+    const path = await storeFile(server.db, 'manual-de-antes', 'pdf', 'application/pdf', legacy);
+    await server.db
+      .updateTable('manuals')
+      .set({ document_path: path })
+      .where('id', '=', manual.id)
+      .execute();
+    const link = await linkOf('Manual de antes');
+    expect(new URL(link).pathname).toBe(path);
+    expect(Buffer.from(await (await fetch(link)).arrayBuffer()).equals(legacy)).toBe(true);
+    await expectRefused(`${server.base}${path}`, 'without a signature');
+  });
+});
+
+describe('a closed account', () => {
+  it('can no longer open the links it was given', async () => {
+    const link = (await grid(luis))[0].url;
+    expect((await fetch(link)).status).toBe(200);
+    await onStaff('POST', `alumnos/${await userId(server, LUIS)}/desactivar`);
+    await expectRefused(link, 'deactivated');
   });
 });
 
