@@ -114,6 +114,19 @@ describe('uploading a manual', () => {
     expect(await manualCount()).toBe(before);
   });
 
+  it('takes a PDF far larger than other bodies may be', async () => {
+    const big = Buffer.concat([
+      Buffer.from('%PDF-1.7\n', 'latin1'),
+      Buffer.alloc(30 * 1024 * 1024, 0x20),
+      Buffer.from('\n%%EOF\n', 'latin1'),
+    ]);
+    expect(big.length).toBeGreaterThan(server.settings.maxBodyBytes);
+    const reply = await publish('Manual grande', big);
+    expect(reply.status).toBe(201);
+    expect(reply.body.bytes).toBe(big.length);
+    await onStaff('DELETE', `manuales/${reply.body.id}`);
+  });
+
   it('refuses a blank title', async () => {
     const reply = await publish('   ');
     expect(reply.status).toBe(422);
