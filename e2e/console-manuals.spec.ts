@@ -156,7 +156,7 @@ test('a link expires', async ({ browser, academy }) => {
   await ana.context.close();
 });
 
-test('refusals in the console: not a PDF, a bad cover, and a confirmed delete', async ({
+test('refusals in the console (not a PDF, a bad cover), a rename and a confirmed delete', async ({
   page,
 }) => {
   await atManuals(page);
@@ -193,7 +193,14 @@ test('refusals in the console: not a PDF, a bad cover, and a confirmed delete', 
   await expect(rows.last().locator('img.cover')).toHaveAttribute('src', /\.svg$/);
 
   const before = await rows.count();
-  const last = (await rows.last().locator('.title').textContent())?.trim() ?? '';
+  const old = (await rows.last().locator('.title').textContent())?.trim() ?? '';
+  const last = `${old} (2.ª edición)`;
+  await page.getByRole('button', { name: `Cambiar el título de «${old}»` }).click();
+  await page.getByLabel(`Nuevo título de «${old}»`).fill(last);
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByRole('status')).toContainText(`«${old}» ahora se llama «${last}».`);
+  await expect(rows.last().locator('.title')).toHaveText(last);
+
   await page.getByRole('button', { name: `Borrar «${last}»` }).click();
   await confirm(page, 'Borrar');
   await expect(page.getByRole('status')).toContainText(`Manual «${last}» borrado.`);

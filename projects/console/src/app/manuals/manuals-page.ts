@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
 import { failureMessage } from '../core/failure-message';
-import type { StaffManual } from '../core/staff-contract';
+import { MANUAL_TITLE_MAX, type StaffManual } from '../core/staff-contract';
 import { Confirmation } from '../shared/confirmation';
 import { Notices } from '../shared/notices';
 import { coverProblem, fileSize } from './manual-files';
@@ -30,6 +30,10 @@ export class ManualsPage {
   protected readonly working = signal(false);
   protected readonly replacingTitle = signal('');
   protected readonly size = fileSize;
+  protected readonly titleMax = MANUAL_TITLE_MAX;
+  /** The manual whose title is being changed, and the new title so far. */
+  protected readonly renaming = signal<number | null>(null);
+  protected readonly newTitle = signal('');
 
   constructor() {
     void this.load();
@@ -54,6 +58,22 @@ export class ManualsPage {
     [ids[index], ids[index + by]] = [ids[index + by], ids[index]];
     return this.run(async () => {
       this.manuals.set(await this.api.order(ids));
+    });
+  }
+
+  protected startRename(manual: StaffManual): void {
+    this.newTitle.set(manual.nombre);
+    this.renaming.set(manual.id);
+  }
+
+  protected saveTitle(event: Event, manual: StaffManual): Promise<void> {
+    event.preventDefault();
+    const nombre = this.newTitle().trim();
+    if (nombre === '') return Promise.resolve();
+    return this.run(async () => {
+      this.replace(await this.api.change(manual.id, { nombre }));
+      this.renaming.set(null);
+      this.notices.ok(`«${manual.nombre}» ahora se llama «${nombre}».`);
     });
   }
 
