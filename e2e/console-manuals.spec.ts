@@ -196,6 +196,7 @@ test('refusals in the console (not a PDF, a bad cover), a rename and a confirmed
   const old = (await rows.last().locator('.title').textContent())?.trim() ?? '';
   const last = `${old} (2.ª edición)`;
   await page.getByRole('button', { name: `Cambiar el título de «${old}»` }).click();
+  await expect(page.getByLabel(`Nuevo título de «${old}»`)).toBeFocused();
   await page.getByLabel(`Nuevo título de «${old}»`).fill(last);
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByRole('status')).toContainText(`«${old}» ahora se llama «${last}».`);

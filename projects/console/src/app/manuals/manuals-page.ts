@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 
 import { failureMessage } from '../core/failure-message';
 import { MANUAL_TITLE_MAX, type StaffManual } from '../core/staff-contract';
@@ -34,6 +43,8 @@ export class ManualsPage {
   /** The manual whose title is being changed, and the new title so far. */
   protected readonly renaming = signal<number | null>(null);
   protected readonly newTitle = signal('');
+  private readonly renameInput = viewChild<ElementRef<HTMLInputElement>>('renameInput');
+  private readonly injector = inject(Injector);
 
   constructor() {
     void this.load();
@@ -64,6 +75,7 @@ export class ManualsPage {
   protected startRename(manual: StaffManual): void {
     this.newTitle.set(manual.nombre);
     this.renaming.set(manual.id);
+    afterNextRender(() => this.renameInput()?.nativeElement.select(), { injector: this.injector });
   }
 
   protected saveTitle(event: Event, manual: StaffManual): Promise<void> {
