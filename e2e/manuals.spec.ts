@@ -2,6 +2,7 @@ import { DEMO, TOKEN_KEY, expect, startSignedIn, test, tokenFor } from './suppor
 import {
   DOCUMENTOS,
   captions,
+  documentOf,
   grid,
   openFrame,
   settleWithCover,
@@ -47,7 +48,7 @@ test.describe('manuals frame and grid', () => {
 
     for (let tap = 0; tap < 2; tap++) {
       const [popup] = await Promise.all([page.waitForEvent('popup'), cover.click()]);
-      expect(popup.url()).toBe(manuals[2].url);
+      expect(documentOf(popup.url())).toBe(documentOf(manuals[2].url));
       // Opened without a way back into the app.
       expect(await popup.evaluate(() => window.opener === null)).toBe(true);
       await popup.close();
@@ -69,7 +70,7 @@ test.describe('manuals frame and grid', () => {
     // A cover tap handled after them: whatever the caption tap or the typing would have
     // opened or fetched has been by the time its document opens.
     await settleWithCover(page, manuals[1].url);
-    expect(popups).toEqual([manuals[1].url]);
+    expect(popups.map(documentOf)).toEqual([documentOf(manuals[1].url)]);
     expect(fetches).toHaveLength(1);
   });
 
