@@ -12,6 +12,7 @@ import { chatsGroup } from './groups/chats';
 import { GroupContext } from './groups/context';
 import { conversationGroup } from './groups/conversation';
 import { lighthouseGroup } from './groups/lighthouse';
+import { lighthouseFlowGroup } from './groups/lighthouse-flow';
 import { scaleGroup } from './groups/scale';
 import { serverGroup } from './groups/server';
 import { signInGroup } from './groups/signin';
@@ -24,6 +25,7 @@ const RUNNERS: Record<(typeof GROUPS)[number], (ctx: GroupContext) => Promise<Fi
   chats: chatsGroup,
   server: serverGroup,
   lighthouse: lighthouseGroup,
+  'lighthouse-flow': lighthouseFlowGroup,
   scale: scaleGroup,
 };
 
