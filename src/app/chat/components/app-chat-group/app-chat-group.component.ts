@@ -25,6 +25,7 @@ import { debugLog } from '../../../core/debug-log';
   styleUrl: './app-chat-group.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
+  host: { role: 'listitem' },
 })
 export class AppChatGroupComponent {
   readonly icon = input<string | null | undefined>('');
