@@ -1,11 +1,6 @@
 import { Page } from '@playwright/test';
 
-import {
-  DESK,
-  Staff,
-  addStaffFromCommand,
-  signInToConsole,
-} from './support/console';
+import { DESK, Staff, addStaffFromCommand, signInToConsole } from './support/console';
 import { DEMO, expect, navigateInApp, startSignedIn, tokenFor } from './support/fixtures';
 import { FocusRing, ringsByTab } from './support/focus-ring';
 import { test } from './support/own-server';
@@ -142,7 +137,9 @@ test('in the open side menu each row shows the ring', async ({ page }) => {
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu') !== null))
     .toBe(true);
-  // Forward only: backwards, past the first row, the focus goes to the menu itself.
+  // From the first row round to it again; forward only, as backwards past the first row
+  // the focus goes to the menu itself.
+  await page.keyboard.press('Tab');
   const rings = await ringsByTab(page, 3, { back: false });
   expect(rings.map((r) => r.control)).toEqual(
     expect.arrayContaining(['Inicio', 'Perfil', 'Chats']),

@@ -32,7 +32,7 @@ export function summarize({ categories: found, audits }) {
     reply.contrast.push(item.node?.selector ?? item.node?.snippet ?? '?');
   }
   for (const item of audits['errors-in-console']?.details?.items ?? []) {
-    reply.consoleErrors.push(`${item.source ?? ''}: ${item.description ?? ''}`.slice(0, 300));
+    reply.consoleErrors.push(`${item.description ?? ''} ${item.url ?? ''}`.trim().slice(0, 300));
   }
   return reply;
 }

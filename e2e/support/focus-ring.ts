@@ -45,7 +45,7 @@ function drawnRing(): Drawn | null {
     outer.tagName.toLowerCase();
   // A host that takes the focus itself may draw its ring on its inner part.
   const part = el.shadowRoot?.querySelector('[part~="native"]');
-  for (let node: Element | null = part ?? el; node; ) {
+  for (let node: Element | null = part ?? el; node;) {
     const style = getComputedStyle(node);
     const width = parseFloat(style.outlineWidth);
     if (style.outlineStyle !== 'none' && width > 0) {
