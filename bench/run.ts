@@ -8,11 +8,13 @@ import { ROOT, buildApps } from './lib/build-apps';
 import { BenchOptions, GROUPS, readOptions, wants } from './lib/options';
 import { CPU_SLOWDOWN, launchChromium } from './lib/phone-browser';
 import { FailedGroup, FigureRow, renderTable, writeReport } from './lib/report';
+import { capacityGroup } from './groups/capacity';
 import { chatsGroup } from './groups/chats';
 import { GroupContext } from './groups/context';
 import { conversationGroup } from './groups/conversation';
 import { lighthouseGroup } from './groups/lighthouse';
 import { lighthouseFlowGroup } from './groups/lighthouse-flow';
+import { liveGroup } from './groups/live';
 import { scaleGroup } from './groups/scale';
 import { serverGroup } from './groups/server';
 import { signInGroup } from './groups/signin';
@@ -27,6 +29,8 @@ const RUNNERS: Record<(typeof GROUPS)[number], (ctx: GroupContext) => Promise<Fi
   lighthouse: lighthouseGroup,
   'lighthouse-flow': lighthouseFlowGroup,
   scale: scaleGroup,
+  capacity: capacityGroup,
+  live: liveGroup,
 };
 
 function log(text: string): void {

@@ -21,6 +21,8 @@ export const GROUPS = [
   'lighthouse',
   'lighthouse-flow',
   'scale',
+  'capacity',
+  'live',
 ] as const;
 
 const USAGE = `npm run bench -- [--quick] [--runs N] [--only ${GROUPS.join(',')}] [--skip-build --work DIR]`;

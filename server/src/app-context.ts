@@ -20,6 +20,10 @@ import { LiveHub } from './live/live-hub';
 import { deliverMessage } from './live/message-delivery';
 import { PostgresChannel } from './live/postgres-channel';
 import { Mailer } from './mail/mailer';
+import { ManualLibrary } from './manuals/manual-library';
+import { manualFilesFor, type ManualFiles } from './manuals/manual-files';
+import { ManualLinks } from './manuals/manual-links';
+import { ManualStore } from './manuals/manual-store';
 import { DatabasePictures, type PictureStore } from './media/stored-pictures';
 import { UploadStore } from './media/uploaded-image';
 import type { AttemptLimit, LimitFactory } from './security/attempt-limit';
@@ -61,6 +65,11 @@ export interface AppContext {
   /** Profile changes, with what they change for others. */
   accountWrites: AccountWrites;
   uploads: PictureStore;
+  manuals: ManualStore;
+  /** Manuals' documents and covers, kept where users' pictures are. */
+  manualFiles: ManualFiles;
+  /** Signs and checks students' links to documents. */
+  manualLinks: ManualLinks;
   /** The pictures in the database, when instances share no disk; null: files in UPLOAD_DIR. */
   storedPictures: DatabasePictures | null;
   loginLimiter: SignInGuard;
@@ -101,7 +110,8 @@ export function createAppContext(
   const messages = new MessageStore(db);
   const live = new LiveHub(settings.livePingMs, settings.liveMaxPerAccount, log);
   const sessions = new SessionStore(db, settings.tokenTtlDays, settings.sessionIdleDays);
-  const deliver = (row: MessageRow) => deliverMessage(live, chats, row);
+  const deliver = (row: MessageRow, members?: number[]) =>
+    deliverMessage(live, chats, row, members);
   const staffStores = createStaffStores(db);
   const deliverStaff = (event: StaffEvent) =>
     deliverStaffEvent(live, staffStores.chats, (chatId) => chats.memberIds(chatId), event);
@@ -113,10 +123,11 @@ export function createAppContext(
   const replies = new ReplyCache(sharedUrl ? 0 : REPLY_CACHE_BYTES);
   const notices: LiveChannel = sharedUrl
     ? new PostgresChannel({
-        url: sharedUrl,
+        url: settings.databaseListenUrl ?? sharedUrl,
         db,
         log,
         find: (id) => messages.find(id),
+        members: (chatId) => chats.memberIds(chatId),
         deliver,
         deliverStaffEvent: deliverStaff,
         endSessions: (end) => live.endSessions(end),
@@ -136,6 +147,8 @@ export function createAppContext(
   const resets = new ResetTokenStore(db, sessions);
   const mailer = new Mailer(settings, log);
   const staffShared = { db, ...staffStores, replies, notices, log };
+  const manuals = new ManualStore(db);
+  const manualFiles = manualFilesFor(db, settings.uploadDir);
   const accounts = new StudentAccounts({ ...staffShared, resets, mailer });
   const staff: StaffServices = {
     ...staffStores,
@@ -143,6 +156,7 @@ export function createAppContext(
     chatWrites: new ChatAdminWrites({ ...staffShared, uploads }),
     moderation: new MessageModeration({ ...staffShared, messages, uploads }),
     importer: new StudentImporter({ ...staffShared, accounts }),
+    manuals: new ManualLibrary({ ...staffShared, manuals, files: manualFiles }),
   };
   return {
     settings,
@@ -165,6 +179,9 @@ export function createAppContext(
     }),
     accountWrites: new AccountWrites({ users, replies, uploads }),
     uploads,
+    manuals,
+    manualFiles,
+    manualLinks: new ManualLinks(db, settings.manualLinkSeconds),
     storedPictures,
     loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs, limit),
     signupLimiter: limit('signup', settings.signupMaxPerHour, HOUR_MS),
