@@ -134,6 +134,10 @@ test('in the open side menu each row shows the ring', async ({ page }) => {
   await navigateInApp(page, '/chats');
   await page.locator('app-chats ion-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Rings are read off the screen: only once the menu has stopped sliding.
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+    .toBe(true);
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu') !== null))
     .toBe(true);

@@ -7,6 +7,8 @@ const CASES = [
     wrong: { password: 'corta', confirmation: 'corta' },
     right: { password: 'bastante-larga', confirmation: 'bastante-larga' },
     message: 'Al menos 8 caracteres',
+    // Advice only: the server's refusal of a short password names it once sent.
+    blocks: false,
   },
   {
     field: 'confirmation',
@@ -14,11 +16,12 @@ const CASES = [
     wrong: { password: 'bastante-larga', confirmation: 'otra-distinta' },
     right: { password: 'bastante-larga', confirmation: 'bastante-larga' },
     message: 'Las contraseñas no coinciden',
+    blocks: true,
   },
 ];
 
 for (const c of CASES) {
-  test(`registration says under the ${c.field}, once left, "${c.message}", and keeps "Crear cuenta" off`, async ({
+  test(`registration says under the ${c.field}, once left, "${c.message}", ${c.blocks ? 'and keeps "Crear cuenta" off' : '"Crear cuenta" still on'}`, async ({
     page,
   }) => {
     await page.goto('/register');
@@ -50,7 +53,8 @@ for (const c of CASES) {
     const described = await field.getAttribute('aria-describedby');
     expect(described).toBeTruthy();
     await expect(page.locator(`[id="${described}"]`)).toHaveText(c.message);
-    await expect(submit).toHaveAttribute('disabled', '');
+    if (c.blocks) await expect(submit).toHaveAttribute('disabled', '');
+    else await expect(submit).not.toHaveAttribute('disabled');
 
     await fill(c.right);
     await expect(message).toBeHidden();

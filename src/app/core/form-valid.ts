@@ -3,7 +3,13 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl } from '@angular/forms';
 import { map } from 'rxjs';
 
-/** Whether a form is valid, as a signal a template can read; call it where `inject` works. */
-export function formValid(form: AbstractControl): Signal<boolean> {
-  return toSignal(form.statusChanges.pipe(map(() => form.valid)), { initialValue: form.valid });
+/**
+ * Whether a form may be sent, as a signal a template can read; call it where `inject` works.
+ * `sendable` widens the form's own validity, for checks that only advise.
+ */
+export function formValid(
+  form: AbstractControl,
+  sendable: () => boolean = () => form.valid,
+): Signal<boolean> {
+  return toSignal(form.statusChanges.pipe(map(sendable)), { initialValue: sendable() });
 }

@@ -68,11 +68,11 @@ describe('RegisterPage', () => {
     [
       'of blanks only',
       true,
-      { name: ' ', email: '  ', password: ' '.repeat(8), password_confirmation: ' '.repeat(8) },
+      { name: ' ', email: '  ', password: ' ', password_confirmation: ' ' },
     ],
     [
-      'with a password the server would find too short',
-      false,
+      'with a password the server would find too short, said under it and left to the server',
+      true,
       { password: 'Secret1', password_confirmation: 'Secret1' },
     ],
     ['with an e-mail that is no address', true, { email: 'marta' }],

@@ -43,7 +43,8 @@ export class RegisterPage {
   readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: Validators.required }),
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    // Too short a password is refused by the server anyway: the field says so first.
+    // Too short a password is said under the field, and still sent: the server's refusal
+    // names it, and the form's rules stay those of the other forms.
     password: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, passwordLength],
@@ -53,7 +54,7 @@ export class RegisterPage {
       validators: [Validators.required, confirmPassword],
     }),
   });
-  readonly valid = formValid(this.form);
+  readonly valid = formValid(this.form, () => this.sendable());
   readonly passwordTooShort = PASSWORD_TOO_SHORT;
 
   constructor() {
@@ -71,8 +72,18 @@ export class RegisterPage {
     confirmation.updateValueAndValidity();
   }
 
+  private sendable(): boolean {
+    const { password } = this.form.controls;
+    const onlyShort = Object.keys(password.errors ?? {}).join() === 'passwordLength';
+    return (
+      this.form.valid ||
+      (onlyShort &&
+        Object.values(this.form.controls).every((control) => control === password || control.valid))
+    );
+  }
+
   submitForm(): void {
-    if (this.form.invalid) {
+    if (!this.sendable()) {
       return;
     }
     this.utils.submitWithOverlay(this.destroyRef, {

@@ -68,11 +68,15 @@ export class AppChatGroupComponent {
       const sheet = await this.sheets.create({
         header: this.title() ?? '',
         buttons: [
-          { text: 'Borrar chat', role: 'destructive', handler: () => this.optionTap.emit() },
+          { text: 'Borrar chat', role: 'destructive' },
           { text: 'Cancelar', role: 'cancel' },
         ],
       });
       await sheet.present();
+      // The confirmation opens once the sheet is gone: two overlays crossing left the page
+      // hidden from screen readers after both had closed.
+      const { role } = await sheet.onDidDismiss();
+      if (role === 'destructive') this.optionTap.emit();
     } catch (err) {
       debugLog('No se pudieron mostrar las opciones del chat', err);
     }
