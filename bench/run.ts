@@ -15,6 +15,7 @@ import { conversationGroup } from './groups/conversation';
 import { lighthouseGroup } from './groups/lighthouse';
 import { liveGroup } from './groups/live';
 import { scaleGroup } from './groups/scale';
+import { serializerGroup } from './groups/serializer';
 import { serverGroup } from './groups/server';
 import { signInGroup } from './groups/signin';
 import { startupGroup } from './groups/startup';
@@ -29,6 +30,7 @@ const RUNNERS: Record<(typeof GROUPS)[number], (ctx: GroupContext) => Promise<Fi
   scale: scaleGroup,
   capacity: capacityGroup,
   live: liveGroup,
+  serializer: serializerGroup,
 };
 
 function log(text: string): void {
