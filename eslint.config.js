@@ -27,10 +27,6 @@ const folderBoundaries = Object.entries(appFolders).map(([folder, banned]) => {
   };
 });
 
-// The app's sources keep the promise rules of the type-aware set; they join the whole set
-// once its findings there are mended. `LINT_TYPED_APP=1 npx eslint src` lists them meanwhile.
-const typedApp = process.env.LINT_TYPED_APP === '1';
-
 /** Each folder's own tsconfig.json; the root's config files have none of their own. */
 const typedParsing = {
   parserOptions: { projectService: { allowDefaultProject: ['*.ts'] }, tsconfigRootDir: __dirname },
@@ -41,6 +37,8 @@ const typedRules = {
   '@typescript-eslint/require-await': 'off',
   // `void` marks a promise left to run on purpose, nothing else.
   '@typescript-eslint/no-meaningless-void-operator': 'error',
+  // Static methods are called unbound by design (Angular's `Validators.required` and the like).
+  '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
 };
 
 // The contract's schemas bring the schema library (about 20 kB gzip for the builders, 37 kB
@@ -93,25 +91,11 @@ const typeboxFreeFiles = {
   },
 };
 
-module.exports = tseslint.config(
-  {
-    ignores: [
-      'www/**',
-      'www-console/**',
-      'dist/**',
-      '.angular/**',
-      'node_modules/**',
-      'bench/baseline/dist/**',
-      'test-results/**',
-    ],
-  },
-  {
-    files: ['src/**/*.ts', 'projects/*/src/**/*.ts'],
-    extends: [
-      eslint.configs.recommended,
-      ...(typedApp ? tseslint.configs.recommendedTypeChecked : tseslint.configs.recommended),
-      ...angular.configs.tsRecommended,
-    ],
+/** An Angular app's TypeScript: the given typescript-eslint set with the house rules. */
+function angularApp(files, tsConfigs, extraRules) {
+  return {
+    files,
+    extends: [eslint.configs.recommended, ...tsConfigs, ...angular.configs.tsRecommended],
     languageOptions: typedParsing,
     processor: angular.processInlineTemplates,
     rules: {
@@ -124,17 +108,35 @@ module.exports = tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       ...typedRules,
-      ...(typedApp
-        ? {}
-        : {
-            '@typescript-eslint/no-floating-promises': 'error',
-            '@typescript-eslint/no-misused-promises': 'error',
-          }),
+      ...extraRules,
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/no-output-on-prefix': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  };
+}
+
+module.exports = tseslint.config(
+  {
+    ignores: [
+      'www/**',
+      'www-console/**',
+      'dist/**',
+      '.angular/**',
+      'node_modules/**',
+      'bench/baseline/dist/**',
+      'test-results/**',
+    ],
   },
+  angularApp(['src/**/*.ts'], tseslint.configs.recommendedTypeChecked, {}),
+  // The console has the promise rules of the type-aware set so far; `LINT_TYPED_CONSOLE=1
+  // npx eslint projects` lists what the whole set still finds there.
+  process.env.LINT_TYPED_CONSOLE === '1'
+    ? angularApp(['projects/*/src/**/*.ts'], tseslint.configs.recommendedTypeChecked, {})
+    : angularApp(['projects/*/src/**/*.ts'], tseslint.configs.recommended, {
+        '@typescript-eslint/no-floating-promises': 'error',
+        '@typescript-eslint/no-misused-promises': 'error',
+      }),
   ...folderBoundaries,
   startUpContract,
   {
@@ -161,7 +163,7 @@ module.exports = tseslint.config(
   },
   typeboxFreeFiles,
   {
-    files: ['server/test/**/*.ts'],
+    files: ['server/test/**/*.ts', 'src/**/*.spec.ts', 'projects/*/src/**/*.spec.ts'],
     rules: {
       // The matchers that stand for any value (expect.any, expect.stringMatching) are typed any.
       '@typescript-eslint/no-unsafe-assignment': 'off',

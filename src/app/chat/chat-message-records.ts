@@ -3,7 +3,7 @@ import { isRecord } from '../core/is-record';
 
 /** The messages of a GET "chats/{id}/mensajes" reply; anything that is no record is left out. */
 export function toMessages(reply: unknown): ChatMessage[] {
-  return Array.isArray(reply) ? (reply.filter(isRecord) as ChatMessage[]) : [];
+  return Array.isArray(reply) ? reply.filter(isRecord) : [];
 }
 
 /**

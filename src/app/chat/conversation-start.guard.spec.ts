@@ -39,7 +39,7 @@ describe('conversationStartGuard', () => {
     TestBed.inject(Router).navigated = options.navigated ?? false;
     const route = { paramMap: convertToParamMap({ id_chat: id }) } as ActivatedRouteSnapshot;
     const answer = TestBed.runInInjectionContext(() =>
-      conversationStartGuard(route, { url: '', root: route } as never),
+      conversationStartGuard(route, { url: '', root: route }),
     ) as Answer | Observable<Answer>;
     return isObservable(answer) ? firstValueFrom(answer) : Promise.resolve(answer);
   }

@@ -226,7 +226,9 @@ describe('ApiService', () => {
       const result = firstValueFrom(api.chats());
       http.expectOne(base + 'chats').flush('<html>502</html>', { status: 502, statusText: 'Bad' });
       expect(await result).toEqual({ ok: false, failure: { status: 502 } });
-      expect(logs).toEqual(['Respuesta GET /chats 502 fuera del contrato: / must be object']);
+      await vi.waitFor(() =>
+        expect(logs).toEqual(['Respuesta GET /chats 502 fuera del contrato: / must be object']),
+      );
     });
 
     it.each<[string, (a: ApiService) => Observable<ApiResult<unknown>>, string, number]>([
@@ -311,34 +313,33 @@ describe('ApiService', () => {
       await vi.waitFor(() => expect(result).toEqual({ ok: true, valid: true, value: [MANUAL] }));
     });
 
-    it('reads a refusal with the checks too, but no reply at all waits for nothing', async () => {
+    it('hands a refusal over at once, before the checks are there, and checks it after', async () => {
       const { resolve } = deferredChecks();
       let refused: ApiResult<unknown> | undefined;
       api.register(SIGNUP).subscribe((r) => (refused = r));
-      const unreachable = firstValueFrom(api.manuals());
-      http.expectOne(base + 'documentos').error(new ProgressEvent('error'));
-      expect(await unreachable).toEqual({ ok: false, failure: { status: 0 } });
       http.expectOne(base + 'signup').flush(TAKEN, { status: 422, statusText: 'Unprocessable' });
-      await Promise.resolve();
-      expect(refused).toBeUndefined();
-      resolve(await import('./reply-check'));
+      // The checks are still loading.
       await vi.waitFor(() =>
         expect(refused).toEqual({
           ok: false,
           failure: { status: 422, fields: { email: 'taken' } },
         }),
       );
+      api.chats().subscribe();
+      http.expectOne(base + 'chats').flush('<html>502</html>', { status: 502, statusText: 'Bad' });
+      expect(logs).toEqual([]);
+      resolve(await import('./reply-check'));
+      await vi.waitFor(() =>
+        expect(logs).toEqual(['Respuesta GET /chats 502 fuera del contrato: / must be object']),
+      );
     });
 
-    it('without the checks, hands a reply over as it came and a refusal by its status', async () => {
+    it('without the checks, hands a reply over as it came, unchecked and unlogged', async () => {
       const { resolve } = deferredChecks();
       resolve(null);
       const result = firstValueFrom(api.manuals());
       http.expectOne(base + 'documentos').flush([MANUAL]);
       expect(await result).toEqual({ ok: true, valid: false, value: [MANUAL] });
-      const refused = firstValueFrom(api.register(SIGNUP));
-      http.expectOne(base + 'signup').flush(TAKEN, { status: 422, statusText: 'Unprocessable' });
-      expect(await refused).toEqual({ ok: false, failure: { status: 422 } });
       expect(logs).toEqual([]);
     });
   });

@@ -1,14 +1,9 @@
-import {
-  HttpClient,
-  HttpContext,
-  HttpErrorResponse,
-  HttpHeaders,
-  HttpStatusCode,
-} from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom, from } from 'rxjs';
+import { Observable, catchError, firstValueFrom, from, mergeMap, of } from 'rxjs';
 
 import type {
+  ErrorReply,
   ForgotPasswordBody,
   LoginBody,
   MessagePageQuery,
@@ -18,10 +13,11 @@ import type {
   User,
 } from '../../../contract';
 import { environment } from '../../environments/environment';
-import { ApiResult } from './api-failure';
+import { ApiFailure, ApiResult } from './api-failure';
 import { ApiRoute, PartsArgument, ReplyOf, Routes } from './api-routes';
 import { DeviceTokenService } from './device-token.service';
 import { debugLog } from './debug-log';
+import { Untrusted, isRecord } from './is-record';
 import { REPLY_CHECK, ReplyCheck } from './reply-check-loader';
 import { WITH_SESSION } from './session-header.interceptor';
 
@@ -168,40 +164,58 @@ export class ApiService {
     const check = this.loadCheck();
     // Each method's parts were checked against its route; here they only go out.
     const { params, body, query, open } = (parts ?? {}) as SentParts;
-    const request = this.http.request(method, environment.apiUrl + path(url, params), {
-      body,
-      headers: JSON_ONLY,
-      context: new HttpContext().set(WITH_SESSION, !open),
-      params: query,
-      observe: 'response',
-      responseType: 'json',
-    });
-    // Started here rather than on subscription, so a screen that stops listening
-    // drops the reply without cancelling the call.
-    return from(
-      firstValueFrom(request).then(
-        async ({ status, body }): Promise<ApiResult<ReplyOf<N>>> => {
+    const request = this.http
+      .request(method, environment.apiUrl + path(url, params), {
+        body,
+        headers: JSON_ONLY,
+        context: new HttpContext().set(WITH_SESSION, !open),
+        params: query,
+        observe: 'response',
+        responseType: 'json',
+      })
+      .pipe(
+        mergeMap(async ({ status, body }): Promise<ApiResult<ReplyOf<N>>> => {
           const valid = matches(await check, method, url, status, body);
           // An empty body comes as null, which is what a reply without content is checked as;
           // `valid` tells which of the two successes this is.
           return { ok: true, valid, value: body ?? undefined } as ApiResult<ReplyOf<N>>;
-        },
-        async (err: unknown): Promise<ApiResult<never>> => {
-          const refused = err instanceof HttpErrorResponse && err.status > 0 ? err : null;
-          if (!open && refused?.status === HttpStatusCode.Unauthorized) {
-            // The session is over and its end tells the student why; the screen that asked
-            // is on its way out, and its own failure text would only cover that notice.
-            return new Promise<never>(() => undefined);
+        }),
+        // A failure waits for nothing: what other parts do the moment a call is refused (a
+        // session ended, say) must have happened before its screen hears of it.
+        catchError((err: unknown) => {
+          if (err instanceof HttpErrorResponse && err.status > 0) {
+            void check.then((checks) => matches(checks, method, url, err.status, err.error));
           }
-          const checks = refused && (await check);
-          if (!refused || !checks) {
-            // What a refusal names is read with the checks; without them, the status alone.
-            return { ok: false, failure: { status: refused?.status ?? 0 } };
-          }
-          matches(checks, method, url, refused.status, refused.error);
-          return { ok: false, failure: checks.failureOf(refused.status, refused.error) };
-        },
-      ),
-    );
+          return of<ApiResult<never>>({ ok: false, failure: toFailure(err) });
+        }),
+      );
+    // Started here rather than on subscription, so a screen that stops listening
+    // drops the reply without cancelling the call.
+    return from(firstValueFrom(request));
   }
+}
+
+function toFailure(err: unknown): ApiFailure {
+  if (!(err instanceof HttpErrorResponse)) {
+    return { status: 0 };
+  }
+  const reply: Untrusted<ErrorReply> = isRecord(err.error) ? err.error : {};
+  const fields = refusedFields(reply.fields);
+  const code = reply.code;
+  return {
+    status: err.status,
+    ...(fields && { fields }),
+    ...(typeof code === 'string' && code !== '' && { code }),
+  };
+}
+
+/** The `fields` of an error body, keeping only text reasons: a new reason still names its field. */
+function refusedFields(fields: unknown): Record<string, string> | null {
+  if (!isRecord(fields)) {
+    return null;
+  }
+  const entries = Object.entries(fields).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
+  return entries.length > 0 ? Object.fromEntries(entries) : null;
 }

@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { ApiService } from './api.service';
 import { DEVICE_TOKEN_KEY } from './device-token.service';
 import { KeyValueStore } from './key-value-store';
+import { REPLY_CHECK } from './reply-check-loader';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -40,13 +41,20 @@ describe('the device token of a sign-in', () => {
     api.login(loginBody('ana@ovra.es', 'pw'));
     const first = http.expectOne(environment.apiUrl + 'login');
     expect(first.request.body).not.toHaveProperty('device_token');
-    first.flush({ access_token: 'a', device_token: 'este-telefono' });
+    // Replies are kept only once checked against the contract, whose checks load apart.
+    await TestBed.inject(REPLY_CHECK)();
+    first.flush({
+      access_token: 'a',
+      token_type: 'Bearer',
+      expires_in: 3600,
+      device_token: 'este-telefono',
+    });
     await settle();
     expect(store.data.get(DEVICE_TOKEN_KEY)).toBe('este-telefono');
     api.login(loginBody('ana@ovra.es', 'pw'));
     const next = http.expectOne(environment.apiUrl + 'login');
     expect(next.request.body).toMatchObject({ device_token: 'este-telefono' });
-    next.flush({ access_token: 'b' });
+    next.flush({ access_token: 'b', token_type: 'Bearer', expires_in: 3600, device_token: 'x' });
   });
 
   it('kept from an earlier run is sent, and a failed sign-in keeps it', async () => {
@@ -55,6 +63,7 @@ describe('the device token of a sign-in', () => {
     api.login(loginBody('ana@ovra.es', 'mal'));
     const req = http.expectOne(environment.apiUrl + 'login');
     expect(req.request.body).toMatchObject({ username: 'ana@ovra.es', device_token: 'de-antes' });
+    await TestBed.inject(REPLY_CHECK)();
     req.flush({ error: 'Wrong e-mail or password' }, { status: 401, statusText: 'Unauthorized' });
     await settle();
     expect(store.data.get(DEVICE_TOKEN_KEY)).toBe('de-antes');

@@ -40,7 +40,7 @@ export class EventsService {
     // A copy, so a handler that unsubscribes does not make the next one skip.
     const list = [...(this.handlers.get(topic) ?? [])];
     for (const handler of list) {
-      handler(payload[0] as AppEvents[AppTopic]);
+      handler(payload[0]);
     }
   }
 }

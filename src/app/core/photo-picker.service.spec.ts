@@ -11,6 +11,12 @@ function picker(getPhoto: (options: ImageOptions) => Promise<Photo>, native = tr
   return TestBed.inject(PhotoPickerService);
 }
 
+/** The camera plugin rejects with plain `{ code, message }` records, and a bridge may with text. */
+function pluginRejects(reason: unknown): Promise<never> {
+  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the plugin's own forms
+  return Promise.reject(reason);
+}
+
 describe('PhotoPickerService', () => {
   beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
@@ -40,17 +46,17 @@ describe('PhotoPickerService', () => {
     ],
     [
       'a cancelled gallery pick, by its code',
-      () => Promise.reject({ code: 'OS-PLUG-CAMR-0020', message: 'Choose media cancelled' }),
+      () => pluginRejects({ code: 'OS-PLUG-CAMR-0020', message: 'Choose media cancelled' }),
       { ok: false, cancelled: true },
     ],
     [
       'a cancelled edit, by its code',
-      () => Promise.reject({ code: 'OS-PLUG-CAMR-0013', message: 'Edit cancelled' }),
+      () => pluginRejects({ code: 'OS-PLUG-CAMR-0013', message: 'Edit cancelled' }),
       { ok: false, cancelled: true },
     ],
     [
       'a refused permission, by its code',
-      () => Promise.reject({ code: 'OS-PLUG-CAMR-0005', message: 'Gallery access denied' }),
+      () => pluginRejects({ code: 'OS-PLUG-CAMR-0005', message: 'Gallery access denied' }),
       { ok: false, message: 'No se ha permitido el acceso a las fotos' },
     ],
     [
@@ -65,7 +71,7 @@ describe('PhotoPickerService', () => {
     ],
     [
       'a rejection that is no object',
-      () => Promise.reject('boom'),
+      () => pluginRejects('boom'),
       {
         ok: false,
         message: 'No se pudo abrir la foto',

@@ -5,11 +5,8 @@ import { chatRoutes } from '../../../contract/chats';
 import { LiveServerMessage } from '../../../contract/live';
 import { manualRoutes } from '../../../contract/manuals';
 import { messageRoutes } from '../../../contract/messages';
-import { ErrorReply } from '../../../contract/refusals';
 import { StaffLiveNotice } from '../../../contract/staff-live';
 import type { Routes } from './api-routes';
-import { ApiFailure } from './api-failure';
-import { Untrusted, isRecord } from './is-record';
 
 // Loaded apart from the start-up code (see reply-check-loader.ts): the schemas and the
 // checker are the bulk of it. `Check` interprets the schema, so no code is generated.
@@ -61,22 +58,4 @@ const LiveNotice = { anyOf: [LiveServerMessage, StaffLiveNotice] };
 /** How a message of the live channel misses the contract; null when it matches. */
 export function noticeMismatch(message: unknown): string | null {
   return mismatch(LiveNotice, message);
-}
-
-/**
- * The failure of a refused call: its status, what its error body names field by field and
- * the code of the whole refusal. Only text reasons are kept, so a reason this app does not
- * know yet still names its field.
- */
-export function failureOf(status: number, body: unknown): ApiFailure {
-  const reply: Untrusted<ErrorReply> = isRecord(body) ? body : {};
-  const entries = Object.entries(isRecord(reply.fields) ? reply.fields : {}).filter(
-    (entry): entry is [string, string] => typeof entry[1] === 'string',
-  );
-  const code = reply.code;
-  return {
-    status,
-    ...(entries.length > 0 && { fields: Object.fromEntries(entries) }),
-    ...(typeof code === 'string' && code !== '' && { code }),
-  };
 }

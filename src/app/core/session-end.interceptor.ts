@@ -1,4 +1,4 @@
-import { HttpErrorResponse, HttpInterceptorFn, HttpStatusCode } from '@angular/common/http';
+import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { tap } from 'rxjs';
 
@@ -19,7 +19,7 @@ export const sessionEndInterceptor: HttpInterceptorFn = (req, next) => {
   return next(req).pipe(
     tap({
       error: (err: unknown) => {
-        if (err instanceof HttpErrorResponse && err.status === HttpStatusCode.Unauthorized) {
+        if (err instanceof HttpErrorResponse && err.status === 401) {
           sessions.refused(token);
         }
       },

@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import { Subject } from 'rxjs';
+import type { Mock } from 'vitest';
 
 import { UtilitiesService } from './utilities.service';
 
@@ -40,18 +42,18 @@ class FakeOverlay {
 
 class FakeLoadingController {
   readonly made: FakeOverlay[] = [];
-  private pending: ((o: FakeOverlay) => void)[] = [];
+  private pending: (() => void)[] = [];
 
   create(options: Record<string, unknown>): Promise<FakeOverlay> {
-    return new Promise((resolve) => this.pending.push(resolve)).then(() => {
+    return new Promise<void>((resolve) => this.pending.push(resolve)).then(() => {
       const overlay = new FakeOverlay(options);
       this.made.push(overlay);
       return overlay;
-    }) as Promise<FakeOverlay>;
+    });
   }
 
   finishCreate(): void {
-    this.pending.shift()?.({} as FakeOverlay);
+    this.pending.shift()?.();
   }
 }
 
@@ -59,8 +61,8 @@ const tick = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('UtilitiesService', () => {
   let loading: FakeLoadingController;
-  let toastCreate: ReturnType<typeof vi.fn>;
-  let alertCreate: ReturnType<typeof vi.fn>;
+  let toastCreate: Mock<(options: ToastOptions) => Promise<unknown>>;
+  let alertCreate: Mock<(options: AlertOptions) => Promise<unknown>>;
   let utils: UtilitiesService;
   /** Toasts on screen, newest last; one that is dismissed leaves. */
   let shown: { dismiss: () => Promise<boolean> }[];

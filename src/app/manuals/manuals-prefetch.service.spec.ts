@@ -63,7 +63,7 @@ describe('ManualsPrefetchService', () => {
   ] as const)('fetches no picture after %s', (_case, result) => {
     const { prefetch, reply, pictures } = setUp();
     prefetch.start();
-    reply.next(result as ApiResult<unknown>);
+    reply.next(result);
     expect(pictures).toEqual([]);
   });
 });

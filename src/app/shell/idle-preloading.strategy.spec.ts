@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Route } from '@angular/router';
 import { Observable, of } from 'rxjs';
 
 import {
@@ -47,7 +46,7 @@ describe('IdlePreloadingStrategy', () => {
     const { loads, load } = loader();
     const results: unknown[] = [];
     strategy()
-      .preload({} as Route, load)
+      .preload({}, load)
       .subscribe((r) => results.push(r));
     await settle();
     expect(loads).toEqual([]);
@@ -69,7 +68,7 @@ describe('IdlePreloadingStrategy', () => {
     });
     const { loads, load } = loader();
     strategy(new Promise<void>((resolve) => (handOver = resolve)))
-      .preload({} as Route, load)
+      .preload({}, load)
       .subscribe();
     await settle();
     expect([asked, loads]).toEqual([[], []]);
@@ -83,9 +82,7 @@ describe('IdlePreloadingStrategy', () => {
     vi.stubGlobal('requestIdleCallback', () => 7);
     vi.stubGlobal('cancelIdleCallback', (handle: number) => cancelled.push(handle));
     const { loads, load } = loader();
-    const preload = strategy()
-      .preload({} as Route, load)
-      .subscribe();
+    const preload = strategy().preload({}, load).subscribe();
     await settle();
     preload.unsubscribe();
     expect([loads, cancelled]).toEqual([[], [7]]);
@@ -95,9 +92,7 @@ describe('IdlePreloadingStrategy', () => {
     vi.useFakeTimers();
     vi.stubGlobal('requestIdleCallback', undefined);
     const { loads, load } = loader();
-    strategy()
-      .preload({} as Route, load)
-      .subscribe();
+    strategy().preload({}, load).subscribe();
     await vi.advanceTimersByTimeAsync(NO_IDLE_DELAY_MS - 1);
     expect(loads).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

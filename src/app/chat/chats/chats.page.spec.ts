@@ -55,7 +55,7 @@ function setUp() {
       loads.push(s);
       return s;
     },
-    leaveChat: (id: unknown) => {
+    leaveChat: (id: string) => {
       calls.push(`delete chats/${id}/unirse/1`);
       const s = new Subject<ApiResult<unknown>>();
       leaves.push(s);

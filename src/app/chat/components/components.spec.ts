@@ -52,7 +52,7 @@ function setUp() {
   const fixture = TestBed.createComponent(HostComponent);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  const q = (selector: string) => el.querySelector(selector) as HTMLElement | null;
+  const q = (selector: string) => el.querySelector<HTMLElement>(selector);
   const update = (change: () => void) => {
     change();
     fixture.detectChanges();

@@ -49,7 +49,7 @@ function setUp(options: { prefetched?: boolean } = {}) {
 }
 
 const cells = (f: ComponentFixture<ManualesPage>) =>
-  Array.from(f.nativeElement.querySelectorAll('.cell')) as HTMLElement[];
+  Array.from((f.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.cell'));
 const captions = (f: ComponentFixture<ManualesPage>) =>
   cells(f).map((c) => c.querySelector('.caption')?.textContent?.trim());
 
@@ -96,7 +96,7 @@ describe('ManualesPage', () => {
   it('puts an odd count in two columns with the last manual alone at the start of its row', () => {
     const { fixture, answer } = setUp();
     answer({ ok: true, valid: true, value: [manual('A', 1), manual('B', 2), manual('C', 3)] });
-    const grid = fixture.nativeElement.querySelector('.grid') as HTMLElement;
+    const grid = (fixture.nativeElement as HTMLElement).querySelector('.grid') as HTMLElement;
     expect(getComputedStyle(grid).gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
     expect(Array.from(grid.children).map((c) => c.textContent?.trim())).toEqual(['A', 'B', 'C']);
   });
@@ -116,10 +116,10 @@ describe('ManualesPage', () => {
     ['an empty body', replied(undefined), 'La lista de manuales no es una lista: undefined'],
   ] as const)('treats %s as an empty grid, told only to the debug log', (_name, result, line) => {
     const { fixture, page, answer, logs } = setUp();
-    answer(result as ApiResult<unknown>);
+    answer(result);
     expect(page.manuals()).toBeUndefined();
     expect(cells(fixture)).toHaveLength(0);
-    expect(fixture.nativeElement.querySelector('ion-searchbar')).not.toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-searchbar')).not.toBeNull();
     expect(logs).toEqual([line]);
   });
 
@@ -164,7 +164,9 @@ describe('ManualesPage', () => {
       valid: true,
       value: Array.from({ length: 8 }, (_, i) => manual(`M${i}`, i)),
     });
-    const imgs = [...fixture.nativeElement.querySelectorAll('.cover img')] as HTMLImageElement[];
+    const imgs = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLImageElement>('.cover img'),
+    ];
     expect(
       imgs.map((img) => [
         img.getAttribute('loading'),
@@ -182,7 +184,9 @@ describe('ManualesPage', () => {
   it('gives the search field no placeholder and no effect', () => {
     const { fixture, answer, requests } = setUp();
     answer({ ok: true, valid: true, value: [manual('Uno'), manual('Dos')] });
-    const search = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+    const search = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-searchbar',
+    ) as HTMLElement;
     expect(search.getAttribute('placeholder')).toBe('');
     search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Uno' } }));
     search.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Uno' } }));

@@ -37,7 +37,9 @@ function setUp() {
   fixture.detectChanges();
   const composer = fixture.debugElement.query(By.directive(AppChatFooterComponent))
     .componentInstance as AppChatFooterComponent;
-  const input = fixture.nativeElement.querySelector('input.field') as HTMLInputElement;
+  const input = (fixture.nativeElement as HTMLElement).querySelector(
+    'input.field',
+  ) as HTMLInputElement;
   return { fixture, host: fixture.componentInstance, composer, input, picks };
 }
 
@@ -69,16 +71,16 @@ describe('AppChatFooterComponent', () => {
     picks.push({ ok: true, base64: 'AAAA' });
     await composer.addImage();
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.preview img').getAttribute('src')).toBe(
-      'data:image/jpeg;base64,AAAA',
-    );
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('.preview img')?.getAttribute('src'),
+    ).toBe('data:image/jpeg;base64,AAAA');
     composer.onSendText();
     fixture.detectChanges();
     await fixture.whenStable();
     expect(host.sent[0]).toMatchObject({ texto: 'hola   ', imagen: 'data:image/jpeg;base64,AAAA' });
     expect(composer.message).toMatchObject({ texto: '', imagen: '' });
     expect(input.value).toBe('');
-    expect(fixture.nativeElement.querySelector('.preview')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.preview')).toBeNull();
   });
 
   it('the Enter key sends like the send control', () => {
@@ -109,7 +111,9 @@ describe('AppChatFooterComponent', () => {
     await composer.addImage();
     composer.message.urlImagen = 'http://x/p.jpg';
     fixture.detectChanges();
-    (fixture.nativeElement.querySelector('button.close') as HTMLButtonElement).click();
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLButtonElement>('button.close')
+      ?.click();
     expect(composer.message.imagen).toBe('');
     expect(composer.message.urlImagen).toBe('');
   });

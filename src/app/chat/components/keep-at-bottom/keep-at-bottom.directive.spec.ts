@@ -74,7 +74,8 @@ describe('KeepAtBottomDirective', () => {
 
   async function setUp(anchors: boolean) {
     let scroller: FakeScroller | null = null;
-    const list = () => fixture.nativeElement.querySelector('[appKeepAtBottom]') as HTMLElement;
+    const list = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('[appKeepAtBottom]') as HTMLElement;
     const content = {
       getScrollElement: async () => scroller,
       scrollToBottom: async () => undefined,
