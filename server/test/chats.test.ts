@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { sentMessage, type ChatList, type ChatMessage, type MessageList } from '../../contract';
+import {
+  sentMessage,
+  type ChatList,
+  type ChatMessage,
+  type MessageList,
+  type User,
+} from '../../contract';
 
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
@@ -28,7 +34,7 @@ const post = (token: string, chat: number, body: Record<string, unknown>) =>
   });
 
 describe('manuals', () => {
-  it('lists the twelve manuals in a stable order, with covers and PDF documents the server serves', async () => {
+  it("lists the twelve manuals in a stable order, with covers and links of each student's own", async () => {
     const first = await call<{ nombre: string; portada: string; url: string }[]>(
       'GET',
       `${server.api}/documentos`,
@@ -36,8 +42,15 @@ describe('manuals', () => {
     );
     expect(first.status).toBe(200);
     expect(first.body).toHaveLength(12);
-    const again = await call('GET', `${server.api}/documentos`, { token: luis });
-    expect(again.body).toEqual(first.body);
+    const again = await call<{ nombre: string; portada: string; url: string }[]>(
+      'GET',
+      `${server.api}/documentos`,
+      { token: luis },
+    );
+    const shown = (list: { nombre: string; portada: string }[]) =>
+      list.map(({ nombre, portada }) => ({ nombre, portada }));
+    expect(shown(again.body)).toEqual(shown(first.body));
+    expect(again.body[0].url).not.toBe(first.body[0].url);
     const [manual] = first.body;
     expect(manual.nombre).toBe('Fundamentos del examen KEP');
     const cover = await fetch(manual.portada);
@@ -150,6 +163,21 @@ describe('messages', () => {
     }
     const forLuis = await messages(luis, 1);
     expect(forLuis.find((m) => m.user_name === 'Ana García')?.avatar).not.toBe('');
+  });
+
+  it("names every message's author by the id the author's own record gives", async () => {
+    const me = async (token: string) =>
+      (await call<User>('GET', `${server.api}/user`, { token })).body.id;
+    const [anaId, luisId] = [await me(ana), await me(luis)];
+    expect(anaId).not.toBe(luisId);
+    for (const reader of [ana, luis]) {
+      const list = await messages(reader, 1);
+      for (const m of list) {
+        if (m.user_name === 'Ana García') expect(m.user_id).toBe(anaId);
+        else if (m.user_name === 'Luis Romero') expect(m.user_id).toBe(luisId);
+        else expect(m.user_id).toEqual(expect.any(Number));
+      }
+    }
   });
 
   it('gives an author without a picture the default picture', async () => {

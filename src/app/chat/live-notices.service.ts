@@ -174,6 +174,8 @@ export class LiveNoticesService {
       const staff = readStaffNotice(notice);
       if (staff) {
         this.events.publish('chat:staff', staff);
+      } else {
+        this.events.publish('live:notice', notice);
       }
     }
   }
