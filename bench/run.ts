@@ -1,7 +1,7 @@
 // npm run bench: builds the app and the bare reference, seeds databases, measures, prints one
 // table and writes it as JSON under bench/results/.
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT, buildApps } from './lib/build-apps';
@@ -16,6 +16,7 @@ import { lighthouseGroup } from './groups/lighthouse';
 import { lighthouseFlowGroup } from './groups/lighthouse-flow';
 import { liveGroup } from './groups/live';
 import { scaleGroup } from './groups/scale';
+import { serializerGroup } from './groups/serializer';
 import { serverGroup } from './groups/server';
 import { signInGroup } from './groups/signin';
 import { startupGroup } from './groups/startup';
@@ -31,6 +32,7 @@ const RUNNERS: Record<(typeof GROUPS)[number], (ctx: GroupContext) => Promise<Fi
   scale: scaleGroup,
   capacity: capacityGroup,
   live: liveGroup,
+  serializer: serializerGroup,
 };
 
 function log(text: string): void {
@@ -52,6 +54,8 @@ async function main(options: BenchOptions): Promise<boolean> {
   const rows: FigureRow[] = [];
   const failed: FailedGroup[] = [];
   const notes: string[] = [];
+  const groupNotes: Record<string, string[]> = {};
+  let current = '';
   try {
     const ctx: GroupContext = {
       browser,
@@ -59,13 +63,19 @@ async function main(options: BenchOptions): Promise<boolean> {
       workDir,
       options,
       progress: log,
-      note: (n) => notes.push(n),
+      note: (n) => {
+        notes.push(n);
+        (groupNotes[current] ??= []).push(n);
+      },
     };
     for (const group of GROUPS) {
       if (!wants(options, group)) continue;
+      current = group;
       log(`\n${group}`);
       try {
-        rows.push(...(await RUNNERS[group](ctx)));
+        const loadAverage = loadavg()[0];
+        // Groups that do not note it per figure get the load as they began.
+        for (const row of await RUNNERS[group](ctx)) rows.push({ loadAverage, ...row });
       } catch (err) {
         const error = err instanceof Error ? err.message : String(err);
         log(`  ${group} failed: ${error}`);
@@ -95,6 +105,7 @@ async function main(options: BenchOptions): Promise<boolean> {
     rows,
     failed,
     notes,
+    groupNotes,
   };
   const file = writeReport(join(ROOT, 'bench', 'results'), report);
   console.log(`\n${renderTable(rows, failed)}\n`);

@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 
 import type { RunFigures } from '../lib/alternate';
 import { openPhonePage } from '../lib/phone-browser';
@@ -56,6 +56,9 @@ export async function openConversation(
     figures['heapMB'] = heap.usedSize / 1e6;
 
     if (setup.oldestText) {
+      // The main thread's time on the way up, by kind, to tell what makes frames late.
+      await cdp.send('Performance.enable');
+      const before = await mainThreadSeconds(cdp);
       const way = await scrollUntil(
         page,
         BUBBLE,
@@ -74,9 +77,26 @@ export async function openConversation(
       figures['bubbles'] = way.bubbles;
       // Scrolled through, not jumped over: the way up covers the content above the first view.
       figures['coveredPct'] = (way.travelled / Math.max(1, way.endHeight - way.viewHeight)) * 100;
+      const after = await mainThreadSeconds(cdp);
+      for (const [kind, seconds] of Object.entries(after)) {
+        figures[`${kind}S`] = seconds - before[kind];
+      }
     }
     return figures;
   } finally {
     await phone.close();
   }
+}
+
+const MAIN_THREAD = {
+  task: 'TaskDuration',
+  script: 'ScriptDuration',
+  style: 'RecalcStyleDuration',
+  layout: 'LayoutDuration',
+} as const;
+
+async function mainThreadSeconds(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return Object.fromEntries(Object.entries(MAIN_THREAD).map(([k, name]) => [k, value(name)]));
 }

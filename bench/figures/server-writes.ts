@@ -200,6 +200,7 @@ export async function postingAt200(stage: WriteStage): Promise<FigureRow[]> {
     tokens: stage.readers,
     sequence: [{ method: 'GET', variants: [{ path: '/api/auth/chats' }] }],
   };
+  const loadAverage = loadavg()[0];
   const [posted, read] = await runLoads([posters, readers], stage.pid);
   const shed = posted.statuses['503'] ?? 0;
   const note =
@@ -211,6 +212,7 @@ export async function postingAt200(stage: WriteStage): Promise<FigureRow[]> {
       op: '>=',
       limit: 100,
     });
+    r.loadAverage = loadAverage;
     return r;
   };
   const rows = [

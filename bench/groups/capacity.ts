@@ -12,8 +12,10 @@ import { GroupContext, absoluteRow } from './context';
 
 const ACCOUNTS = 1000;
 const PER_ACCOUNT = 10;
-/** Load processes, each from an address of its own on the loopback. */
+/** Load processes, each from addresses of its own on the loopback... */
 const PROCESSES = 5;
+/** ...this many each, so that none holds more than the server's default per-address cap (400). */
+const ADDRESSES_PER_PROCESS = 6;
 /** Messages sent to everyone, one at a time, a second apart. */
 const MESSAGES = 5;
 const READ_CONNECTIONS = 10;
@@ -53,8 +55,9 @@ async function sendToAll(url: string, token: string): Promise<number> {
 
 /**
  * One SQLite instance holding 10,000 signed-in live connections (1,000 accounts, 10 each, from
- * five processes on addresses of their own): the memory each adds, how long one message takes to
- * reach them all, and HTTP reads answered beside them.
+ * five processes on addresses of their own), with its default limits (the connection ceiling
+ * from the open-file limit, the per-account and per-address caps): the memory each adds, how
+ * long one message takes to reach them all, and HTTP reads answered beside them.
  */
 export async function capacityGroup(ctx: GroupContext): Promise<FigureRow[]> {
   const connections = ACCOUNTS * PER_ACCOUNT;
@@ -63,7 +66,6 @@ export async function capacityGroup(ctx: GroupContext): Promise<FigureRow[]> {
     store: 'sqlite',
     instances: 1,
     accounts: { lector: ACCOUNTS },
-    env: { MAX_CONNECTIONS: String(connections + 1000) },
   });
   const readers: Readers[] = [];
   try {
@@ -82,7 +84,10 @@ export async function capacityGroup(ctx: GroupContext): Promise<FigureRow[]> {
           urls: [url],
           tokens: tokens.slice(k * share, (k + 1) * share),
           perToken: PER_ACCOUNT,
-          localAddress: `127.0.0.${k + 10}`,
+          localAddress: Array.from(
+            { length: ADDRESSES_PER_PROCESS },
+            (_, a) => `127.0.${k + 10}.${a + 2}`,
+          ),
         }),
       );
     }

@@ -1,3 +1,5 @@
+import { loadavg } from 'node:os';
+
 import { OTHER_STUDENT, STUDENT, chatsOf, postMessage, signIn } from '../lib/academy-api';
 import { RunningServer, startAcademyServer } from '../lib/academy-server';
 import { type RunFigures, alternate, column } from '../lib/alternate';
@@ -76,6 +78,7 @@ export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]>
     oneChat(ctx, 'conv-5000', 5000),
   ]);
   try {
+    const openLoad = loadavg()[0];
     const { runs } = await alternate(
       [
         { label: '100000', run: () => open(ctx, huge, false) },
@@ -86,6 +89,7 @@ export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]>
       ctx.progress,
     );
     const ways: RunFigures[] = [];
+    const scrollLoad = loadavg()[0];
     for (let i = 0; i < Math.min(SCROLL_RUNS, ctx.options.runs); i++) {
       const way = await open(ctx, long, true);
       ctx.progress(`  scroll ${i + 1}: ${JSON.stringify(way)}`);
@@ -101,7 +105,10 @@ export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]>
         `${FRAME_BUDGET_MS.toFixed(1)} ms when it came more than 1.5 frames after the one before ` +
         `(frames: ${of('frames').join(', ')}; ${Math.round(median(of('scrollMs')))} ms to the top, ` +
         `${Math.round(median(of('waitedMs')))} ms of it waiting for older messages; ` +
-        `${Math.round(median(of('scrolledPx')))} px; ${Math.round(median(of('bubbles')))} bubbles in the page at the end)`,
+        `${Math.round(median(of('scrolledPx')))} px; ${Math.round(median(of('bubbles')))} bubbles in the page at the end; ` +
+        `main thread busy on the way up, medians: ${['task', 'script', 'style', 'layout']
+          .map((k) => `${k} ${median(of(`${k}S`)).toFixed(1)} s`)
+          .join(', ')})`,
     );
     const scrollRow = absoluteRow(
       'conversation',
@@ -110,6 +117,7 @@ export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]>
       of('lateFramesPct'),
       { on: 'value', op: '<', limit: 5 },
     );
+    scrollRow.loadAverage = scrollLoad;
     const covered = Math.round(median(of('coveredPct')));
     const problems = [
       missed && `${missed} of ${ways.length} runs never reached the oldest message`,
@@ -121,7 +129,7 @@ export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]>
       scrollRow.met = false;
       scrollRow.note = problems.join('; ');
     }
-    return [
+    const rows = [
       comparedRow(
         'conversation',
         'Conversation of 100,000: tap the row until the last bubble shows',
@@ -140,6 +148,8 @@ export async function conversationGroup(ctx: GroupContext): Promise<FigureRow[]>
         { on: 'ratio', op: '<=', limit: 3 },
       ),
     ];
+    for (const row of rows) row.loadAverage ??= openLoad;
+    return rows;
   } finally {
     await Promise.all([huge.server.stop(), small.server.stop(), long.server.stop()]);
   }

@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:https';
 import { loadavg } from 'node:os';
 
 import { sentMessage } from '../../contract';
@@ -91,20 +92,42 @@ async function flatOut(d: Deployment, seconds: number): Promise<Flat> {
   };
 }
 
+/** One post through the proxy over HTTPS; its status. */
+function postThrough(d: Deployment, agent: Agent, token: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${d.url}/api/auth/chats/${PROBE_CHAT}/mensajes`,
+      {
+        method: 'POST',
+        agent,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** Probe posts with their sending time in the text; the proxy spreads them over the instances. */
 async function probe(d: Deployment, seconds: number): Promise<number> {
   const [token] = d.tokens['sonda'];
+  const agent = new Agent({ keepAlive: true, ca: d.proxy.ca });
   const end = Date.now() + seconds * 1000;
   let failed = 0;
-  while (Date.now() < end) {
-    const res = await fetch(`${d.url}/api/auth/chats/${PROBE_CHAT}/mensajes`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(sentMessage(String(PROBE_CHAT), `lat ${Date.now()}`, null, Date.now())),
-    });
-    if (res.status !== 201) failed++;
-    await res.arrayBuffer();
-    await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
+  try {
+    while (Date.now() < end) {
+      const body = JSON.stringify(
+        sentMessage(String(PROBE_CHAT), `lat ${Date.now()}`, null, Date.now()),
+      );
+      if ((await postThrough(d, agent, token, body)) !== 201) failed++;
+      await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
+    }
+  } finally {
+    agent.destroy();
   }
   return failed;
 }
@@ -119,6 +142,7 @@ async function openReaders(d: Deployment): Promise<Readers[]> {
         tokens: tokens.slice(k * share, (k + 1) * share),
         perToken: PER_ACCOUNT,
         localAddress: `127.0.0.${k + 2}`,
+        caFile: d.proxy.caFile,
       }),
     ),
   );
@@ -166,7 +190,10 @@ function flatText(f: Flat): string {
   const db = f.database
     ? `, database backends ${f.database.backendCores.toFixed(2)} cores, ` +
       `${((f.database.commits / Math.max(1, posts)) * 100).toFixed(0)} commits per 100 posts, ` +
-      `${f.database.deadlocks} deadlocks`
+      `${f.database.deadlocks} deadlocks, busy backends ` +
+      Object.entries(f.database.waits)
+        .map(([what, share]) => `${what} ${(share * 100).toFixed(0)} %`)
+        .join(', ')
     : '';
   return (
     `${Math.round(f.postsPerSecond)} posts/s (p99 ${f.load.p99Ms} ms), instances ` +
@@ -223,8 +250,9 @@ export async function scaleGroup(ctx: GroupContext): Promise<FigureRow[]> {
     ctx.note(
       `scale: ${READER_ACCOUNTS * PER_ACCOUNT} live readers (${READER_ACCOUNTS} accounts x ` +
         `${PER_ACCOUNT}, ${READER_PROCESSES} processes), ${POSTERS} posting connections (one ` +
-        `account each), all through a minimal HAProxy round-robin configuration of the bench ` +
-        `(bench/lib/proxy.ts) in front of every deployment; ${rounds} rounds of ${seconds} s in ` +
+        `account each), all over HTTPS through HAProxy started from the deployment's own ` +
+        `configuration (deploy/haproxy/ovra.cfg, round robin, one server line per instance) in ` +
+        `front of every deployment; ${rounds} rounds of ${seconds} s in ` +
         `turns; delivery at ${Math.round(held)} posts/s plus a probe post every ${PROBE_EVERY_MS} ms.`,
     );
     for (const d of deployments)
@@ -283,6 +311,9 @@ export async function scaleGroup(ctx: GroupContext): Promise<FigureRow[]> {
       'count',
       [deadlocks],
       { on: 'value', op: '<=', limit: 0 },
+    );
+    deadlockRow.loadAverage = median(
+      [two, four].flatMap((d) => flat.get(d)!.map((f) => f.loadAverage)),
     );
     return [
       throughputRow(two, one, 1.8),

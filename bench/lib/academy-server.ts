@@ -46,9 +46,10 @@ export function stopChild(child: ChildProcess): Promise<void> {
 export function spawnScript(
   script: string,
   env: NodeJS.ProcessEnv,
+  root = ROOT,
 ): { child: ChildProcess; log: () => string } {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -59,29 +60,37 @@ export function spawnScript(
   return { child, log: () => tail };
 }
 
-/** The academy server as it runs in production, on 127.0.0.1, serving `webDir`. */
+/**
+ * The academy server as it runs in production, on 127.0.0.1, serving `webDir`; the server of
+ * the tree at `root` (another checkout, to compare builds).
+ */
 export async function startAcademyServer(
   name: string,
   workDir: string,
   webDir: string,
   databaseFile: string,
+  root = ROOT,
 ): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dir = join(workDir, `server-${name}`);
   mkdirSync(dir, { recursive: true });
-  const { child, log } = spawnScript('server/src/main.ts', {
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_FILE: databaseFile,
-    WEB_DIR: webDir,
-    UPLOAD_DIR: join(dir, 'uploads'),
-    OUTBOX_DIR: join(dir, 'outbox'),
-    PUBLIC_URL: url,
-    LOG_LEVEL: 'warn',
-    LOGIN_MAX_FAILURES: '1000000',
-    DEMO_DATA: '1',
-  });
+  const { child, log } = spawnScript(
+    'server/src/main.ts',
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_FILE: databaseFile,
+      WEB_DIR: webDir,
+      UPLOAD_DIR: join(dir, 'uploads'),
+      OUTBOX_DIR: join(dir, 'outbox'),
+      PUBLIC_URL: url,
+      LOG_LEVEL: 'warn',
+      LOGIN_MAX_FAILURES: '1000000',
+      DEMO_DATA: '1',
+    },
+    root,
+  );
   await waitForUrl(`${url}/`, child, log);
   return { url, pid: child.pid ?? 0, stop: () => stopChild(child) };
 }

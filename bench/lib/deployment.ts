@@ -28,12 +28,17 @@ export interface DatabaseActivity {
    * backends that ended during the run).
    */
   backendCores: number;
+  /**
+   * What the database's busy backends were doing, sampled every 20 ms: share of samples by
+   * wait event ("cpu" when running, "in transaction" when waiting for the instance mid-transaction).
+   */
+  waits: Record<string, number>;
 }
 
 export interface Deployment {
   label: string;
   spec: DeploymentSpec;
-  /** The proxy's address: every client goes through it. */
+  /** The proxy's HTTPS address: every client goes through it, trusting `proxy.ca`. */
   url: string;
   proxy: RunningProxy;
   /** Each instance's own address, behind the proxy. */
@@ -78,6 +83,39 @@ async function query<T extends pg.QueryResultRow>(url: string, text: string): Pr
   } finally {
     await client.end();
   }
+}
+
+const SAMPLE_MS = 20;
+
+/** Samples the busy backends' wait events until the returned function is called. */
+async function sampleWaits(url: string): Promise<() => Promise<Record<string, number>>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const seen = new Map<string, number>();
+  let total = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const { rows } = await client.query<{ what: string }>(
+        `select case when state = 'idle in transaction' then 'in transaction'
+                     when wait_event is null then 'cpu'
+                     else wait_event_type || ':' || wait_event end as what
+           from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid()
+            and state in ('active', 'idle in transaction')`,
+      );
+      for (const { what } of rows) seen.set(what, (seen.get(what) ?? 0) + 1);
+      total += rows.length;
+      await new Promise((r) => setTimeout(r, SAMPLE_MS));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    await client.end();
+    const shares = [...seen].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    return Object.fromEntries(shares.map(([what, n]) => [what, n / Math.max(1, total)]));
+  };
 }
 
 async function databaseCounters(url: string) {
@@ -135,8 +173,9 @@ export async function deploy(
     );
     const url = proxy.url;
     const tokens: Record<string, string[]> = {};
+    // Straight to an instance: sessions are in the store, so a token works on any of them.
     for (const [prefix, count] of Object.entries(spec.accounts)) {
-      tokens[prefix] = await signInReaders(url, count, prefix);
+      tokens[prefix] = await signInReaders(instances[0].url, count, prefix);
     }
     const dbUrl = database.url;
     return {
@@ -150,7 +189,9 @@ export async function deploy(
       watchDatabase: async () => {
         if (!dbUrl) return () => Promise.resolve(null);
         const before = await databaseCounters(dbUrl);
+        const stopSampling = await sampleWaits(dbUrl);
         return async () => {
+          const waits = await stopSampling();
           const after = await databaseCounters(dbUrl);
           // A backend that was not there before began during the run: all its time counts.
           let cpu = 0;
@@ -159,6 +200,7 @@ export async function deploy(
             deadlocks: after.deadlocks - before.deadlocks,
             commits: after.commits - before.commits,
             backendCores: cpu / ((after.at - before.at) / 1000),
+            waits,
           };
         };
       },

@@ -9,8 +9,13 @@ export interface ReadersPlan {
   tokens: string[];
   /** Connections opened with each token. */
   perToken: number;
-  /** Source address on the loopback (127.0.0.x), so that no one address holds them all. */
-  localAddress?: string;
+  /**
+   * Source addresses on the loopback (127.0.0.x), taken in turn, so that no one address holds
+   * more than the server allows one address.
+   */
+  localAddress?: string | string[];
+  /** A certificate to trust for wss:// addresses. */
+  caFile?: string;
 }
 
 export interface ReadersReport {
@@ -39,7 +44,8 @@ export class Readers {
         LIVE_URLS: plan.urls.map((u) => `${u.replace(/^http/, 'ws')}/api/auth/live`).join(','),
         TOKENS: plan.tokens.join(','),
         PER_TOKEN: String(plan.perToken),
-        LOCAL_ADDRESS: plan.localAddress ?? '',
+        LOCAL_ADDRESS: [plan.localAddress ?? []].flat().join(','),
+        ...(plan.caFile ? { NODE_EXTRA_CA_CERTS: plan.caFile } : {}),
       },
       stdio: ['pipe', 'pipe', 'inherit'],
     });

@@ -1,5 +1,6 @@
 // A process of live readers: opens PER_TOKEN connections for each of the comma-separated
-// TOKENS, spread over the comma-separated LIVE_URLS, from LOCAL_ADDRESS when given, and
+// TOKENS, spread over the comma-separated LIVE_URLS, from the comma-separated LOCAL_ADDRESS
+// in turn when given, and
 // measures how long each probe notice took from its post ("lat <sent ms>") to arrival. Lines
 // on standard input: "reset" clears the figures, "report" prints them as JSON.
 import { createInterface } from 'node:readline';
@@ -12,7 +13,7 @@ import { frameText } from '../../server/src/live/frame-text';
 const urls = (process.env['LIVE_URLS'] ?? '').split(',').filter(Boolean);
 const tokens = (process.env['TOKENS'] ?? '').split(',').filter(Boolean);
 const perToken = Number(process.env['PER_TOKEN'] ?? '1');
-const localAddress = process.env['LOCAL_ADDRESS'] || undefined;
+const localAddresses = (process.env['LOCAL_ADDRESS'] ?? '').split(',').filter(Boolean);
 // Opening thousands at once would measure the accept queue, not the connections.
 const OPENING_AT_ONCE = 200;
 
@@ -20,7 +21,7 @@ let received = 0;
 let samples: number[] = [];
 let closed = 0;
 
-function open(url: string, token: string): Promise<void> {
+function open(url: string, token: string, localAddress: string | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url, { localAddress, perMessageDeflate: false });
     socket.on('open', () => socket.send(JSON.stringify(liveAuth(token))));
@@ -45,7 +46,13 @@ async function main(): Promise<void> {
     await Promise.all(
       plan
         .slice(at, at + OPENING_AT_ONCE)
-        .map((token, k) => open(urls[(at + k) % urls.length], token)),
+        .map((token, k) =>
+          open(
+            urls[(at + k) % urls.length],
+            token,
+            localAddresses.length ? localAddresses[(at + k) % localAddresses.length] : undefined,
+          ),
+        ),
     );
   }
   process.stdout.write('ready\n');

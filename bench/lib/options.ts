@@ -23,6 +23,7 @@ export const GROUPS = [
   'scale',
   'capacity',
   'live',
+  'serializer',
 ] as const;
 
 const USAGE = `npm run bench -- [--quick] [--runs N] [--only ${GROUPS.join(',')}] [--skip-build --work DIR]`;
@@ -68,6 +69,10 @@ export function readOptions(argv: string[]): BenchOptions {
   return options;
 }
 
+/** Groups that compare with another checkout: run only when named. */
+const NAMED_ONLY: readonly string[] = ['serializer'];
+
 export function wants(options: BenchOptions, group: (typeof GROUPS)[number]): boolean {
-  return options.only.length === 0 || options.only.includes(group);
+  if (options.only.length === 0) return !NAMED_ONLY.includes(group);
+  return options.only.includes(group);
 }

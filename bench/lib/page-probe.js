@@ -149,8 +149,10 @@
         const atTop = scroller.scrollTop <= 0;
         if (atTop && last !== null) waitedMs += t - last;
         last = t;
-        const oldest = target();
-        const reached = !!oldest && atTop && shows(oldest, false);
+        // Only at the top can the oldest show with nothing above it; looking for it among
+        // thousands of bubbles every frame would cost the page more than its own scrolling.
+        const oldest = atTop ? target() : null;
+        const reached = !!oldest && shows(oldest, false);
         if (reached || t - start > timeoutMs) {
           resolve({
             gaps,

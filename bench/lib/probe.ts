@@ -28,17 +28,28 @@ export function arm(page: Page): Promise<void> {
   return call(page, 'window.__bench.arm()');
 }
 
+/**
+ * The expression's value once it is truthy, asked every `pollMs`. Not waitForFunction: that
+ * evaluates its text with eval, which the app's content policy refuses.
+ */
+async function until<T>(page: Page, expression: string, timeoutMs: number, pollMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await call<T | null | undefined | false | 0>(page, expression);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`${expression}: nothing within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, pollMs));
+  }
+}
+
 /** The page-clock time of a mark, once it is there. */
-export async function markTime(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
+export function markTime(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  return until<number>(
+    page,
     `window.__bench && window.__bench.marks[${JSON.stringify(name)}]`,
-    null,
-    {
-      timeout: timeoutMs,
-      polling: 100,
-    },
+    timeoutMs,
+    100,
   );
-  return (await handle.jsonValue()) as number;
 }
 
 export async function tapTime(page: Page): Promise<number> {
@@ -51,11 +62,8 @@ export function pageNow(page: Page): Promise<number> {
   return call(page, 'window.__bench.now()');
 }
 
-export async function firstContentfulPaint(page: Page): Promise<number> {
-  const handle = await page.waitForFunction('window.__bench.firstContentfulPaint()', null, {
-    timeout: 30_000,
-  });
-  return (await handle.jsonValue()) as number;
+export function firstContentfulPaint(page: Page): Promise<number> {
+  return until<number>(page, 'window.__bench.firstContentfulPaint()', 30_000, 16);
 }
 
 export interface ScrollUntilResult extends ScrollResult {

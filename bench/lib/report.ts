@@ -103,6 +103,8 @@ export interface BenchReport {
   rows: FigureRow[];
   failed: FailedGroup[];
   notes: string[];
+  /** The notes by group, so that latest.json keeps those of groups a run left alone. */
+  groupNotes?: Record<string, string[]>;
 }
 
 /**
@@ -136,5 +138,11 @@ function mergedLatest(resultsDir: string, run: BenchReport): BenchReport {
     ...run,
     rows: [...kept, ...run.rows],
     failed: [...before.failed.filter((f) => !ran.has(f.group)), ...run.failed],
+    groupNotes: {
+      ...Object.fromEntries(
+        Object.entries(before.groupNotes ?? {}).filter(([group]) => !ran.has(group)),
+      ),
+      ...run.groupNotes,
+    },
   };
 }

@@ -9,8 +9,13 @@ export interface DatabaseSize {
   manuals: number;
 }
 
-/** A fresh database from the server's own seed command; returns its file. */
-export function seedDatabase(workDir: string, name: string, size: DatabaseSize): Promise<string> {
+/** A fresh database from the server's own seed command (of the tree at `root`); returns its file. */
+export function seedDatabase(
+  workDir: string,
+  name: string,
+  size: DatabaseSize,
+  root = ROOT,
+): Promise<string> {
   const file = join(workDir, `${name}.sqlite`);
   const args = [
     '--import',
@@ -27,7 +32,7 @@ export function seedDatabase(workDir: string, name: string, size: DatabaseSize):
     '--replace',
   ];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
