@@ -28,17 +28,33 @@ export function arm(page: Page): Promise<void> {
   return call(page, 'window.__bench.arm()');
 }
 
+/**
+ * The expression's value once it is truthy, asked every `pollMs`. Not waitForFunction: that
+ * compiles a text predicate inside the page, which the app's content policy refuses.
+ */
+async function waitForValue<T>(
+  page: Page,
+  expression: string,
+  timeoutMs: number,
+  pollMs: number,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await call<T | null | undefined | false>(page, expression);
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`timed out after ${timeoutMs} ms: ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}
+
 /** The page-clock time of a mark, once it is there. */
-export async function markTime(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
+export function markTime(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  return waitForValue(
+    page,
     `window.__bench && window.__bench.marks[${JSON.stringify(name)}]`,
-    null,
-    {
-      timeout: timeoutMs,
-      polling: 100,
-    },
+    timeoutMs,
+    100,
   );
-  return (await handle.jsonValue()) as number;
 }
 
 export async function tapTime(page: Page): Promise<number> {
@@ -51,11 +67,8 @@ export function pageNow(page: Page): Promise<number> {
   return call(page, 'window.__bench.now()');
 }
 
-export async function firstContentfulPaint(page: Page): Promise<number> {
-  const handle = await page.waitForFunction('window.__bench.firstContentfulPaint()', null, {
-    timeout: 30_000,
-  });
-  return (await handle.jsonValue()) as number;
+export function firstContentfulPaint(page: Page): Promise<number> {
+  return waitForValue(page, 'window.__bench.firstContentfulPaint()', 30_000, 20);
 }
 
 export interface ScrollUntilResult extends ScrollResult {
