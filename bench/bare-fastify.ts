@@ -7,7 +7,7 @@ import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 
 import { chooseEncoding, compressBody } from '../server/src/http/compression';
-import type { ReferenceSetup } from './lib/reference-setup';
+import type { CapturedReply, ReferenceSetup } from './lib/reference-setup';
 
 interface Reply {
   headers: Record<string, string>;
@@ -41,8 +41,26 @@ async function main(): Promise<void> {
   );
   const insert = openCommitLog(setup.databaseFile);
 
-  const app = Fastify({ logger: { level: process.env['LOG_LEVEL'] ?? 'warn' } });
+  // Replies captured during a run come in whole (the longest lists are a few megabytes).
+  const app = Fastify({
+    logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
+    bodyLimit: 64 * 1024 * 1024,
+  });
   app.get('/ping', () => ({ ok: true }));
+
+  // A reply the server sent later in the run replaces the one given at start.
+  app.put<{ Params: { name: string }; Body: CapturedReply }>(
+    '/captured/:name',
+    (request, reply) => {
+      const r = request.body;
+      replies.set(request.params.name, {
+        headers: r.headers,
+        body: Buffer.from(r.body, 'base64'),
+        json: Buffer.from(r.json, 'base64'),
+      });
+      return reply.code(204).send();
+    },
+  );
 
   // A reply read from the server once: what a cache hit sends.
   app.get<{ Params: { name: string } }>('/same/:name', (request, reply) => {

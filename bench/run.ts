@@ -8,10 +8,12 @@ import { ROOT, buildApps } from './lib/build-apps';
 import { BenchOptions, GROUPS, readOptions, wants } from './lib/options';
 import { CPU_SLOWDOWN, launchChromium } from './lib/phone-browser';
 import { FailedGroup, FigureRow, renderTable, writeReport } from './lib/report';
+import { capacityGroup } from './groups/capacity';
 import { chatsGroup } from './groups/chats';
 import { GroupContext } from './groups/context';
 import { conversationGroup } from './groups/conversation';
 import { lighthouseGroup } from './groups/lighthouse';
+import { liveGroup } from './groups/live';
 import { scaleGroup } from './groups/scale';
 import { serverGroup } from './groups/server';
 import { signInGroup } from './groups/signin';
@@ -25,6 +27,8 @@ const RUNNERS: Record<(typeof GROUPS)[number], (ctx: GroupContext) => Promise<Fi
   server: serverGroup,
   lighthouse: lighthouseGroup,
   scale: scaleGroup,
+  capacity: capacityGroup,
+  live: liveGroup,
 };
 
 function log(text: string): void {

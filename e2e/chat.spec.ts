@@ -163,19 +163,21 @@ test('two students chat live: text and photo on the right, the other sees them a
   );
   await composer(page).getByRole('button', { name: 'Enviar' }).click();
   await expect(composer(page).locator('.preview')).toHaveCount(0);
+  // Drawn from what was sent, or from its own notice if that came before the reply.
   const photo = page.locator('app-chat-item.own img.picture').last();
-  await expect(photo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(photo).toHaveAttribute('src', /^(?:data:image\/jpeg;base64,|https?:\/\/)/);
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
   await expect(photo).toBeInViewport();
 
-  // Luis in the conversation: Ana's next text arrives on the left, about a second later.
+  // Luis in the conversation: Ana's next text arrives on the left.
   await openConversation(luisPage, 'Grupo KEP tarde');
   const live = `¿Me oyes, Luis? ${Date.now()}`;
   const reply = page.waitForResponse((r) => r.request().method() === 'POST');
   await send(page, live);
   expect((await reply).status()).toBe(201);
   const arriving = luisPage.locator('app-chat-item').filter({ hasText: live });
-  await luisPage.waitForTimeout(300);
-  await expect(arriving).toHaveCount(0);
   await expect(arriving).toBeVisible({ timeout: 5000 });
   await expect(arriving).not.toHaveClass(/own/);
   await expect(arriving.locator('img.avatar')).toHaveCount(1);

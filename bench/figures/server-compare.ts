@@ -1,3 +1,5 @@
+import { loadavg } from 'node:os';
+
 import { type LoadFigures, type LoadPlan, cpuText, failures, runLoads } from '../lib/server-load';
 import type { FigureRow, Target } from '../lib/report';
 import { absoluteRow, comparedRow } from '../groups/context';
@@ -15,6 +17,8 @@ export interface Compared {
   reference: LoadFigures;
   /** The figures of what ran beside the measured traffic, in the order of `plans`. */
   beside: LoadFigures[];
+  /** The machine's one-minute load average as the measured runs began. */
+  loadAverage: number;
 }
 
 function lasting(side: LoadSide, seconds: number): LoadPlan[] {
@@ -32,9 +36,10 @@ export async function compareLoads(
 ): Promise<Compared> {
   await runLoads(lasting(measured, WARM_UP_S));
   await runLoads(lasting(reference, WARM_UP_S));
+  const loadAverage = loadavg()[0];
   const [ref] = await runLoads(lasting(reference, seconds), reference.pid);
   const [real, ...beside] = await runLoads(lasting(measured, seconds), measured.pid);
-  return { measured: real, reference: ref, beside };
+  return { measured: real, reference: ref, beside, loadAverage };
 }
 
 export interface LoadRowsSpec {
@@ -50,13 +55,25 @@ export interface LoadRowsSpec {
   note?: string;
 }
 
-/** Requests per second against the reference, and p99 latency; a run with failures meets nothing. */
+/**
+ * Requests per second against the reference, and the p99 of the connections kept open (the first
+ * replies of connections opened at the start, which wait to be accepted, are in the note); a run
+ * with failures, its own or those of the writes beside it, meets nothing.
+ */
 export function loadRows(spec: LoadRowsSpec, result: Compared): FigureRow[] {
   const { measured, reference } = result;
-  const failed = failures(measured, spec.allowed) ?? failures(reference);
+  const besideFailed = result.beside
+    .map((b) => failures(b))
+    .filter(Boolean)
+    .map((f) => `writes beside: ${f}`);
+  const failed =
+    [failures(measured, spec.allowed), failures(reference), ...besideFailed]
+      .filter(Boolean)
+      .join('; ') || null;
   const said = [
     failed,
-    `p50 ${measured.p50Ms} ms, max ${measured.maxMs} ms`,
+    `p50 ${measured.kept.p50Ms} ms, p99 of every reply ${measured.p99Ms} ms, max ${measured.maxMs} ms`,
+    `first replies of the ${spec.connections} connections opened at the start: p99 ${measured.first.p99Ms} ms`,
     `reference p99 ${reference.p99Ms} ms`,
     cpuText(measured),
     `reference ${cpuText(reference)}`,
@@ -70,12 +87,16 @@ export function loadRows(spec: LoadRowsSpec, result: Compared): FigureRow[] {
     { label: spec.referenceLabel, runs: [reference.requestsPerSecond] },
     spec.ratio,
   );
-  const p99 = absoluteRow(spec.group, `${spec.figure}: p99`, 'ms', [measured.p99Ms], {
-    on: 'value',
-    op: '<',
-    limit: spec.p99Ms,
-  });
+  const p99 = absoluteRow(
+    spec.group,
+    `${spec.figure}: p99 on kept connections`,
+    'ms',
+    [measured.kept.p99Ms],
+    { on: 'value', op: '<', limit: spec.p99Ms },
+  );
   rps.note = said.join('; ');
+  rps.loadAverage = result.loadAverage;
+  p99.loadAverage = result.loadAverage;
   if (failed) {
     for (const row of [rps, p99]) row.met = false;
     p99.note = failed;

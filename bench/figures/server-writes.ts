@@ -1,5 +1,6 @@
-import { sentMessage } from '../../contract';
+import { loadavg } from 'node:os';
 
+import { sentMessage } from '../../contract';
 import { absoluteRow } from '../groups/context';
 import type { FigureRow } from '../lib/report';
 import type { ReferenceServer } from '../lib/reference-server';
@@ -90,7 +91,20 @@ function summary(label: string, f: LoadFigures): string {
   );
 }
 
-/** 200 readers listing and opening chats while 50 others post. */
+/** New readers arriving during the mixed load, each on a connection of its own. */
+const FRESH_PER_SECOND = 20;
+
+function tails(label: string, f: LoadFigures): string {
+  return (
+    `${label}: kept connections p50 ${f.kept.p50Ms} ms over ${f.kept.count}, first replies of ` +
+    `the connections opened at the start p99 ${f.first.p99Ms} ms`
+  );
+}
+
+/**
+ * 200 readers listing and opening chats while 50 others post, the tail reported apart for the
+ * connections kept open and warmed, and for connections opened during the run.
+ */
 export async function mixedLoad(stage: WriteStage): Promise<FigureRow[]> {
   const readers: LoadPlan = {
     origin: stage.origin,
@@ -106,6 +120,7 @@ export async function mixedLoad(stage: WriteStage): Promise<FigureRow[]> {
         })),
       },
     ],
+    freshPerSecond: FRESH_PER_SECOND,
   };
   const posters: LoadPlan = {
     origin: stage.origin,
@@ -115,21 +130,21 @@ export async function mixedLoad(stage: WriteStage): Promise<FigureRow[]> {
     headers: JSON_BODY,
     sequence: realPosts(stage),
   };
-  await runLoads([readers, posters].map((p) => ({ ...p, seconds: 2 })));
+  await runLoads([readers, posters].map((p) => ({ ...p, seconds: 2, freshPerSecond: 0 })));
+  const loadAverage = loadavg()[0];
   const [read, posted] = await runLoads([readers, posters], stage.pid);
-  const note = `${summary('reads', read)}; ${summary('posts', posted)}; ${cpuText(read)}`;
-  const row = (what: string, f: LoadFigures) => {
+  const note =
+    `${summary('reads', read)}; ${summary('posts', posted)}; ${tails('reads', read)}; ` +
+    `${tails('posts', posted)}; ${cpuText(read)}`;
+  const row = (what: string, value: number, limit: number, f: LoadFigures) => {
     const r = absoluteRow(
       stage.group,
-      `Server mixed, 200 reading + 50 posting: ${what} p99`,
+      `Server mixed, 200 reading + 50 posting: ${what}`,
       'ms',
-      [f.p99Ms],
-      {
-        on: 'value',
-        op: '<',
-        limit: 100,
-      },
+      [value],
+      { on: 'value', op: '<', limit },
     );
+    r.loadAverage = loadAverage;
     const failed = failures(f);
     if (failed) {
       r.met = false;
@@ -137,8 +152,18 @@ export async function mixedLoad(stage: WriteStage): Promise<FigureRow[]> {
     }
     return r;
   };
-  const rows = [row('reads', read), row('posts', posted)];
-  rows[0].note = note;
+  const rows = [
+    row('reads p99 on kept, warmed connections', read.kept.p99Ms, 100, read),
+    row('posts p99 on kept, warmed connections', posted.kept.p99Ms, 100, posted),
+    row(
+      `first reply p99 on connections opened during the run (${FRESH_PER_SECOND}/s, reads)`,
+      read.fresh.p99Ms,
+      250,
+      read,
+    ),
+  ];
+  rows[0].note = [note, rows[0].note].filter(Boolean).join('; ');
+  rows[2].note = `${read.fresh.count} connections, p50 ${read.fresh.p50Ms} ms`;
   return rows;
 }
 

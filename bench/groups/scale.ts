@@ -1,283 +1,298 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import autocannon from 'autocannon';
+import { loadavg } from 'node:os';
 
 import { sentMessage } from '../../contract';
-import { createPostgresDatabase } from '../../server/test/support/test-store';
-import { STUDENT, OTHER_STUDENT, signIn } from '../lib/academy-api';
-import { spawnScript, stopChild, waitForUrl } from '../lib/academy-server';
-import { Readers } from '../lib/live-readers-process';
+import { type Deployment, type DatabaseActivity, deploy } from '../lib/deployment';
+import { Readers, type ReadersReport } from '../lib/live-readers-process';
 import type { FigureRow } from '../lib/report';
-import { median } from '../lib/stats';
-import { freePort } from '../../e2e/support/free-port';
+import {
+  type LoadFigures,
+  type LoadPlan,
+  cpuSecondsOf,
+  cpuText,
+  failures,
+  runLoads,
+} from '../lib/server-load';
+import { median, percentile } from '../lib/stats';
 import { GroupContext, absoluteRow, comparedRow } from './context';
 
-const READERS = 200;
-// Spread over a few processes, so that reading the notices is not what the figure measures.
+/** Live readers: this many accounts with this many connections each, in a few processes. */
+const READER_ACCOUNTS = 20;
+const PER_ACCOUNT = 10;
 const READER_PROCESSES = 4;
-
-/** Posting connections in all, spread evenly over the instances. */
+/** Posting connections in all, one account each, all through the proxy. */
 const POSTERS = 64;
-const CHAT = 1;
-/** The demo chats both students are in; the readers hear of posts in any of them. */
+/** The demo chats every added student is in; the readers hear of posts in any of them. */
 const CHATS = [1, 2, 3, 4];
+const PROBE_CHAT = 1;
 const PROBE_EVERY_MS = 50;
 /** The latency runs post at this share of what one PostgreSQL instance held flat out. */
 const HELD_LOAD = 0.5;
+const WARM_UP_S = 2;
 
-interface Store {
-  env: Record<string, string>;
-  drop(): Promise<void>;
-}
+const SPECS = [
+  { label: 'one SQLite process', store: 'sqlite', instances: 1 },
+  { label: 'one PostgreSQL instance', store: 'postgres', instances: 1 },
+  { label: 'two PostgreSQL instances', store: 'postgres', instances: 2 },
+  { label: 'four PostgreSQL instances', store: 'postgres', instances: 4 },
+] as const;
 
-interface Deployment {
-  label: string;
-  urls: string[];
-  stop(): Promise<void>;
-}
-
-interface Throughput {
+interface Flat {
   postsPerSecond: number;
-  failed: number;
+  load: LoadFigures;
+  instanceCores: number[];
+  proxyCores: number;
+  database: DatabaseActivity | null;
+  loadAverage: number;
+}
+
+function postPlan(d: Deployment, seconds: number, rate?: number): LoadPlan {
+  return {
+    origin: d.url,
+    connections: POSTERS,
+    seconds,
+    tokens: d.tokens['autor'],
+    headers: { 'content-type': 'application/json' },
+    sequence: [
+      {
+        method: 'POST',
+        variants: CHATS.map((chat) => ({
+          path: `/api/auth/chats/${chat}/mensajes`,
+          body: JSON.stringify(sentMessage(String(chat), 'carga', null, Date.now())),
+        })),
+      },
+    ],
+    ...(rate ? { rate } : {}),
+  };
+}
+
+/** CPU used by the given processes while `work` runs, in cores each. */
+async function coresDuring<T>(pids: number[], work: () => Promise<T>): Promise<[T, number[]]> {
+  const before = pids.map(cpuSecondsOf);
+  const startedAt = Date.now();
+  const result = await work();
+  const seconds = (Date.now() - startedAt) / 1000;
+  return [result, pids.map((pid, i) => (cpuSecondsOf(pid) - before[i]) / seconds)];
+}
+
+async function flatOut(d: Deployment, seconds: number): Promise<Flat> {
+  const loadAverage = loadavg()[0];
+  const stopWatching = await d.watchDatabase();
+  const [[load], cores] = await coresDuring([...d.instancePids, d.proxy.pid], () =>
+    runLoads([postPlan(d, seconds)]),
+  );
+  const database = await stopWatching();
+  return {
+    postsPerSecond: (load.statuses['201'] ?? 0) / seconds,
+    load,
+    instanceCores: cores.slice(0, -1),
+    proxyCores: cores[cores.length - 1],
+    database,
+    loadAverage,
+  };
+}
+
+/** Probe posts with their sending time in the text; the proxy spreads them over the instances. */
+async function probe(d: Deployment, seconds: number): Promise<number> {
+  const [token] = d.tokens['sonda'];
+  const end = Date.now() + seconds * 1000;
+  let failed = 0;
+  while (Date.now() < end) {
+    const res = await fetch(`${d.url}/api/auth/chats/${PROBE_CHAT}/mensajes`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(sentMessage(String(PROBE_CHAT), `lat ${Date.now()}`, null, Date.now())),
+    });
+    if (res.status !== 201) failed++;
+    await res.arrayBuffer();
+    await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
+  }
+  return failed;
+}
+
+async function openReaders(d: Deployment): Promise<Readers[]> {
+  const tokens = d.tokens['lector'];
+  const share = Math.ceil(tokens.length / READER_PROCESSES);
+  return Promise.all(
+    Array.from({ length: READER_PROCESSES }, (_, k) =>
+      Readers.open({
+        urls: [d.url],
+        tokens: tokens.slice(k * share, (k + 1) * share),
+        perToken: PER_ACCOUNT,
+        localAddress: `127.0.0.${k + 2}`,
+      }),
+    ),
+  );
 }
 
 interface Delivery {
   p50: number;
   p99: number;
   samples: number;
+  posts: LoadFigures;
+  probeFailures: number;
+  loadAverage: number;
 }
 
-interface Instance {
-  url: string;
-  stop(): Promise<void>;
-}
-
-async function startInstance(
-  ctx: GroupContext,
-  name: string,
-  env: Record<string, string>,
-): Promise<Instance> {
-  const port = await freePort();
-  const dir = join(ctx.workDir, `scale-${name}`);
-  mkdirSync(dir, { recursive: true });
-  const { child, log } = spawnScript('server/src/main.ts', {
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    WEB_DIR: ctx.apps.app,
-    UPLOAD_DIR: join(dir, 'uploads'),
-    OUTBOX_DIR: join(dir, 'outbox'),
-    LOG_LEVEL: 'warn',
-    LOGIN_MAX_FAILURES: '1000000',
-    DEMO_DATA: '1',
-    ...env,
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await waitForUrl(`${url}/`, child, log);
-  return { url, stop: () => stopChild(child) };
-}
-
-async function deploy(
-  ctx: GroupContext,
-  label: string,
-  count: number,
-  env: Record<string, string>,
-): Promise<Deployment> {
-  const instances: Instance[] = [];
-  // One after the other: the first migrates and seeds, the others find it done.
-  for (let i = 0; i < count; i++) instances.push(await startInstance(ctx, `${label}-${i}`, env));
-  return {
-    label,
-    urls: instances.map((i) => i.url),
-    stop: async () => {
-      await Promise.all(instances.map((i) => i.stop()));
-    },
-  };
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-/** Posts as fast as the deployment answers, or at `rate` posts/s, from every instance at once. */
-async function postLoad(
+async function delivery(
   d: Deployment,
-  token: string,
+  readers: Readers[],
   seconds: number,
-  rate?: number,
-): Promise<Throughput> {
-  const results = await Promise.all(
-    d.urls.map(
-      async (url) =>
-        await autocannon({
-          url,
-          connections: POSTERS / d.urls.length,
-          duration: seconds,
-          ...(rate ? { overallRate: rate / d.urls.length } : {}),
-          // Spread over the student's chats, as a class posts: every chat keeps its own
-          // counters, so posts to one chat queue behind each other whatever the instances.
-          requests: CHATS.map((chat) => ({
-            method: 'POST' as const,
-            path: `/api/auth/chats/${chat}/mensajes`,
-            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-            body: JSON.stringify(sentMessage(String(chat), 'carga', null, Date.now())),
-          })),
-        }),
-    ),
-  );
-  const answered = (r: (typeof results)[number]) =>
-    Object.entries(r.statusCodeStats)
-      .filter(([status]) => status.startsWith('2'))
-      .reduce((sum, [, s]) => sum + s.count, 0);
+  rate: number,
+): Promise<Delivery> {
+  await Promise.all(readers.map((r) => r.reset()));
+  const loadAverage = loadavg()[0];
+  const [[posts], probeFailures] = await Promise.all([
+    runLoads([postPlan(d, seconds, rate)]),
+    probe(d, seconds),
+  ]);
+  // The last notices may still be on their way.
+  await new Promise((r) => setTimeout(r, 500));
+  const reports: ReadersReport[] = await Promise.all(readers.map((r) => r.report()));
+  const closed = reports.reduce((sum, r) => sum + r.closed, 0);
+  if (closed > 0) throw new Error(`${d.label}: ${closed} live connections closed during the run`);
+  const samples = reports.flatMap((r) => r.samples);
   return {
-    postsPerSecond: results.reduce((sum, r) => sum + answered(r) / seconds, 0),
-    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    p50: median(samples),
+    p99: percentile(samples, 99),
+    samples: samples.length,
+    posts,
+    probeFailures,
+    loadAverage,
   };
 }
 
-/** Probe posts with their sending time in the text, taking turns over the instances. */
-async function probe(d: Deployment, token: string, seconds: number): Promise<void> {
-  const end = Date.now() + seconds * 1000;
-  for (let i = 0; Date.now() < end; i++) {
-    const url = d.urls[i % d.urls.length];
-    await fetch(`${url}/api/auth/chats/${CHAT}/mensajes`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(sentMessage(String(CHAT), `lat ${Date.now()}`, null, Date.now())),
-    });
-    await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
-  }
-}
-
-async function measure(
-  ctx: GroupContext,
-  d: Deployment,
-  rateFor: (flatOut: number) => number,
-): Promise<{ throughput: Throughput; delivery: Delivery; rate: number }> {
-  const [poster, reader] = await Promise.all([
-    signIn(d.urls[0], STUDENT.email),
-    signIn(d.urls[0], OTHER_STUDENT.email),
-  ]);
-  const readers = await Promise.all(
-    Array.from({ length: READER_PROCESSES }, () =>
-      Readers.open(d.urls, reader, READERS / READER_PROCESSES),
-    ),
+function flatText(f: Flat): string {
+  const posts = f.load.statuses['201'] ?? 0;
+  const db = f.database
+    ? `, database backends ${f.database.backendCores.toFixed(2)} cores, ` +
+      `${((f.database.commits / Math.max(1, posts)) * 100).toFixed(0)} commits per 100 posts, ` +
+      `${f.database.deadlocks} deadlocks`
+    : '';
+  return (
+    `${Math.round(f.postsPerSecond)} posts/s (p99 ${f.load.p99Ms} ms), instances ` +
+    `${f.instanceCores.map((c) => c.toFixed(2)).join('/')} cores, proxy ${f.proxyCores.toFixed(2)}` +
+    `${db}; ${cpuText(f.load)}; load average ${f.loadAverage.toFixed(1)}`
   );
-  try {
-    await postLoad(d, poster, 2);
-    const throughput = await postLoad(d, poster, ctx.options.loadSeconds);
-    const rate = rateFor(throughput.postsPerSecond);
-    await Promise.all(readers.map((r) => r.reset()));
-    await Promise.all([
-      postLoad(d, poster, ctx.options.loadSeconds, rate),
-      probe(d, poster, ctx.options.loadSeconds),
-    ]);
-    // Let the last notices arrive before reading the figures.
-    await new Promise((r) => setTimeout(r, 500));
-    const reports = await Promise.all(readers.map((r) => r.report()));
-    const samples = reports.flatMap((r) => r.samples);
-    const closed = reports.reduce((sum, r) => sum + r.closed, 0);
-    if (closed > 0) throw new Error(`${closed} live connections closed during the run`);
-    const delivery = {
-      p50: median(samples),
-      p99: percentile(samples, 99),
-      samples: samples.length,
-    };
-    ctx.progress(
-      `  ${d.label}: ${Math.round(throughput.postsPerSecond)} posts/s flat out` +
-        `${throughput.failed ? ` (${throughput.failed} failed)` : ''}; at ${Math.round(rate)} posts/s ` +
-        `delivery p50 ${delivery.p50} ms, p99 ${delivery.p99} ms (${delivery.samples} notices)`,
-    );
-    return { throughput, delivery, rate };
-  } finally {
-    await Promise.all(readers.map((r) => r.close()));
-  }
 }
 
 /**
- * Posting throughput and live-delivery latency with 200 readers connected: one
- * and two instances on one PostgreSQL database, and the SQLite process as the
- * embedded reference, all in one run.
+ * Posting throughput with 200 live readers connected, then live-delivery latency under a held
+ * posting rate, for SQLite and one, two and four PostgreSQL instances on one database, every
+ * deployment behind the same kind of round-robin proxy, measured in turns (A B C D A B C D).
  */
 export async function scaleGroup(ctx: GroupContext): Promise<FigureRow[]> {
   if (!process.env['TEST_DATABASE_URL']) {
     throw new Error('the scale group needs TEST_DATABASE_URL (see the README: Several instances)');
   }
-  const results = new Map<string, Awaited<ReturnType<typeof measure>>>();
-  let held = 0;
-  const runs: {
-    label: string;
-    count: number;
-    store: () => Promise<{ env: Record<string, string>; drop(): Promise<void> }>;
-  }[] = [
-    { label: 'one PostgreSQL instance', count: 1, store: postgresStore },
-    { label: 'two PostgreSQL instances', count: 2, store: postgresStore },
-    {
-      label: 'one SQLite process',
-      count: 1,
-      store: () =>
-        Promise.resolve({
-          env: { DATABASE_FILE: join(ctx.workDir, 'scale-sqlite.sqlite') },
-          drop: () => Promise.resolve(),
-        }),
-    },
-  ];
-  for (const run of runs) {
-    const store = await run.store();
-    const d = await deploy(ctx, run.label, run.count, store.env);
-    try {
-      const result = await measure(ctx, d, (flatOut) => {
-        if (held === 0) held = flatOut * HELD_LOAD;
-        return held;
+  const seconds = ctx.options.loadSeconds;
+  const rounds = Math.min(3, ctx.options.runs);
+  const deployments: Deployment[] = [];
+  const readers = new Map<Deployment, Readers[]>();
+  try {
+    for (const spec of SPECS) {
+      ctx.progress(`  starting ${spec.label}`);
+      const d = await deploy(ctx.workDir, ctx.apps.app, {
+        ...spec,
+        accounts: { lector: READER_ACCOUNTS, autor: POSTERS, sonda: 1 },
       });
-      results.set(run.label, result);
-    } finally {
-      await d.stop();
-      await store.drop();
+      deployments.push(d);
+      readers.set(d, await openReaders(d));
     }
-  }
-  const one = results.get('one PostgreSQL instance')!;
-  const two = results.get('two PostgreSQL instances')!;
-  const sqlite = results.get('one SQLite process')!;
-  ctx.note(
-    `scale: ${READERS} live readers, ${POSTERS} posting connections; delivery measured at ` +
-      `${Math.round(held)} posts/s (half of what one PostgreSQL instance held flat out) ` +
-      `plus a probe post every ${PROBE_EVERY_MS} ms.`,
-  );
-  const deliveryRow = (label: string, r: typeof one): FigureRow => ({
-    ...absoluteRow('scale', `Scale: live delivery p99, ${label}`, 'ms', [r.delivery.p99], {
-      on: 'value',
-      op: '<',
-      limit: 100,
-    }),
-    note: `p50 ${r.delivery.p50} ms over ${r.delivery.samples} notices at ${Math.round(r.rate)} posts/s`,
-  });
-  return [
-    comparedRow(
-      'scale',
-      `Scale: posts/s with ${READERS} live readers, two PostgreSQL instances`,
-      'req/s',
-      [two.throughput.postsPerSecond],
-      { label: 'one PostgreSQL instance', runs: [one.throughput.postsPerSecond] },
-      { on: 'ratio', op: '>=', limit: 1.7 },
-    ),
-    comparedRow(
-      'scale',
-      `Scale: posts/s with ${READERS} live readers, one PostgreSQL instance`,
-      'req/s',
-      [one.throughput.postsPerSecond],
-      { label: 'one SQLite process', runs: [sqlite.throughput.postsPerSecond] },
-      { on: 'ratio', op: '>=', limit: 0.5 },
-    ),
-    deliveryRow('one PostgreSQL instance', one),
-    deliveryRow('two PostgreSQL instances', two),
-    deliveryRow('one SQLite process', sqlite),
-  ];
-}
+    const flat = new Map<Deployment, Flat[]>(deployments.map((d) => [d, []]));
+    for (const d of deployments) await runLoads([postPlan(d, WARM_UP_S)]);
+    for (let round = 0; round < rounds; round++) {
+      for (const d of deployments) {
+        const f = await flatOut(d, seconds);
+        flat.get(d)!.push(f);
+        ctx.progress(`  round ${round + 1} ${d.label}: ${flatText(f)}`);
+      }
+    }
+    const [sqlite, one, two, four] = deployments;
+    const rates = (d: Deployment) => flat.get(d)!.map((f) => f.postsPerSecond);
+    const held = median(rates(one)) * HELD_LOAD;
+    const deliveries = new Map<Deployment, Delivery>();
+    for (const d of deployments) {
+      const got = await delivery(d, readers.get(d)!, seconds, held);
+      deliveries.set(d, got);
+      ctx.progress(
+        `  ${d.label}: delivery p50 ${got.p50} ms, p99 ${got.p99} ms (${got.samples} notices) ` +
+          `at ${Math.round(got.posts.requestsPerSecond)} posts/s; load average ${got.loadAverage.toFixed(1)}`,
+      );
+    }
 
-async function postgresStore(): Promise<Store> {
-  const database = await createPostgresDatabase();
-  return { env: { DATABASE_URL: database.url }, drop: () => database.drop() };
+    ctx.note(
+      `scale: ${READER_ACCOUNTS * PER_ACCOUNT} live readers (${READER_ACCOUNTS} accounts x ` +
+        `${PER_ACCOUNT}, ${READER_PROCESSES} processes), ${POSTERS} posting connections (one ` +
+        `account each), all through a minimal HAProxy round-robin configuration of the bench ` +
+        `(bench/lib/proxy.ts) in front of every deployment; ${rounds} rounds of ${seconds} s in ` +
+        `turns; delivery at ${Math.round(held)} posts/s plus a probe post every ${PROBE_EVERY_MS} ms.`,
+    );
+    for (const d of deployments)
+      ctx.note(`scale ${d.label}: ${flat.get(d)!.map(flatText).join(' | ')}`);
+
+    const throughputRow = (d: Deployment, ref: Deployment, limit: number): FigureRow => {
+      const row = comparedRow(
+        'scale',
+        `Scale: posts/s with 200 live readers, ${d.label} behind the proxy`,
+        'req/s',
+        rates(d),
+        { label: `${ref.label} behind the proxy`, runs: rates(ref) },
+        { on: 'ratio', op: '>=', limit },
+      );
+      const failed = flat
+        .get(d)!
+        .map((f) => failures(f.load))
+        .filter(Boolean);
+      row.loadAverage = median(flat.get(d)!.map((f) => f.loadAverage));
+      if (failed.length) {
+        row.met = false;
+        row.note = failed.join('; ');
+      }
+      return row;
+    };
+    const deadlocks = [two, four]
+      .flatMap((d) => flat.get(d)!)
+      .reduce((sum, f) => sum + (f.database?.deadlocks ?? 0), 0);
+    const deliveryRow = (d: Deployment): FigureRow => {
+      const got = deliveries.get(d)!;
+      const row = absoluteRow(
+        'scale',
+        `Scale: live delivery p99, ${d.label} behind the proxy`,
+        'ms',
+        [got.p99],
+        {
+          on: 'value',
+          op: '<',
+          limit: 100,
+        },
+      );
+      const failed = [
+        failures(got.posts),
+        got.probeFailures && `${got.probeFailures} probe posts failed`,
+      ]
+        .filter(Boolean)
+        .join('; ');
+      row.loadAverage = got.loadAverage;
+      row.note = `p50 ${got.p50} ms over ${got.samples} notices at ${Math.round(got.posts.requestsPerSecond)} posts/s${failed ? `; ${failed}` : ''}`;
+      if (failed) row.met = false;
+      return row;
+    };
+    const deadlockRow = absoluteRow(
+      'scale',
+      'Scale: deadlocks in the database during the two- and four-instance runs',
+      'count',
+      [deadlocks],
+      { on: 'value', op: '<=', limit: 0 },
+    );
+    return [
+      throughputRow(two, one, 1.8),
+      throughputRow(four, one, 3),
+      throughputRow(one, sqlite, 0.5),
+      deadlockRow,
+      ...deployments.map(deliveryRow),
+    ];
+  } finally {
+    for (const rs of readers.values()) await Promise.all(rs.map((r) => r.close()));
+    for (const d of deployments) await d.stop();
+  }
 }

@@ -11,7 +11,12 @@ import {
 import type { CapturedReply } from '../lib/reference-setup';
 import { seedDatabase } from '../lib/seed-database';
 import { CONNECTIONS, cpuText, runLoad } from '../lib/server-load';
-import { type ReadFigure, type ReadStage, cachedRead, uncachedRead } from '../figures/server-reads';
+import {
+  type ReadFigure,
+  type ReadStage,
+  cachedRead,
+  readsBetweenWrites,
+} from '../figures/server-reads';
 import { type WriteStage, mixedLoad, postFigure, postingAt200 } from '../figures/server-writes';
 import { GroupContext, MANUALS } from './context';
 
@@ -44,7 +49,7 @@ async function stageOf(
   ctx: GroupContext,
   name: string,
   db: string,
-  reads: (chatIds: number[]) => Omit<ReadFigure, 'name'>[],
+  reads: (chatIds: number[]) => Omit<ReadFigure, 'name' | 'capturedBytes'>[],
 ): Promise<{ stage: Stage; reads: ReadFigure[] }> {
   const server = await startAcademyServer(name, ctx.workDir, ctx.apps.app, db);
   try {
@@ -54,12 +59,14 @@ async function stageOf(
       signInReaders(server.url, READERS),
     ]);
     const chatIds = (await chatsOf(server.url, token)).map((c) => c.id);
-    const named = reads(chatIds).map((r, i) => ({ ...r, name: `read-${i}` }));
+    const named: ReadFigure[] = [];
     const replies: Record<string, CapturedReply> = {};
-    for (const r of named) {
-      replies[r.name] = await captureReply(`${server.url}${r.path}`, token);
-      const differs = await compressionDiffers(replies[r.name]);
-      if (differs) ctx.note(`${r.figure}: the uncached reference sends ${differs} by the server`);
+    for (const [i, r] of reads(chatIds).entries()) {
+      const name = `read-${i}`;
+      replies[name] = await captureReply(`${server.url}${r.path}`, token);
+      named.push({ ...r, name, capturedBytes: Buffer.from(replies[name].body, 'base64').length });
+      const differs = await compressionDiffers(replies[name]);
+      if (differs) ctx.note(`${r.figure}: compressed by the reference, ${differs} by the server`);
     }
     const postReply = (await postMessage(
       server.url,
@@ -95,7 +102,7 @@ function readStage(ctx: GroupContext, s: Stage): ReadStage {
 async function readFigures(ctx: GroupContext, s: Stage, reads: ReadFigure[]): Promise<FigureRow[]> {
   const rows: FigureRow[] = [];
   for (const read of reads) {
-    for (const measure of [cachedRead, uncachedRead]) {
+    for (const measure of [cachedRead, readsBetweenWrites]) {
       const got = await measure(readStage(ctx, s), read);
       ctx.progress(
         `  ${got[0].figure}: ${got.map((r) => `${Math.round(r.value.median)} ${r.unit}`).join(', ')}`,

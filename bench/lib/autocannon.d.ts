@@ -46,6 +46,8 @@ declare module 'autocannon' {
       statusCodeStats: Record<string, { count: number }>;
     }
     interface Instance extends EventEmitter, PromiseLike<Result> {
+      /** Ends the run now; the result covers it so far. */
+      stop(): void;
       on(
         event: 'response',
         listener: (client: object, status: number, bytes: number, ms: number) => void,

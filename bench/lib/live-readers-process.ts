@@ -4,6 +4,22 @@ import { createInterface } from 'node:readline';
 import { stopChild } from './academy-server';
 import { ROOT } from './build-apps';
 
+export interface ReadersPlan {
+  urls: string[];
+  tokens: string[];
+  /** Connections opened with each token. */
+  perToken: number;
+  /** Source address on the loopback (127.0.0.x), so that no one address holds them all. */
+  localAddress?: string;
+}
+
+export interface ReadersReport {
+  received: number;
+  /** Milliseconds from each probe post to its arrival, one per connection that heard it. */
+  samples: number[];
+  closed: number;
+}
+
 /** The readers in a process of their own, so their work does not slow the posting client. */
 export class Readers {
   private constructor(
@@ -11,14 +27,19 @@ export class Readers {
     private readonly lines: AsyncIterator<string>,
   ) {}
 
-  static async open(urls: string[], token: string, count: number): Promise<Readers> {
+  get pid(): number {
+    return this.child.pid ?? 0;
+  }
+
+  static async open(plan: ReadersPlan): Promise<Readers> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/live-readers.ts'], {
       cwd: ROOT,
       env: {
         ...process.env,
-        LIVE_URLS: urls.map((u) => `${u.replace(/^http/, 'ws')}/api/auth/live`).join(','),
-        TOKEN: token,
-        READERS: String(count),
+        LIVE_URLS: plan.urls.map((u) => `${u.replace(/^http/, 'ws')}/api/auth/live`).join(','),
+        TOKENS: plan.tokens.join(','),
+        PER_TOKEN: String(plan.perToken),
+        LOCAL_ADDRESS: plan.localAddress ?? '',
       },
       stdio: ['pipe', 'pipe', 'inherit'],
     });
@@ -33,9 +54,9 @@ export class Readers {
     await this.next();
   }
 
-  async report(): Promise<{ received: number; samples: number[]; closed: number }> {
+  async report(): Promise<ReadersReport> {
     this.child.stdin!.write('report\n');
-    return JSON.parse(await this.next()) as { received: number; samples: number[]; closed: number };
+    return JSON.parse(await this.next()) as ReadersReport;
   }
 
   close(): Promise<void> {

@@ -2,22 +2,68 @@
 // the client from being what limits a figure. Reads its job from the file named on the command
 // line, waits for "go" on stdin so that all generators start together, prints one JSON line.
 import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createInterface } from 'node:readline';
 
 import autocannon, { type Request } from 'autocannon';
 
 import {
   CLIENT_TIMEOUT_S,
+  type Histogram,
   type LoadJob,
   type LoadRequest,
+  WARM_SECONDS,
   type WorkerResult,
   stallSeconds,
 } from './load-job';
 
 const job = JSON.parse(readFileSync(process.argv[2], 'utf8')) as LoadJob;
 let nextToken = 0;
-const latency: Record<string, number> = {};
+const latency: Histogram = {};
+const first: Histogram = {};
+const kept: Histogram = {};
+const fresh: Histogram = {};
+let freshFailed = 0;
 let sheddingWithoutRetryAfter = 0;
+
+function count(histogram: Histogram, ms: number): void {
+  const bucket = String(Math.round(ms * 10));
+  histogram[bucket] = (histogram[bucket] ?? 0) + 1;
+}
+
+/** One request on a connection of its own, opened now: its time includes the connection's. */
+function freshRequest(spec: LoadRequest, k: number): void {
+  const variant = spec.variants[k % spec.variants.length];
+  const token = job.tokens.length ? job.tokens[k % job.tokens.length] : null;
+  const startedAt = performance.now();
+  const req = httpRequest(
+    `${job.origin}${variant.path}`,
+    {
+      method: spec.method,
+      agent: false,
+      timeout: CLIENT_TIMEOUT_S * 1000,
+      headers: { ...job.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    },
+    (res) => {
+      res.resume();
+      res.on('end', () => {
+        if ((res.statusCode ?? 0) >= 300) freshFailed++;
+        else count(fresh, performance.now() - startedAt);
+      });
+    },
+  );
+  req.on('timeout', () => req.destroy(new Error('timeout')));
+  req.on('error', () => freshFailed++);
+  req.end(variant.body);
+}
+
+function openFresh(): () => void {
+  const rate = job.freshPerSecond ?? 0;
+  if (rate <= 0 || job.sequence.length === 0) return () => undefined;
+  let k = 0;
+  const timer = setInterval(() => freshRequest(job.sequence[0], k++), 1000 / rate);
+  return () => clearInterval(timer);
+}
 
 function request(spec: LoadRequest): Request {
   const [first] = spec.variants;
@@ -53,6 +99,8 @@ function request(spec: LoadRequest): Request {
   return built;
 }
 
+let stopRun: () => void = () => undefined;
+
 async function run(): Promise<WorkerResult> {
   const cpuBefore = process.cpuUsage();
   const instance = autocannon({
@@ -66,12 +114,20 @@ async function run(): Promise<WorkerResult> {
   // Each connection has one request out at a time: its last reply tells how long it has waited.
   const lastReply = new Map<object, number>();
   const startedAt = Date.now();
+  const warmFrom = startedAt + WARM_SECONDS * 1000;
   instance.on('response', (client, _status, _bytes, ms) => {
-    const bucket = String(Math.round(ms * 10));
-    latency[bucket] = (latency[bucket] ?? 0) + 1;
-    lastReply.set(client, Date.now());
+    count(latency, ms);
+    const now = Date.now();
+    if (!lastReply.has(client)) count(first, ms);
+    else if (now - ms >= warmFrom) count(kept, ms);
+    lastReply.set(client, now);
   });
+  const stopFresh = openFresh();
+  stopRun = () => instance.stop();
   const result = await instance;
+  stopFresh();
+  // Fresh connections opened near the end get their reply.
+  if (job.freshPerSecond) await new Promise((r) => setTimeout(r, 1000));
   const cpu = process.cpuUsage(cpuBefore);
   const stalledBefore = Date.now() - stallSeconds(job.seconds) * 1000;
   const neverAnswered = startedAt < stalledBefore ? job.connections - lastReply.size : 0;
@@ -86,6 +142,10 @@ async function run(): Promise<WorkerResult> {
     stalled,
     sheddingWithoutRetryAfter,
     latency,
+    first,
+    kept,
+    fresh,
+    freshFailed,
     seconds: result.duration,
     cpuSeconds: (cpu.user + cpu.system) / 1e6,
   };
@@ -93,8 +153,9 @@ async function run(): Promise<WorkerResult> {
 
 process.stdout.write('ready\n');
 const input = createInterface({ input: process.stdin });
+// "go" starts the run; a later "stop" ends it early, with the figures so far.
 input.once('line', () => {
-  input.close();
+  input.once('line', () => stopRun());
   run().then(
     (result) => {
       process.stdout.write(`${JSON.stringify(result)}\n`);

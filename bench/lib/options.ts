@@ -20,6 +20,8 @@ export const GROUPS = [
   'server',
   'lighthouse',
   'scale',
+  'capacity',
+  'live',
 ] as const;
 
 const USAGE = `npm run bench -- [--quick] [--runs N] [--only ${GROUPS.join(',')}] [--skip-build --work DIR]`;

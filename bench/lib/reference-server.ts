@@ -12,6 +12,8 @@ import { BROWSER_HEADERS } from './server-load';
 export interface ReferenceServer {
   origin: string;
   pid: number;
+  /** Gives the reference a reply captured later, to send from now on under `name`. */
+  replace(name: string, reply: CapturedReply): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -70,7 +72,19 @@ export async function startReferenceServer(
   });
   const origin = `http://127.0.0.1:${port}`;
   await waitForUrl(`${origin}/ping`, child, log);
-  return { origin, pid: child.pid ?? 0, stop: () => stopChild(child) };
+  return {
+    origin,
+    pid: child.pid ?? 0,
+    replace: async (replyName, reply) => {
+      const res = await fetch(`${origin}/captured/${replyName}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(reply),
+      });
+      if (res.status !== 204) throw new Error(`the reference took no reply: ${res.status}`);
+    },
+    stop: () => stopChild(child),
+  };
 }
 
 /**

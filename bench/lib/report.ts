@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Summary } from './stats';
 
-export type Unit = 'ms' | 'kB' | '%' | 'MB' | 'req/s';
+export type Unit = 'ms' | 'kB' | '%' | 'MB' | 'req/s' | 'count';
 
 export interface Target {
   /** What is compared with the limit: the ratio to the reference, the difference, or the value. */
@@ -25,6 +25,8 @@ export interface FigureRow {
   note?: string;
   /** When the run that measured this row started (rows kept from earlier runs keep theirs). */
   measuredAt?: string;
+  /** The machine's one-minute load average as the row's measured run began. */
+  loadAverage?: number;
 }
 
 export interface FailedGroup {
@@ -42,6 +44,7 @@ function num(x: number, unit: Unit | 'x'): string {
   if (!Number.isFinite(x)) return '-';
   if (unit === 'x') return `${x.toFixed(2)}x`;
   if (unit === 'ms' || unit === 'req/s') return `${Math.round(x)} ${unit}`;
+  if (unit === 'count') return String(Math.round(x));
   return `${x.toFixed(1)} ${unit}`;
 }
 
@@ -67,9 +70,12 @@ function comparisonText(row: FigureRow): string {
   return withSpread(row.comparison, 'x');
 }
 
-/** The one table: medians with their spread ((max - min) / median), ratios, targets. */
+/**
+ * The one table: medians with their spread ((max - min) / median), ratios, targets, and the
+ * machine's one-minute load average as each row's run began.
+ */
 export function renderTable(rows: FigureRow[], failed: FailedGroup[]): string {
-  const head = ['Figure', 'Measured', 'Reference', 'Ratio / diff', 'Target', 'Met'];
+  const head = ['Figure', 'Measured', 'Reference', 'Ratio / diff', 'Target', 'Met', 'Load'];
   const body = rows.map((r) => [
     r.figure,
     withSpread(r.value, r.unit),
@@ -77,9 +83,10 @@ export function renderTable(rows: FigureRow[], failed: FailedGroup[]): string {
     comparisonText(r) || '-',
     targetText(r),
     r.met ? 'yes' : 'NO',
+    r.loadAverage === undefined ? '-' : r.loadAverage.toFixed(1),
   ]);
   for (const f of failed)
-    body.push([`${f.group}: not measured`, f.error.split('\n')[0], '', '', '', 'NO']);
+    body.push([`${f.group}: not measured`, f.error.split('\n')[0], '', '', '', 'NO', '']);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   return [

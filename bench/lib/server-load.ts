@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from './build-apps';
-import type { LoadJob, LoadRequest, WorkerResult } from './load-job';
+import type { Histogram, LoadJob, LoadRequest, WorkerResult } from './load-job';
 
 export const CONNECTIONS = 50;
 /** Load-generating processes per load; each takes its share of the connections and readers. */
@@ -29,6 +29,15 @@ export interface LoadPlan {
   checkShedding?: boolean;
   /** Requests per second over all connections; absent: as fast as the server answers. */
   rate?: number;
+  /** Connections opened during the run, per second, one request each (see `LoadJob`). */
+  freshPerSecond?: number;
+}
+
+/** Reply times of one kind of connection. */
+export interface Tail {
+  count: number;
+  p50Ms: number;
+  p99Ms: number;
 }
 
 export interface LoadFigures {
@@ -36,6 +45,13 @@ export interface LoadFigures {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
+  /** Replies on connections open since the start, once past the run's first seconds. */
+  kept: Tail;
+  /** The first reply on each connection opened at the start (they wait to be accepted). */
+  first: Tail;
+  /** Connections opened during the run: from opening one to the end of its reply. */
+  fresh: Tail;
+  freshFailed: number;
   total: number;
   statuses: Record<string, number>;
   /** Replies outside 200-299. */
@@ -62,6 +78,21 @@ export function percentile(histogram: Map<number, number>, total: number, p: num
   return Number.NaN;
 }
 
+function tailOf(histograms: Histogram[]): Tail {
+  const merged = new Map<number, number>();
+  for (const h of histograms) {
+    for (const [bucket, n] of Object.entries(h)) {
+      merged.set(Number(bucket), (merged.get(Number(bucket)) ?? 0) + n);
+    }
+  }
+  const count = [...merged.values()].reduce((a, b) => a + b, 0);
+  return {
+    count,
+    p50Ms: percentile(merged, count, 50),
+    p99Ms: percentile(merged, count, 99),
+  };
+}
+
 function merge(results: WorkerResult[], serverCores: number | null): LoadFigures {
   const histogram = new Map<number, number>();
   const statuses: Record<string, number> = {};
@@ -82,6 +113,10 @@ function merge(results: WorkerResult[], serverCores: number | null): LoadFigures
     p50Ms: percentile(histogram, answered, 50),
     p99Ms: percentile(histogram, answered, 99),
     maxMs: histogram.size ? Math.max(...histogram.keys()) / 10 : Number.NaN,
+    kept: tailOf(results.map((r) => r.kept)),
+    first: tailOf(results.map((r) => r.first)),
+    fresh: tailOf(results.map((r) => r.fresh)),
+    freshFailed: results.reduce((sum, r) => sum + r.freshFailed, 0),
     total: responses,
     statuses,
     non2xx: Object.entries(statuses)
@@ -113,6 +148,7 @@ function jobsOf(plan: LoadPlan): LoadJob[] {
       checkShedding: plan.checkShedding ?? false,
       overallRate:
         plan.rate === undefined ? undefined : Math.max(1, Math.round(plan.rate / workers)),
+      freshPerSecond: plan.freshPerSecond === undefined ? undefined : plan.freshPerSecond / workers,
     };
   });
 }
@@ -150,18 +186,27 @@ function startGenerator(jobFile: string): Generator {
 
 const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
-/** CPU seconds a process has used so far. */
-function cpuSecondsOf(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+/** CPU seconds a process has used so far; 0 once it is gone. */
+export function cpuSecondsOf(pid: number): number {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return 0;
+  }
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
 }
 
 /**
  * Runs the plans at the same time, each spread over its own generators, all started together;
- * `serverPid` is the process whose CPU use the figures report.
+ * `serverPid` is the process whose CPU use the figures report; `stop` ends them early.
  */
-export async function runLoads(plans: LoadPlan[], serverPid?: number): Promise<LoadFigures[]> {
+export async function runLoads(
+  plans: LoadPlan[],
+  serverPid?: number,
+  stop?: AbortSignal,
+): Promise<LoadFigures[]> {
   const dir = mkdtempSync(join(tmpdir(), 'ovra-load-'));
   try {
     const generators = plans.map((plan, p) =>
@@ -176,7 +221,10 @@ export async function runLoads(plans: LoadPlan[], serverPid?: number): Promise<L
       await Promise.all(all.map((g) => g.ready));
       const cpuBefore = serverPid ? cpuSecondsOf(serverPid) : 0;
       const startedAt = Date.now();
-      for (const g of all) g.child.stdin?.end('go\n');
+      for (const g of all) g.child.stdin?.write('go\n');
+      const stopAll = () => all.forEach((g) => g.child.stdin?.end('stop\n'));
+      if (stop?.aborted) stopAll();
+      else stop?.addEventListener('abort', stopAll, { once: true });
       const results = await Promise.all(generators.map((gs) => Promise.all(gs.map((g) => g.done))));
       const serverCores = serverPid
         ? (cpuSecondsOf(serverPid) - cpuBefore) / ((Date.now() - startedAt) / 1000)
@@ -208,6 +256,7 @@ export function failures(figures: LoadFigures, allowed: string[] = []): string |
     figures.stalled && `${figures.stalled} connections left waiting at the end`,
     figures.sheddingWithoutRetryAfter &&
       `${figures.sheddingWithoutRetryAfter} 503 without Retry-After`,
+    figures.freshFailed && `${figures.freshFailed} connections opened during the run failed`,
   ].filter(Boolean);
   return parts.length ? `${parts.join(', ')} of ${figures.total}` : null;
 }

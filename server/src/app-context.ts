@@ -101,7 +101,8 @@ export function createAppContext(
   const messages = new MessageStore(db);
   const live = new LiveHub(settings.livePingMs, settings.liveMaxPerAccount, log);
   const sessions = new SessionStore(db, settings.tokenTtlDays, settings.sessionIdleDays);
-  const deliver = (row: MessageRow) => deliverMessage(live, chats, row);
+  const deliver = (row: MessageRow, members?: number[]) =>
+    deliverMessage(live, chats, row, members);
   const staffStores = createStaffStores(db);
   const deliverStaff = (event: StaffEvent) =>
     deliverStaffEvent(live, staffStores.chats, (chatId) => chats.memberIds(chatId), event);
@@ -113,10 +114,11 @@ export function createAppContext(
   const replies = new ReplyCache(sharedUrl ? 0 : REPLY_CACHE_BYTES);
   const notices: LiveChannel = sharedUrl
     ? new PostgresChannel({
-        url: sharedUrl,
+        url: settings.databaseListenUrl ?? sharedUrl,
         db,
         log,
         find: (id) => messages.find(id),
+        members: (chatId) => chats.memberIds(chatId),
         deliver,
         deliverStaffEvent: deliverStaff,
         endSessions: (end) => live.endSessions(end),

@@ -7,6 +7,11 @@ export interface Settings {
   databaseFile: string;
   /** PostgreSQL connection string; when set, the SQLite file is not used. */
   databaseUrl: string | null;
+  /**
+   * Where the instance holds its one lasting session (live notices, the
+   * start-up lock) when DATABASE_URL goes through a transaction pooler; null: DATABASE_URL.
+   */
+  databaseListenUrl: string | null;
   /** PostgreSQL connections each instance may hold. */
   databasePoolSize: number;
   /** Origin used for every absolute address, without a trailing slash; null: taken from each request. */
@@ -163,14 +168,9 @@ function trustProxy(env: Env): string[] {
 }
 
 // The connection string carries a password: no message quotes it.
-function databaseUrl(env: Env): string | null {
-  const raw = optionalText(env, 'DATABASE_URL');
+function postgresUrl(env: Env, name: string): string | null {
+  const raw = optionalText(env, name);
   if (raw === null) return null;
-  if (optionalText(env, 'DATABASE_FILE') !== null) {
-    throw new Error(
-      'DATABASE_URL and DATABASE_FILE are both set; set only the one for the store to use',
-    );
-  }
   let protocol = '';
   try {
     protocol = new URL(raw).protocol;
@@ -178,9 +178,27 @@ function databaseUrl(env: Env): string | null {
     // reported below
   }
   if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
-    throw new Error('DATABASE_URL must be a postgres://user:password@host:port/database address');
+    throw new Error(`${name} must be a postgres://user:password@host:port/database address`);
   }
   return raw;
+}
+
+function databaseUrl(env: Env): string | null {
+  const url = postgresUrl(env, 'DATABASE_URL');
+  if (url !== null && optionalText(env, 'DATABASE_FILE') !== null) {
+    throw new Error(
+      'DATABASE_URL and DATABASE_FILE are both set; set only the one for the store to use',
+    );
+  }
+  return url;
+}
+
+function databaseListenUrl(env: Env): string | null {
+  const url = postgresUrl(env, 'DATABASE_LISTEN_URL');
+  if (url !== null && optionalText(env, 'DATABASE_URL') === null) {
+    throw new Error('DATABASE_LISTEN_URL is set without DATABASE_URL; it only goes with it');
+  }
+  return url;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -190,6 +208,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     databaseFile: text(env, 'DATABASE_FILE', 'var/ovra.sqlite'),
     databaseUrl: databaseUrl(env),
+    databaseListenUrl: databaseListenUrl(env),
     databasePoolSize: Math.floor(positiveNumber(env, 'DATABASE_POOL_SIZE', 10)),
     publicUrl: publicUrl(env),
     smtpUrl: optionalText(env, 'SMTP_URL'),

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GroupCommit } from '../src/db/group-commit';
 import { migrateToLatest } from '../src/db/migrations';
 import { openDatabase, type AppDatabase } from '../src/db/open-database';
-import type { AppTransaction } from '../src/db/prepared-query';
+import { PreparedQuery, type AppTransaction } from '../src/db/prepared-query';
 import { ON_POSTGRES } from './support/test-store';
 
 const dir = mkdtempSync(join(tmpdir(), 'ovra-group-commit-test-'));
@@ -72,6 +72,54 @@ describe.skipIf(ON_POSTGRES)('group commit', () => {
     const [a, b] = await Promise.all([first, second]);
     expect(a).not.toBe(b);
     expect([committed('primero').n, committed('segundo').n]).toEqual([1, 1]);
+  });
+
+  it("runs the writes' later statements after all of them, in lock order, equal keys in order", async () => {
+    const writes: string[] = [];
+    const keyed: [string, number[]][] = [
+      ['c3 u1', [3, 1]],
+      ['c1 u2', [1, 2]],
+      ['c3 u1 again', [3, 1]],
+      ['c1 u1', [1, 1]],
+      ['c2', [2]],
+    ];
+    const insert = new PreparedQuery(db, (db, v: { nombre: string }) =>
+      db.insertInto('chats').values({ nombre: v.nombre, image_path: null }),
+    );
+    await Promise.all(
+      keyed.map(([name, order]) =>
+        commits.run(async (_trx, batch) => {
+          writes.push(name);
+          batch.later(order, () => [insert.bind({ nombre: `luego ${name}` })]);
+        }),
+      ),
+    );
+    const stored = reader
+      .prepare(`select nombre from chats where nombre like 'luego %' order by id`)
+      .all() as { nombre: string }[];
+    expect(writes).toEqual(keyed.map(([name]) => name));
+    expect(stored.map((r) => r.nombre)).toEqual(
+      ['c1 u1', 'c1 u2', 'c2', 'c3 u1', 'c3 u1 again'].map((n) => `luego ${n}`),
+    );
+  });
+
+  it('hands the starts of the writes of a batch to one call, each answered with its own result', async () => {
+    const calls: string[][] = [];
+    const all = async (names: string[]) => {
+      calls.push(names);
+      if (names.includes('mal')) throw new Error('refused');
+      return names.map((n) => n.toUpperCase());
+    };
+    const outcomes = await Promise.allSettled(
+      ['uno', 'mal', 'dos'].map((name) => commits.run((_trx, batch) => batch.together(all, name))),
+    );
+    expect(outcomes).toEqual([
+      { status: 'fulfilled', value: 'UNO' },
+      { status: 'rejected', reason: new Error('refused') },
+      { status: 'fulfilled', value: 'DOS' },
+    ]);
+    // Together first; once that failed, each on its own.
+    expect(calls).toEqual([['uno', 'mal', 'dos'], ['uno'], ['mal'], ['dos']]);
   });
 
   it('fails only the write that fails, and stores the others of its batch', async () => {

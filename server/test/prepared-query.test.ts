@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionStore } from '../src/accounts/session-store';
 import { ChatStore } from '../src/chat/chat-store';
 import { MessageStore } from '../src/chat/message-store';
+import { GroupCommit } from '../src/db/group-commit';
 import { migrateToLatest } from '../src/db/migrations';
 import { openDatabase, type AppDatabase } from '../src/db/open-database';
 import { PreparedQuery } from '../src/db/prepared-query';
@@ -62,7 +63,7 @@ describe('queries compiled once', () => {
     expect(await chats.membership(chatId, other.id)).toBe('not-member');
     expect(await chats.membership(chatId + 1, userId)).toBe('no-chat');
     // Marking an empty chat as seen falls back to the fixed 0 compiled into the text.
-    await db.transaction().execute((trx) => chats.markSeen(chatId, userId, trx));
+    await new GroupCommit(db).run(async (_trx, batch) => chats.markSeen(chatId, userId, batch));
     const seen = await db.selectFrom('chat_members').select('last_seen_message_id').execute();
     expect(seen).toEqual([{ last_seen_message_id: 0 }]);
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Chat, ChatMessage } from '../../contract';
 
+import type { MessageRow } from '../src/chat/message-store';
 import { ReplyCache } from '../src/chat/reply-cache';
 import { call, login } from './support/http';
 import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
@@ -165,6 +166,67 @@ describe('kept replies of the chat reads', () => {
   });
 });
 
+describe('kept replies brought up to date by a message instead of built again', () => {
+  // A chat both students are still in.
+  let chat = 0;
+  beforeAll(async () => {
+    chat = ((await read(ana, '/chats')).body as Chat[])[0].id;
+  });
+  const chatOf = (list: Chat[]) => list.find((c) => c.id === chat);
+
+  // Every kind of read a message can change, or leave alone.
+  const paths = (newest: number) => [
+    '/chats',
+    `/chats/${chat}/mensajes`,
+    `/chats/${chat}/mensajes?limit=3`,
+    `/chats/${chat}/mensajes?limit=3&before=${newest + 1000}`,
+    `/chats/${chat}/mensajes?limit=3&before=${newest}`,
+    `/chats/${chat}/mensajes?limit=3&after=${newest - 1}`,
+    `/chats/${chat}/mensajes?limit=50&after=${newest - 1}`,
+  ];
+
+  it('read the same as replies built afresh, for the author and another reader', async () => {
+    await call('POST', `${server.api}/chats/${chat}/mensajes`, {
+      token: ana,
+      body: { texto: 'x' },
+    });
+    const list = (await read(ana, `/chats/${chat}/mensajes?limit=1`)).body as { id: number }[];
+    const reads = paths(list[0].id).flatMap((path) =>
+      [ana, luis].map((token) => ({ token, path })),
+    );
+    for (const r of reads) await read(r.token, r.path);
+    for (const [token, texto] of [
+      [luis, 'primero'],
+      [ana, 'segundo'],
+      [luis, 'tercero'],
+    ]) {
+      const sent = await call('POST', `${server.api}/chats/${chat}/mensajes`, {
+        token,
+        body: { texto },
+      });
+      expect(sent.status).toBe(201);
+    }
+    const kept = [];
+    for (const r of reads) kept.push(await read(r.token, r.path));
+    server.context.replies.clear();
+    for (const [i, r] of reads.entries()) expect(await read(r.token, r.path)).toEqual(kept[i]);
+  });
+
+  it('count each message once, however often it is announced', async () => {
+    const before = chatOf((await read(ana, '/chats')).body as Chat[]);
+    const sent = await call<{ id: number }>('POST', `${server.api}/chats/${chat}/mensajes`, {
+      token: luis,
+      body: { texto: 'una vez' },
+    });
+    const row = await server.context.messages.find(sent.body.id);
+    server.context.replies.messageStored(row!);
+    const after = chatOf((await read(ana, '/chats')).body as Chat[]);
+    expect(after?.mensajes_nuevos).toBe((before?.mensajes_nuevos ?? 0) + 1);
+    const page = (await read(ana, `/chats/${chat}/mensajes?limit=5`)).body as { id: number }[];
+    expect(page.filter((m) => m.id === sent.body.id)).toHaveLength(1);
+  });
+});
+
 describe('ReplyCache', () => {
   const big = (n: number) => ({ json: JSON.stringify('x'.repeat(n)), chatIds: [1] });
   const key = (userId: number) => ({
@@ -189,6 +251,30 @@ describe('ReplyCache', () => {
     await cache.get(key(2), null, build(2000));
     expect(builds).toBe(4);
     expect(cache.size).toBe(2);
+  });
+
+  it('keeps a reply through messages of other chats, and builds again one left too far behind', async () => {
+    const cache = new ReplyCache(1 << 20);
+    let builds = 0;
+    const patched: number[] = [];
+    const build = () => {
+      builds++;
+      return Promise.resolve({
+        json: '"x"',
+        chatIds: [1],
+        onMessage: (row: MessageRow) => (patched.push(row.id), true),
+        encode: () => '"x"',
+      });
+    };
+    const message = (chatId: number, id: number) => ({ chat_id: chatId, id }) as MessageRow;
+    await cache.get(key(1), null, build);
+    cache.messageStored(message(2, 1));
+    cache.messageStored(message(1, 2));
+    await cache.get(key(1), null, build);
+    expect([builds, patched]).toEqual([1, [2]]);
+    for (let id = 3; id < 30_000; id++) cache.messageStored(message(2, id));
+    await cache.get(key(1), null, build);
+    expect(builds).toBe(2);
   });
 
   it('does not keep a reply whose reads a write overtook', async () => {

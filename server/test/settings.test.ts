@@ -54,14 +54,19 @@ describe('settings', () => {
     ],
     ['another kind of address', { DATABASE_URL: 'mysql://u:s3cret@db/ovra' }],
     ['no address at all', { DATABASE_URL: 'u:s3cret@db' }],
-  ])('refuses DATABASE_URL with %s, without quoting its password', (_, env) => {
+    [
+      'a listening address of another kind',
+      { DATABASE_URL: 'postgres://u:x@db/ovra', DATABASE_LISTEN_URL: 'mysql://u:s3cret@db/ovra' },
+    ],
+    ['a listening address without one', { DATABASE_LISTEN_URL: 'postgres://u:s3cret@db/ovra' }],
+  ])('refuses a database address with %s, naming it without quoting its password', (_, env) => {
     let message = '';
     try {
       readSettings(env);
     } catch (err) {
       message = err instanceof Error ? err.message : String(err);
     }
-    expect(message).toContain('DATABASE_URL');
+    expect(message).toMatch(/DATABASE_(LISTEN_)?URL/);
     expect(message).not.toContain('s3cret');
   });
 
@@ -69,5 +74,10 @@ describe('settings', () => {
     const url = 'postgresql://ovra:s3cret@db.internal:6432/ovra';
     expect(readSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
     expect(readSettings({}).databaseUrl).toBeNull();
+    const listen = 'postgres://ovra:s3cret@db.internal:5432/ovra';
+    expect(readSettings({ DATABASE_URL: url, DATABASE_LISTEN_URL: listen })).toMatchObject({
+      databaseUrl: url,
+      databaseListenUrl: listen,
+    });
   });
 });

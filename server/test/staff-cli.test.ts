@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -16,27 +17,40 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** The command as an operator runs it, on the server's store. */
-function academy(...args: string[]) {
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli/academy.ts', ...args],
-    {
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        ...storeEnv,
-        PUBLIC_URL: 'https://academia.example',
-        LOG_LEVEL: 'silent',
+const execFileAsync = promisify(execFile);
+
+/**
+ * The command as an operator runs it, on the server's store. Run without blocking: a test
+ * server waiting out a synchronous child closes its kept-alive connections under the client.
+ */
+async function academy(...args: string[]) {
+  try {
+    const { stdout, stderr } = await execFileAsync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/cli/academy.ts', ...args],
+      {
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          ...storeEnv,
+          PUBLIC_URL: 'https://academia.example',
+          LOG_LEVEL: 'silent',
+        },
       },
-    },
-  );
-  return { status: run.status, out: run.stdout, err: run.stderr };
+    );
+    return { status: 0, out: stdout, err: stderr };
+  } catch (error) {
+    const failed = error as { code?: unknown; stdout?: string; stderr?: string };
+    if (typeof failed.code !== 'number') {
+      throw error;
+    }
+    return { status: failed.code, out: failed.stdout ?? '', err: failed.stderr ?? '' };
+  }
 }
 
 describe('the staff commands', () => {
   it('add a staff member who chooses a password through the printed link and signs in to the console', async () => {
-    const added = academy('add-staff', 'Jefa@Ovra.test', '--name', 'Jefa de estudios');
+    const added = await academy('add-staff', 'Jefa@Ovra.test', '--name', 'Jefa de estudios');
     expect(added.status).toBe(0);
     const link = /https:\/\/academia\.example\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(
       added.out,
@@ -53,13 +67,13 @@ describe('the staff commands', () => {
       role: 'staff',
     });
 
-    expect(academy('list-staff').out).toBe('jefa@ovra.test\tJefa de estudios\n');
-    expect(academy('add-staff', 'jefa@ovra.test').status).toBe(1);
+    expect((await academy('list-staff')).out).toBe('jefa@ovra.test\tJefa de estudios\n');
+    expect((await academy('add-staff', 'jefa@ovra.test')).status).toBe(1);
 
-    const removed = academy('remove-staff', 'jefa@ovra.test');
+    const removed = await academy('remove-staff', 'jefa@ovra.test');
     expect(removed.status).toBe(0);
     expect((await call('GET', `${server.api}/staff/yo`, { token })).status).toBe(401);
-    expect(academy('list-staff').out).toContain('(removed)');
+    expect((await academy('list-staff')).out).toContain('(removed)');
   });
 
   it.each([
@@ -68,14 +82,14 @@ describe('the staff commands', () => {
     [['add-staff', 'no-es-correo'], 'is not an e-mail address', 1],
     [['remove-staff', 'nadie@ovra.test'], 'is not a staff account', 1],
     [['what'], 'unknown command "what"', 2],
-  ])('refuses %j with a message', (args, message, status) => {
-    const run = academy(...args);
+  ])('refuses %j with a message', async (args, message, status) => {
+    const run = await academy(...args);
     expect(run.status).toBe(status);
     expect(run.err + run.out).toContain(message);
   });
 
   it('makes an existing student staff rather than a second account', async () => {
-    expect(academy('add-staff', 'ana@ovra.es').status).toBe(0);
+    expect((await academy('add-staff', 'ana@ovra.es')).status).toBe(0);
     const rows = await server.db
       .selectFrom('users')
       .select(['role'])

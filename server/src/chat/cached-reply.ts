@@ -2,12 +2,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../app-context';
 import { addVary, chooseEncoding } from '../http/compression';
+import type { MessagePatch } from './kept-replies';
 import type { ReplyKey } from './reply-cache';
 
 export interface Read<T> {
   value: T;
   /** Chats whose changes make this reply stale. */
   chatIds: readonly number[];
+  /** Brings `value` up to date with a stored message (see `BuiltReply`). */
+  onMessage?: MessagePatch;
 }
 
 /**
@@ -23,10 +26,17 @@ export async function sendCached<R extends FastifyReply, T>(
 ): Promise<R> {
   const wanted = chooseEncoding(request.headers['accept-encoding']);
   const build = async () => {
-    const { value, chatIds } = await read();
-    const json = reply.serialize(value);
-    if (typeof json !== 'string') throw new TypeError('the reply serializer gave no text');
-    return { json, chatIds };
+    const { value, chatIds, onMessage } = await read();
+    // The route's own serializer, free of this request, for writing a patched value later.
+    const compiled = reply.getSerializationFunction('200');
+    const encode = () => {
+      const json: unknown = compiled
+        ? compiled(value as unknown as Record<string, unknown>)
+        : reply.serialize(value);
+      if (typeof json !== 'string') throw new TypeError('the reply serializer gave no text');
+      return json;
+    };
+    return { json: encode(), chatIds, onMessage, encode: onMessage && encode };
   };
   const cached = await ctx.replies.get({ ...key, origin: ctx.originOf(request) }, wanted, build);
   reply.header('content-type', 'application/json; charset=utf-8');

@@ -7,6 +7,7 @@ import { parsePathId } from '../http/api-error';
 import { sendCached } from './cached-reply';
 import { requireChatMember } from './chat-access';
 import { chatReply, messageReply } from './chat-replies';
+import { chatListPatch, messagePagePatch } from './kept-replies';
 import { pageKey, readMessagePage } from './message-page';
 import { registerPostMessageRoute } from './post-message-route';
 
@@ -26,9 +27,11 @@ export function registerChatRoutes(server: FastifyInstance, ctx: AppContext): vo
       async () => {
         const addresses = ctx.addressesFor(request);
         const rows = await ctx.chats.listFor(request.userId);
+        const value = rows.map((row) => chatReply(row, addresses));
         return {
-          value: rows.map((row) => chatReply(row, addresses)),
+          value,
           chatIds: rows.map((r) => r.id),
+          onMessage: chatListPatch(value, rows, request.userId),
         };
       },
     ),
@@ -61,9 +64,11 @@ export function registerChatRoutes(server: FastifyInstance, ctx: AppContext): vo
         const rows = await (page
           ? ctx.messages.listPage(chatId, page)
           : ctx.messages.listForChat(chatId));
+        const value = rows.map((row) => messageReply(row, addresses, userId));
         return {
-          value: rows.map((row) => messageReply(row, addresses, userId)),
+          value,
           chatIds: [chatId],
+          onMessage: messagePagePatch(value, page, addresses, userId),
         };
       });
     },

@@ -1,5 +1,6 @@
+import type { Batch } from '../db/group-commit';
 import type { AppDatabase } from '../db/open-database';
-import { PreparedQuery, type AppTransaction } from '../db/prepared-query';
+import { PreparedQuery, type AppTransaction, type BoundStatement } from '../db/prepared-query';
 
 export interface ChatSummaryRow {
   id: number;
@@ -15,6 +16,10 @@ export interface ChatSummaryRow {
 export type Membership = 'member' | 'not-member' | 'no-chat';
 
 type Member = { chatId: number; userId: number };
+
+/** A change to a chat's counters, in the order the batch's writes came in. */
+type CounterChange =
+  { kind: 'post'; userId: number; id: number } | { kind: 'seen'; userId: number };
 
 /** The chat list: the user's memberships with the kept counters, by index only. */
 export function chatListQuery(db: AppDatabase, v: { userId: number }) {
@@ -46,7 +51,9 @@ export function chatListQuery(db: AppDatabase, v: { userId: number }) {
  * Chats and their members. Each chat keeps its newest message and a message
  * count, each member the count at its last mark as seen and its own posts
  * since; the writes below keep them exact in the transaction of the change, so
- * the chat list never searches messages and a post touches two rows.
+ * the chat list never searches messages. A batch changes each chat's row once,
+ * at its end, and a member's row only while it holds its chat's: where several
+ * instances write to one database, the chats' rows are what orders them.
  */
 export class ChatStore {
   private readonly listQuery: PreparedQuery<{ userId: number }, ChatSummaryRow>;
@@ -59,8 +66,9 @@ export class ChatStore {
   private readonly leaveQuery: PreparedQuery<Member, unknown>;
   private readonly lockChat: PreparedQuery<{ chatId: number }, unknown>;
   private readonly markSeenQuery: PreparedQuery<Member, unknown>;
-  private readonly keepLast: PreparedQuery<{ chatId: number; id: number }, unknown>;
-  private readonly countOwn: PreparedQuery<Member, unknown>;
+  private readonly keepLast: PreparedQuery<{ chatId: number; id: number; count: number }, unknown>;
+  private readonly countOwn: PreparedQuery<Member & { count: number }, unknown>;
+  private readonly changes = new WeakMap<Batch, Map<number, CounterChange[]>>();
 
   constructor(db: AppDatabase) {
     this.listQuery = new PreparedQuery(db, chatListQuery);
@@ -79,8 +87,6 @@ export class ChatStore {
     this.leaveQuery = new PreparedQuery(db, (db, v) =>
       db.deleteFrom('chat_members').where('chat_id', '=', v.chatId).where('user_id', '=', v.userId),
     );
-    // Where writers run side by side (several instances on one database), this
-    // row lock orders a mark-as-seen after any post in the chat still running.
     this.lockChat = new PreparedQuery(db, (db, v) =>
       db
         .updateTable('chats')
@@ -112,14 +118,14 @@ export class ChatStore {
             .then(v.id)
             .else(eb.ref('last_message_id'))
             .end(),
-          message_count: eb('message_count', '+', 1),
+          message_count: eb('message_count', '+', v.count),
         }))
         .where('id', '=', v.chatId),
     );
     this.countOwn = new PreparedQuery(db, (db, v) =>
       db
         .updateTable('chat_members')
-        .set((eb) => ({ own_after_seen: eb('own_after_seen', '+', 1) }))
+        .set((eb) => ({ own_after_seen: eb('own_after_seen', '+', v.count) }))
         .where('chat_id', '=', v.chatId)
         .where('user_id', '=', v.userId),
     );
@@ -152,24 +158,57 @@ export class ChatStore {
     return rows.map((r) => r.user_id);
   }
 
-  /** In the transaction that stored message `id` by `userId`: it is the chat's newest, unread by the others. */
-  async messageAdded(
-    chatId: number,
-    userId: number,
-    id: number,
-    trx: AppTransaction,
-  ): Promise<void> {
-    await this.keepLast.run({ chatId, id }, trx);
-    await this.countOwn.run({ chatId, userId }, trx);
+  /** In the batch that stored message `id` by `userId`: it is the chat's newest, unread by the others. */
+  messageAdded(chatId: number, userId: number, id: number, batch: Batch): void {
+    this.change(batch, chatId, { kind: 'post', userId, id });
+  }
+
+  /** Everything in the chat up to the batch's end counts as seen by the user. */
+  markSeen(chatId: number, userId: number, batch: Batch): void {
+    this.change(batch, chatId, { kind: 'seen', userId });
+  }
+
+  private change(batch: Batch, chatId: number, change: CounterChange): void {
+    let byChat = this.changes.get(batch);
+    if (!byChat) this.changes.set(batch, (byChat = new Map<number, CounterChange[]>()));
+    const list = byChat.get(chatId);
+    if (list) {
+      list.push(change);
+      return;
+    }
+    byChat.set(chatId, [change]);
+    batch.later([chatId], () => this.statements(chatId, byChat.get(chatId) ?? []));
+  }
+
+  /** One chat's changes in order: each run of posts counted in one go, then any mark as seen. */
+  private statements(chatId: number, list: CounterChange[]): BoundStatement[] {
+    const out: BoundStatement[] = [];
+    for (let i = 0; i < list.length;) {
+      const change = list[i];
+      if (change.kind === 'seen') {
+        // The chat's row first, as every writer of its members' rows takes it.
+        if (out.length === 0) out.push(this.lockChat.bind({ chatId }));
+        out.push(this.markSeenQuery.bind({ chatId, userId: change.userId }));
+        i++;
+        continue;
+      }
+      const own = new Map<number, number>();
+      let last = 0;
+      let count = 0;
+      for (; i < list.length; i++) {
+        const post = list[i];
+        if (post.kind !== 'post') break;
+        own.set(post.userId, (own.get(post.userId) ?? 0) + 1);
+        last = Math.max(last, post.id);
+        count++;
+      }
+      out.push(this.keepLast.bind({ chatId, id: last, count }));
+      for (const [userId, n] of own) out.push(this.countOwn.bind({ chatId, userId, count: n }));
+    }
+    return out;
   }
 
   async leave(chatId: number, userId: number, trx?: AppTransaction): Promise<void> {
     await this.leaveQuery.run({ chatId, userId }, trx);
-  }
-
-  /** Everything in the chat up to now counts as seen by the user. */
-  async markSeen(chatId: number, userId: number, trx: AppTransaction): Promise<void> {
-    await this.lockChat.run({ chatId }, trx);
-    await this.markSeenQuery.run({ chatId, userId }, trx);
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { GroupCommit } from '../db/group-commit';
+import type { AppTransaction } from '../db/prepared-query';
 import type { LiveChannel } from '../live/live-channel';
 import type { PictureStore } from '../media/stored-pictures';
 import type { ChatStore } from './chat-store';
@@ -20,27 +21,31 @@ export interface ChatWritesDeps {
 /**
  * Every change to the chats that others read, with its consequences: stored
  * (with the chat's kept counters, in one transaction), the kept replies it
- * makes stale forgotten, and announced. Forgetting comes after the commit, so
- * no reply built from older reads is kept.
+ * changes brought up to date or forgotten, and announced. That comes after the
+ * commit, so no reply built from older reads is kept.
  */
 export class ChatWrites {
   constructor(private readonly deps: ChatWritesDeps) {}
 
+  // One function for every batch, so the batch's posts are stored together.
+  private readonly addAll = (drafts: MessageDraft[], trx: AppTransaction) =>
+    this.deps.messages.addAll(drafts, trx);
+
   /** Stores the message; its picture, already saved, is discarded if the message is not. */
   async postMessage(draft: MessageDraft): Promise<MessageRow> {
-    const { chats, messages, replies, notices, uploads, commits, log } = this.deps;
+    const { chats, replies, notices, uploads, commits, log } = this.deps;
     let row: MessageRow;
     try {
-      row = await commits.run(async (trx) => {
-        const stored = await messages.add(draft, trx);
-        await chats.messageAdded(stored.chat_id, stored.user_id, stored.id, trx);
+      row = await commits.run(async (_trx, batch) => {
+        const stored = await batch.together(this.addAll, draft);
+        chats.messageAdded(stored.chat_id, stored.user_id, stored.id, batch);
         return stored;
       });
     } catch (error) {
       if (draft.imagePath) await uploads.discard(draft.imagePath);
       throw error;
     }
-    replies.forgetChat(draft.chatId);
+    replies.messageStored(row);
     // The message is stored: nothing after this point may turn the reply into a failure.
     notices.messageStored(row).catch((err: unknown) => log.warn({ err }, 'live notice failed'));
     return row;
@@ -53,7 +58,9 @@ export class ChatWrites {
 
   /** Everything in the chat up to now counts as seen by the user. */
   async markSeen(chatId: number, userId: number): Promise<void> {
-    await this.deps.commits.run((trx) => this.deps.chats.markSeen(chatId, userId, trx));
+    await this.deps.commits.run(async (_trx, batch) => {
+      this.deps.chats.markSeen(chatId, userId, batch);
+    });
     this.deps.replies.forgetChatList(userId);
   }
 }

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import { storeKindOf } from '../db/dialect';
 import type { AppDatabase } from '../db/open-database';
 import { PreparedQuery, type AppTransaction } from '../db/prepared-query';
 import type { MessagePage } from './message-page';
@@ -20,20 +23,23 @@ export interface MessageDraft {
   imagePath: string | null;
 }
 
+// A message as replies show it: its fields and its author's name and picture.
+const WITH_AUTHOR = [
+  'm.id',
+  'm.chat_id',
+  'm.user_id',
+  'm.texto',
+  'm.image_path',
+  'm.created_at',
+  'u.name as author_name',
+  'u.avatar_path as author_avatar_path',
+] as const;
+
 function withAuthor(db: AppDatabase) {
   return db
     .selectFrom('messages as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select([
-      'm.id',
-      'm.chat_id',
-      'm.user_id',
-      'm.texto',
-      'm.image_path',
-      'm.created_at',
-      'u.name as author_name',
-      'u.avatar_path as author_avatar_path',
-    ]);
+    .select(WITH_AUTHOR);
 }
 
 /** The newest `limit` messages of a chat, newest first. */
@@ -69,7 +75,7 @@ export class MessageStore {
   private readonly byId: PreparedQuery<{ id: number }, MessageRow>;
   private readonly insert: PreparedQuery<MessageDraft & { createdAt: string }, { id: number }>;
 
-  constructor(db: AppDatabase) {
+  constructor(private readonly db: AppDatabase) {
     this.whole = new PreparedQuery(db, (db, v) =>
       withAuthor(db).where('m.chat_id', '=', v.chatId).orderBy('m.id'),
     );
@@ -110,6 +116,45 @@ export class MessageStore {
   /** One stored message with its author, for notices announced by id. */
   find(id: number, trx?: AppTransaction): Promise<MessageRow | undefined> {
     return this.byId.first({ id }, trx);
+  }
+
+  /**
+   * Stores the messages, in order, and reads them back with their authors. On
+   * PostgreSQL in one statement whatever their number: each round trip there
+   * lengthens the batch that every post waits for.
+   */
+  async addAll(
+    drafts: MessageDraft[],
+    trx: AppTransaction,
+    now = new Date(),
+  ): Promise<MessageRow[]> {
+    if (storeKindOf(this.db) === 'sqlite' || drafts.length === 1) {
+      const rows: MessageRow[] = [];
+      for (const draft of drafts) rows.push(await this.add(draft, trx, now));
+      return rows;
+    }
+    const column = <K extends keyof MessageDraft>(key: K) => drafts.map((d) => d[key]);
+    const createdAt = now.toISOString();
+    // Rows go in in the order of the arrays, so their new ids rise in that order.
+    const rows = await trx
+      .with('m', (db) =>
+        db
+          .insertInto('messages')
+          .columns(['chat_id', 'user_id', 'texto', 'image_path', 'created_at'])
+          .expression(
+            sql`select chat_id, user_id, texto, image_path, ${createdAt} from unnest(
+              ${column('chatId')}::bigint[], ${column('userId')}::bigint[],
+              ${column('texto')}::text[], ${column('imagePath')}::text[]
+            ) as d(chat_id, user_id, texto, image_path)`,
+          )
+          .returningAll(),
+      )
+      .selectFrom('m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(WITH_AUTHOR)
+      .execute();
+    if (rows.length !== drafts.length) throw new Error('stored messages not found');
+    return rows.sort((a, b) => a.id - b.id);
   }
 
   /** Stores the message with the server's own time and reads it back with its author. */

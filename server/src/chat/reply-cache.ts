@@ -1,4 +1,6 @@
 import { MIN_BYTES, compressBody, type Encoding } from '../http/compression';
+import type { MessagePatch } from './kept-replies';
+import type { MessageRow } from './message-store';
 
 /** Which reply: a reader's chat list, or the messages of one chat as a reader sees them. */
 export interface ReplyKey {
@@ -17,6 +19,14 @@ export interface BuiltReply {
   json: string;
   /** Chats whose changes make this reply stale. */
   chatIds: readonly number[];
+  /**
+   * Brings the reply's value up to date with a message stored in one of
+   * `chatIds`; the reply is then kept and written again by `encode` when next
+   * read. Without it a message drops the reply, which is then built afresh
+   * from the database.
+   */
+  onMessage?: MessagePatch;
+  encode?: () => string;
 }
 
 export interface CachedBody {
@@ -29,10 +39,22 @@ interface Entry {
   kind: ReplyKey['kind'];
   userId: number;
   chatIds: ReadonlySet<number>;
-  json: Buffer;
+  /** Kept for patching: its value counted in `bytes` as much again as its JSON. */
+  onMessage: MessagePatch | undefined;
+  encode: (() => string) | undefined;
+  /** null: patched since last encoded. */
+  json: Buffer | null;
   compressed: Partial<Record<Encoding, Buffer>>;
   bytes: number;
+  /** The messages it has caught up with: those of `log` before this number. */
+  seen: number;
 }
+
+// Messages kept for replies to catch up with when next read; a reply further behind is built again.
+const LOG_MAX = 10_000;
+// Larger replies are not kept for patching: holding thousands of objects each, a cache full of
+// them cost more in garbage collection than building them again saved (500-chat lists, measured).
+const PATCHABLE_MAX_BYTES = 64 * 1024;
 
 /**
  * Encoded (and compressed) replies of the chat reads, least recently used
@@ -41,9 +63,15 @@ interface Entry {
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
+  // Entry ids by chat, so that a message finds its replies without a look at every one.
+  private readonly byChat = new Map<number, Set<string>>();
   private bytes = 0;
   // Bumped by every forget: a reply built from reads that a write overtook is not kept.
   private generation = 0;
+  // The latest stored messages, numbered from `logStart`: a post costs one push, whatever the
+  // number of replies it changes; each reply applies what concerns it when it is read.
+  private log: MessageRow[] = [];
+  private logStart = 0;
 
   constructor(
     private readonly maxBytes: number,
@@ -62,33 +90,74 @@ export class ReplyCache {
     const id = keyOf(key);
     const startedAt = this.generation;
     let entry = this.touch(id);
-    let json = entry?.json;
-    let chatIds = entry?.chatIds;
-    if (!json || !chatIds) {
+    if (entry && !this.catchUp(id, entry)) entry = undefined;
+    let json = entry && this.encoded(entry);
+    if (!entry || !json) {
       const built = await build();
       json = Buffer.from(built.json);
-      chatIds = new Set(built.chatIds);
+      if (encoding === null || json.length < MIN_BYTES) {
+        this.keep(id, startedAt, key, json, built);
+        return { body: json, encoding: null };
+      }
+      const body = await compressBody(json, encoding);
+      entry = this.entries.get(id) ?? this.keep(id, startedAt, key, json, built);
+      if (entry?.json === json) this.addCompressed(entry, encoding, body);
+      return { body, encoding };
     }
-    if (encoding === null || json.length < MIN_BYTES) {
-      if (!entry) this.keep(id, startedAt, key, json, chatIds);
-      return { body: json, encoding: null };
-    }
-    const ready = entry?.compressed[encoding];
+    if (encoding === null || json.length < MIN_BYTES) return { body: json, encoding: null };
+    const ready = entry.compressed[encoding];
     if (ready) return { body: ready, encoding };
     const body = await compressBody(json, encoding);
-    entry = this.entries.get(id) ?? this.keep(id, startedAt, key, json, chatIds);
-    if (entry && entry.json === json && !entry.compressed[encoding]) {
-      entry.compressed[encoding] = body;
-      entry.bytes += body.length;
-      this.bytes += body.length;
-      this.evict();
+    // Still the same version: not patched or dropped while compressing.
+    if (this.entries.get(id) === entry && entry.json === json) {
+      this.addCompressed(entry, encoding, body);
     }
     return { body, encoding };
   }
 
-  /** A message was stored in the chat: its messages and every list showing it change. */
+  /**
+   * A message was stored in the chat: its kept messages and every list showing
+   * it are brought up to date when next read where they can be, built again where not.
+   */
+  messageStored(row: MessageRow): void {
+    this.generation++;
+    this.log.push(row);
+    if (this.log.length > LOG_MAX * 2) {
+      this.logStart += this.log.length - LOG_MAX;
+      this.log = this.log.slice(-LOG_MAX);
+    }
+  }
+
+  /** Applies the messages stored since the entry was last read; false: it went. */
+  private catchUp(id: string, entry: Entry): boolean {
+    const end = this.logStart + this.log.length;
+    if (entry.seen === end) return true;
+    if (entry.seen < this.logStart) {
+      this.drop(id, entry);
+      return false;
+    }
+    let changed = false;
+    for (let i = entry.seen - this.logStart; i < this.log.length; i++) {
+      const row = this.log[i];
+      if (!entry.chatIds.has(row.chat_id)) continue;
+      if (!entry.onMessage) {
+        this.drop(id, entry);
+        return false;
+      }
+      if (entry.onMessage(row)) changed = true;
+    }
+    entry.seen = end;
+    if (changed) this.stale(entry);
+    return true;
+  }
+
+  /** Anything about the chat changed: its messages and every list showing it go. */
   forgetChat(chatId: number): void {
-    this.forget((e) => e.chatIds.has(chatId));
+    this.generation++;
+    for (const id of this.byChat.get(chatId) ?? []) {
+      const entry = this.entries.get(id);
+      if (entry) this.drop(id, entry);
+    }
   }
 
   /** Everything the user reads, e.g. after leaving a chat. */
@@ -105,15 +174,52 @@ export class ReplyCache {
   clear(): void {
     this.generation++;
     this.entries.clear();
+    this.byChat.clear();
     this.bytes = 0;
   }
 
   private forget(stale: (entry: Entry) => boolean): void {
     this.generation++;
-    for (const [id, entry] of this.entries) {
-      if (!stale(entry)) continue;
-      this.entries.delete(id);
-      this.bytes -= entry.bytes;
+    for (const [id, entry] of this.entries) if (stale(entry)) this.drop(id, entry);
+  }
+
+  /** The reply's JSON, written again if it was patched since. */
+  private encoded(entry: Entry): Buffer | null {
+    if (entry.json || !entry.encode) return entry.json;
+    const json = Buffer.from(entry.encode());
+    entry.json = json;
+    this.resize(entry, json.length * 2);
+    return json;
+  }
+
+  private stale(entry: Entry): void {
+    if (!entry.json) return;
+    // Until encoded again, counted at its last size.
+    const bytes = entry.json.length * 2;
+    entry.json = null;
+    entry.compressed = {};
+    this.resize(entry, bytes);
+  }
+
+  private addCompressed(entry: Entry, encoding: Encoding, body: Buffer): void {
+    if (entry.compressed[encoding]) return;
+    entry.compressed[encoding] = body;
+    this.resize(entry, entry.bytes + body.length);
+  }
+
+  private resize(entry: Entry, bytes: number): void {
+    this.bytes += bytes - entry.bytes;
+    entry.bytes = bytes;
+    this.evict();
+  }
+
+  private drop(id: string, entry: Entry): void {
+    this.entries.delete(id);
+    this.bytes -= entry.bytes;
+    for (const chatId of entry.chatIds) {
+      const ids = this.byChat.get(chatId);
+      ids?.delete(id);
+      if (ids?.size === 0) this.byChat.delete(chatId);
     }
   }
 
@@ -131,19 +237,32 @@ export class ReplyCache {
     startedAt: number,
     key: ReplyKey,
     json: Buffer,
-    chatIds: ReadonlySet<number>,
+    built: BuiltReply,
   ): Entry | undefined {
-    if (startedAt !== this.generation || json.length > this.maxBytes) return undefined;
+    const patchable = built.onMessage && built.encode && json.length <= PATCHABLE_MAX_BYTES;
+    const bytes = json.length * (patchable ? 2 : 1);
+    if (startedAt !== this.generation || bytes > this.maxBytes) return undefined;
+    const there = this.entries.get(id);
+    if (there) return there;
     const entry: Entry = {
       kind: key.kind,
       userId: key.userId,
-      chatIds,
+      chatIds: new Set(built.chatIds),
+      onMessage: patchable ? built.onMessage : undefined,
+      encode: patchable ? built.encode : undefined,
       json,
       compressed: {},
-      bytes: json.length,
+      bytes,
+      // No message was stored since the build began (the generation says so).
+      seen: this.logStart + this.log.length,
     };
     this.entries.set(id, entry);
-    this.bytes += entry.bytes;
+    for (const chatId of entry.chatIds) {
+      let ids = this.byChat.get(chatId);
+      if (!ids) this.byChat.set(chatId, (ids = new Set()));
+      ids.add(id);
+    }
+    this.bytes += bytes;
     this.evict();
     return this.entries.get(id);
   }
@@ -151,8 +270,7 @@ export class ReplyCache {
   private evict(): void {
     for (const [id, entry] of this.entries) {
       if (this.bytes <= this.maxBytes && this.entries.size <= this.maxEntries) return;
-      this.entries.delete(id);
-      this.bytes -= entry.bytes;
+      this.drop(id, entry);
     }
   }
 }

@@ -1,10 +1,43 @@
+import { transactEndingWith } from './dialect';
 import type { AppDatabase } from './open-database';
-import type { AppTransaction } from './prepared-query';
+import type { AppTransaction, BoundStatement } from './prepared-query';
+
+/** Where a step takes its row locks, as a key compared element by element (e.g. [chat]). */
+export type LockOrder = readonly number[];
+
+/** The batch a write runs in, for work that writes share and that locks rows others write. */
+export interface Batch {
+  /**
+   * Runs the statements that `step` gives after every write of the batch,
+   * with the other steps' in lock order, and with the commit in one round trip
+   * where the store has them. Rows that other processes update too are
+   * changed here: two processes on one database take them in one order and
+   * never wait on each other in a circle, and hold them only for the end of
+   * the batch, not while all its writes run.
+   */
+  later(order: LockOrder, step: () => BoundStatement[]): void;
+  /**
+   * Hands `item` to one call of `all` with the same items of the batch's other
+   * writes: one statement for all instead of one each. Only for the start of a
+   * write, before it awaits anything; `all` answers one result per item, in order.
+   */
+  together<I, O>(all: (items: I[], trx: AppTransaction) => Promise<O[]>, item: I): Promise<O>;
+}
+
+interface Gathered {
+  items: unknown[];
+  settle: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[];
+}
 
 interface Job {
-  work: (trx: AppTransaction) => Promise<unknown>;
+  work: (trx: AppTransaction, batch: Batch) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+}
+
+interface Step {
+  order: LockOrder;
+  step: () => BoundStatement[];
 }
 
 // Bounds the wait of the first write in a batch behind the others.
@@ -22,7 +55,7 @@ export class GroupCommit {
 
   constructor(private readonly db: AppDatabase) {}
 
-  run<T>(work: (trx: AppTransaction) => Promise<T>): Promise<T> {
+  run<T>(work: (trx: AppTransaction, batch: Batch) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (!this.busy) this.next();
@@ -44,10 +77,43 @@ export class GroupCommit {
   private async commit(batch: Job[]): Promise<void> {
     let results: unknown[];
     try {
-      results = await this.db.transaction().execute(async (trx) => {
-        const out: unknown[] = [];
-        for (const job of batch) out.push(await job.work(trx));
-        return out;
+      results = await transactEndingWith(this.db, async (trx) => {
+        const steps: Step[] = [];
+        const gathered = new Map<unknown, Gathered>();
+        let started = false;
+        const shared: Batch = {
+          later: (order, step) => steps.push({ order, step }),
+          together: <I, O>(all: (items: I[], trx: AppTransaction) => Promise<O[]>, item: I) => {
+            if (started) throw new Error('together() after the start of a write');
+            const group = gathered.get(all) ?? { items: [], settle: [] };
+            gathered.set(all, group);
+            group.items.push(item);
+            return new Promise<O>((resolve, reject) => {
+              group.settle.push({ resolve: resolve as (value: unknown) => void, reject });
+            });
+          },
+        };
+        // Side by side: each runs up to its first wait, then the gathered statements run.
+        const running = batch.map((job) => job.work(trx, shared));
+        started = true;
+        for (const [all, group] of gathered) {
+          const run = all as (items: unknown[], trx: AppTransaction) => Promise<unknown[]>;
+          try {
+            const out = await run(group.items, trx);
+            group.settle.forEach((s, i) => s.resolve(out[i]));
+          } catch (error) {
+            group.settle.forEach((s) => s.reject(error));
+          }
+        }
+        const settled = await Promise.allSettled(running);
+        const failed = settled.find((r) => r.status === 'rejected');
+        if (failed) throw failed.reason;
+        // Stable: steps with equal keys keep the order their writes came in.
+        steps.sort((a, b) => compareOrder(a.order, b.order));
+        return {
+          result: settled.map((r) => (r.status === 'fulfilled' ? r.value : undefined)),
+          last: steps.flatMap(({ step }) => step()),
+        };
       });
     } catch (error) {
       // One failing write must not take the others down: each again on its own.
@@ -57,4 +123,11 @@ export class GroupCommit {
     }
     batch.forEach((job, i) => job.resolve(results[i]));
   }
+}
+
+function compareOrder(a: LockOrder, b: LockOrder): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) return a[i] - b[i];
+  }
+  return a.length - b.length;
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { markStore } from './dialect';
+import { markSessionUrl, markStore } from './dialect';
 import { openPostgres, type PostgresOptions } from './postgres';
 import type { Database } from './schema';
 import { openSqlite } from './sqlite';
@@ -17,12 +17,15 @@ export function openDatabase(file: string): AppDatabase {
 export interface StoreSettings {
   databaseFile: string;
   databaseUrl: string | null;
+  /** One lasting session's address, past any pooler; DATABASE_URL when unset. */
+  databaseListenUrl?: string | null;
   databasePoolSize?: number;
 }
 
 /** PostgreSQL when a connection string is set, the SQLite file otherwise. */
 export function openStore(settings: StoreSettings, options: PostgresOptions = {}): AppDatabase {
-  return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, { max: settings.databasePoolSize, ...options })
-    : openDatabase(settings.databaseFile);
+  if (!settings.databaseUrl) return openDatabase(settings.databaseFile);
+  const db = openPostgres(settings.databaseUrl, { max: settings.databasePoolSize, ...options });
+  markSessionUrl(db, settings.databaseListenUrl ?? settings.databaseUrl);
+  return db;
 }

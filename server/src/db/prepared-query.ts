@@ -11,6 +11,12 @@ class Slot {
 
 export type AppTransaction = Transaction<Database>;
 
+/** A statement with its values, to run later: on its own, or with others in one round trip. */
+export interface BoundStatement {
+  run(trx: AppTransaction): Promise<number>;
+  compiled(): CompiledQuery;
+}
+
 interface Compiled {
   query: CompiledQuery;
   /** Per parameter of the SQL text: the run's value of that name, or a fixed value. */
@@ -47,10 +53,24 @@ export class PreparedQuery<Values extends object, Row> {
     return Number((await this.execute(values, trx)).numAffectedRows ?? 0);
   }
 
+  bind(values: Values): BoundStatement {
+    return {
+      run: (trx) => this.run(values, trx),
+      compiled: () => {
+        const { query, slots } = (this.compiled ??= this.compile());
+        return { ...query, parameters: this.parameters(slots, values) };
+      },
+    };
+  }
+
+  private parameters(slots: readonly unknown[], values: Values): unknown[] {
+    const bound = values as Record<string, unknown>;
+    return slots.map((slot) => (slot instanceof Slot ? bound[slot.name] : slot));
+  }
+
   private execute(values: Values, trx: AppTransaction | undefined): Promise<QueryResult<Row>> {
     const { query, slots, straight } = (this.compiled ??= this.compile());
-    const bound = values as Record<string, unknown>;
-    const parameters = slots.map((slot) => (slot instanceof Slot ? bound[slot.name] : slot));
+    const parameters = this.parameters(slots, values);
     const done = straight?.<Row>(parameters, trx !== undefined);
     if (done) return Promise.resolve(done);
     const ready: CompiledQuery<Row> = { ...query, parameters };

@@ -64,14 +64,21 @@ export function addVary(reply: FastifyReply): void {
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+// Handing a body to the thread pool costs the event loop about what compressing
+// 30 kB of chat JSON costs it outright (0.15 ms): smaller ones are compressed in place.
+const IN_PLACE_MAX_BYTES = 32 * 1024;
 
-/** For replies kept for reuse, off the event loop. */
+/** For replies kept for reuse: large ones off the event loop. */
 export function compressBody(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotliAsync(body, {
-        params: { ...KEPT_BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-      })
-    : gzipAsync(body, { level: GZIP_LEVEL });
+  const brotli = {
+    params: { ...KEPT_BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+  };
+  if (body.length <= IN_PLACE_MAX_BYTES) {
+    return Promise.resolve(
+      encoding === 'br' ? brotliCompressSync(body, brotli) : gzipSync(body, { level: GZIP_LEVEL }),
+    );
+  }
+  return encoding === 'br' ? brotliAsync(body, brotli) : gzipAsync(body, { level: GZIP_LEVEL });
 }
 
 /** Compresses text-like replies on the fly for clients that ask for it. */

@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
 
@@ -6,12 +8,20 @@ import type { SessionEnd, SessionInfo } from '../accounts/session-store';
 
 // Timers cannot wait longer than about 24 days; a longer session re-arms on the way.
 const MAX_TIMER_MS = 2 ** 31 - 1;
+// Under a stream of notices, each connection is written to at most this often:
+// one system call carries all that came meanwhile, and the write per notice and
+// connection, not the notices themselves, is what a busy instance spends its time on.
+const BURST_MS = 5;
+// About 5 ms of writes on a busy machine.
+const WRITES_PER_TURN = 256;
 
 interface LiveClient {
   socket: WebSocket;
   session: SessionInfo;
   /** Origin of the connection, so addresses in notices match what this client uses. */
   origin: string;
+  /** The connection under the socket, held back while a burst of notices is written. */
+  raw: Socket | null;
 }
 
 /** Open notice connections by user, with the heartbeat that weeds out dead ones. */
@@ -19,6 +29,11 @@ export class LiveHub {
   private readonly clients = new Map<number, Set<LiveClient>>();
   private readonly alive = new Map<WebSocket, boolean>();
   private readonly heartbeat: NodeJS.Timeout;
+  // Notices not yet written, by connection, in the order they came.
+  private readonly outbox = new Map<LiveClient, Buffer[]>();
+  private flushing = false;
+  private inRound = false;
+  private roundAt = 0;
 
   constructor(
     pingMs: number,
@@ -40,9 +55,14 @@ export class LiveHub {
    * Joins for as long as the session lasts: its end or expiry closes the connection.
    * False, and nothing joined, when the account holds all the connections it may.
    */
-  join(socket: WebSocket, session: SessionInfo, origin: string): boolean {
+  join(
+    socket: WebSocket,
+    session: SessionInfo,
+    origin: string,
+    raw: Socket | null = null,
+  ): boolean {
     const { userId } = session;
-    const client: LiveClient = { socket, session, origin };
+    const client: LiveClient = { socket, session, origin, raw };
     const set = this.clients.get(userId) ?? new Set<LiveClient>();
     if (set.size >= this.maxPerAccount) return false;
     set.add(client);
@@ -50,8 +70,10 @@ export class LiveHub {
     let expiry: NodeJS.Timeout;
     const arm = () => {
       const left = session.expiresAt - Date.now();
-      if (left <= 0) socket.close(LIVE_CLOSE.unauthorized, 'session expired');
-      else expiry = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
+      if (left <= 0) {
+        this.writeOut(client);
+        socket.close(LIVE_CLOSE.unauthorized, 'session expired');
+      } else expiry = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
     };
     arm();
     socket.on('close', () => {
@@ -65,6 +87,8 @@ export class LiveHub {
   endSessions(end: SessionEnd): void {
     for (const client of this.clients.get(end.userId) ?? []) {
       if (end.tokenHash === null || client.session.tokenHash === end.tokenHash) {
+        // Whatever was said to it before (why it ends) goes first.
+        this.writeOut(client);
         client.socket.close(LIVE_CLOSE.unauthorized, 'session ended');
       }
     }
@@ -75,20 +99,67 @@ export class LiveHub {
     userIds: Iterable<number>,
     build: (origin: string) => LiveServerMessage | StaffLiveNotice,
   ): void {
-    const byOrigin = new Map<string, string>();
+    const byOrigin = new Map<string, Buffer>();
     for (const userId of userIds) {
       for (const client of this.clients.get(userId) ?? []) {
         if (client.socket.readyState !== WebSocket.OPEN) continue;
         let text = byOrigin.get(client.origin);
         if (text === undefined) {
-          text = JSON.stringify(build(client.origin));
+          text = Buffer.from(JSON.stringify(build(client.origin)));
           byOrigin.set(client.origin, text);
         }
-        client.socket.send(text, (err) => {
-          if (err) this.log.debug({ err }, 'live notice not delivered');
-        });
+        const queued = this.outbox.get(client);
+        if (queued) queued.push(text);
+        else this.outbox.set(client, [text]);
       }
     }
+    this.schedule();
+  }
+
+  /**
+   * Notices are written out after the current turn, all of one connection's in
+   * one write; right after a round of writes, the next waits out the rest of
+   * BURST_MS. A lone notice waits for nothing. A round of many connections is
+   * spread over turns of WRITES_PER_TURN, so requests are answered in between.
+   */
+  private schedule(): void {
+    if (this.flushing || this.outbox.size === 0) return;
+    this.flushing = true;
+    const wait = this.roundAt + BURST_MS - performance.now();
+    if (wait > 0) setTimeout(() => this.flush(), wait);
+    else setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    if (!this.inRound) this.roundAt = performance.now();
+    let written = 0;
+    for (const client of this.outbox.keys()) {
+      if (written === WRITES_PER_TURN) break;
+      written++;
+      this.writeOut(client);
+    }
+    this.inRound = this.outbox.size > 0 && written === WRITES_PER_TURN;
+    if (this.inRound) {
+      setImmediate(() => this.flush());
+      return;
+    }
+    this.flushing = false;
+    this.schedule();
+  }
+
+  /** The connection's notices not yet written, in one write. */
+  private writeOut(client: LiveClient): void {
+    const texts = this.outbox.get(client);
+    if (!texts) return;
+    this.outbox.delete(client);
+    if (client.socket.readyState !== WebSocket.OPEN) return;
+    client.raw?.cork();
+    for (const text of texts) {
+      client.socket.send(text, { binary: false }, (err) => {
+        if (err) this.log.debug({ err }, 'live notice not delivered');
+      });
+    }
+    client.raw?.uncork();
   }
 
   /** Users with at least one signed-in connection to this process. */
@@ -98,6 +169,7 @@ export class LiveHub {
 
   /** Ends every connection with `code`, so clients reconnect (and catch up) later. */
   closeAll(code: number, reason: string): void {
+    for (const client of [...this.outbox.keys()]) this.writeOut(client);
     for (const socket of this.alive.keys()) socket.close(code, reason);
   }
 

@@ -94,7 +94,7 @@ export function registerLiveRoute(app: FastifyInstance, ctx: AppContext): void {
               socket.close(LIVE_CLOSE.unauthorized, 'unauthorized');
               return;
             }
-            if (!ctx.live.join(socket, session, origin)) {
+            if (!ctx.live.join(socket, session, origin, request.socket)) {
               socket.close(
                 LIVE_CLOSE.tooManyForAccount,
                 'too many live connections for this account',

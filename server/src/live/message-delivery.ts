@@ -13,10 +13,11 @@ export async function deliverMessage(
   hub: LiveHub,
   chats: ChatStore,
   row: MessageRow,
+  known?: number[],
 ): Promise<void> {
   // Nobody to tell here: skip reading the members, a query that grows with the chat.
   if (hub.listenerCount === 0) return;
-  const members = await chats.memberIds(row.chat_id);
+  const members = known ?? (await chats.memberIds(row.chat_id));
   const notice = (readerId: number | null) => (origin: string) => ({
     topic: 'add-mensaje' as const,
     message: messageReply(row, new Addresses(origin), readerId),

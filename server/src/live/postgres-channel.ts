@@ -7,17 +7,25 @@ import type { SessionEnd } from '../accounts/session-store';
 import type { MessageRow } from '../chat/message-store';
 import { postgresClient } from '../db/postgres';
 import type { Database } from '../db/schema';
+import { confirmSession } from '../db/session-link';
 import { isStaffEvent, type StaffEvent } from '../staff/staff-events';
 import type { LiveChannel } from './live-channel';
 
 export const LIVE_CHANNEL = 'ovra_live';
 const RETRY_MIN_MS = 200;
 const RETRY_MAX_MS = 5000;
+// NOTIFY refuses payloads of 8000 bytes or more.
+const PAYLOAD_MAX_BYTES = 7999;
 
-/** What travels through NOTIFY: ids only, far below its 8000-byte limit. */
+/**
+ * A stored message, with the row itself and its chat's members when they fit
+ * in one payload, so that instances need not read them back; by id otherwise.
+ */
 interface MessageNotice {
   kind: 'message';
   id: number;
+  row?: MessageRow;
+  to?: number[];
 }
 
 interface SessionsNotice extends SessionEnd {
@@ -35,12 +43,20 @@ function readNotice(payload: string | undefined): Notice | null {
   try {
     const value: unknown = JSON.parse(payload ?? '');
     if (typeof value !== 'object' || value === null) return null;
-    const { kind, id, userId, tokenHash, event } = value as Record<
-      'kind' | 'id' | 'userId' | 'tokenHash' | 'event',
+    const { kind, id, row, to, userId, tokenHash, event } = value as Record<
+      'kind' | 'id' | 'row' | 'to' | 'userId' | 'tokenHash' | 'event',
       unknown
     >;
     if (kind === 'staff') return isStaffEvent(event) ? { kind, event } : null;
-    if (kind === 'message' && typeof id === 'number') return { kind, id };
+    if (kind === 'message' && typeof id === 'number') {
+      const carried = typeof row === 'object' && row !== null && (row as MessageRow).id === id;
+      return {
+        kind,
+        id,
+        row: carried ? (row as MessageRow) : undefined,
+        to: Array.isArray(to) && to.every((u) => typeof u === 'number') ? to : undefined,
+      };
+    }
     if (kind === 'sessions' && typeof userId === 'number') {
       return { kind, userId, tokenHash: typeof tokenHash === 'string' ? tokenHash : null };
     }
@@ -56,7 +72,10 @@ export interface PostgresChannelDeps {
   log: FastifyBaseLogger;
   /** Reads the stored message with its author; null when it is gone. */
   find(id: number): Promise<MessageRow | undefined>;
-  deliver(row: MessageRow): Promise<void>;
+  /** The users of a chat, who hear of its messages. */
+  members(chatId: number): Promise<number[]>;
+  /** `members`: the chat's users when known, read by the delivery otherwise. */
+  deliver(row: MessageRow, members?: number[]): Promise<void>;
   deliverStaffEvent(event: StaffEvent): Promise<void>;
   /** Closes this instance's live connections of sessions that ended anywhere. */
   endSessions(end: SessionEnd): void;
@@ -75,6 +94,9 @@ export class PostgresChannel implements LiveChannel {
   private retry: NodeJS.Timeout | null = null;
   private closed = false;
   private connected = false;
+  // Messages stored in one turn (a group commit's batch) go out in one statement.
+  private pending: MessageRow[] = [];
+  private flushed: Promise<void> | null = null;
 
   constructor(private readonly deps: PostgresChannelDeps) {}
 
@@ -86,9 +108,26 @@ export class PostgresChannel implements LiveChannel {
     await this.connect();
   }
 
-  async messageStored(row: MessageRow): Promise<void> {
-    const notice: MessageNotice = { kind: 'message', id: row.id };
-    await sql`select pg_notify(${LIVE_CHANNEL}, ${JSON.stringify(notice)})`.execute(this.deps.db);
+  messageStored(row: MessageRow): Promise<void> {
+    this.pending.push(row);
+    this.flushed ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      const rows = this.pending;
+      this.pending = [];
+      this.flushed = null;
+      return this.announce(rows);
+    });
+    return this.flushed;
+  }
+
+  private async announce(rows: MessageRow[]): Promise<void> {
+    const chats = [...new Set(rows.map((r) => r.chat_id))];
+    const members = new Map(
+      await Promise.all(chats.map(async (id) => [id, await this.deps.members(id)] as const)),
+    );
+    const payloads = rows.map((row) => noticeOf(row, members.get(row.chat_id) ?? []));
+    await sql`select pg_notify(${LIVE_CHANNEL}, p) from unnest(${payloads}::text[]) as p`.execute(
+      this.deps.db,
+    );
   }
 
   async sessionsEnded(end: SessionEnd): Promise<void> {
@@ -118,6 +157,8 @@ export class PostgresChannel implements LiveChannel {
     this.client = client;
     await client.connect();
     await client.query(`listen ${LIVE_CHANNEL}`);
+    // Behind a transaction pooler, LISTEN answers and then nothing ever arrives.
+    await confirmSession(client, this.deps.db);
     this.connected = true;
     this.retryMs = RETRY_MIN_MS;
   }
@@ -135,10 +176,11 @@ export class PostgresChannel implements LiveChannel {
         .catch((err: unknown) => this.deps.log.warn({ err }, 'live notice not delivered'));
       return;
     }
-    this.deps
-      .find(notice.id)
-      .then((row) => (row ? this.deps.deliver(row) : undefined))
-      .catch((err: unknown) => this.deps.log.warn({ err }, 'live notice not delivered'));
+    const { row, to } = notice;
+    (row
+      ? this.deps.deliver(row, to)
+      : this.deps.find(notice.id).then((found) => found && this.deps.deliver(found, to))
+    ).catch((err: unknown) => this.deps.log.warn({ err }, 'live notice not delivered'));
   }
 
   private broken(client: pg.Client, err: Error | null): void {
@@ -175,4 +217,16 @@ export class PostgresChannel implements LiveChannel {
     }, this.retryMs);
     this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
   }
+}
+
+/** The fullest notice that fits: with the row and the members, with the members, or the id alone. */
+function noticeOf(row: MessageRow, to: number[]): string {
+  for (const notice of [
+    { kind: 'message', id: row.id, row, to },
+    { kind: 'message', id: row.id, to },
+  ] satisfies MessageNotice[]) {
+    const text = JSON.stringify(notice);
+    if (Buffer.byteLength(text) <= PAYLOAD_MAX_BYTES) return text;
+  }
+  return JSON.stringify({ kind: 'message', id: row.id } satisfies MessageNotice);
 }

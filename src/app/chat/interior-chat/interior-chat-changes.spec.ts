@@ -7,7 +7,6 @@ import {
   texts,
   useFakeClock,
 } from '../../../testing/interior-chat-fixture';
-import { NOTICE_DELAY_MS } from './interior-chat.page';
 
 const refused = (code: string): ApiResult<unknown> => ({
   ok: false,
@@ -40,7 +39,6 @@ describe("InteriorChatPage following the academy's changes", () => {
       mensaje_id: 1,
       ultimo_mensaje: null,
     });
-    vi.advanceTimersByTime(NOTICE_DELAY_MS);
     expect(texts(page)).toEqual(['m1', 'm2']);
     expect(page.lastMessage()).toBe(2);
     page.ionViewWillEnter();

@@ -73,15 +73,15 @@ describe('InteriorChatPage, older and missed messages', () => {
       loads[0].next(ok(range(1, 10)));
       page.sendMessage({ texto: 'mío' });
       sends[0].next(ok({ id: 12 }));
-      // Notice 11 came just before the loss and is still waiting to be drawn.
+      // Notice 11 came just before the loss, after the reply to the own post 12.
       events.publish('add-mensaje', { ...range(11, 11)[0], chat_id: 7 });
       events.publish('live:reconnected');
-      expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=10&limit=${PAGE_SIZE}`);
-      const missed = range(11, 10 + PAGE_SIZE);
-      missed[1] = { id: 12, texto: 'mío', avatar: '', created_at: 12 };
+      expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=11&limit=${PAGE_SIZE}`);
+      const missed = range(12, 11 + PAGE_SIZE);
+      missed[0] = { id: 12, texto: 'mío', avatar: '', created_at: 12 };
       loads[1].next(ok(missed));
-      expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=${10 + PAGE_SIZE}&limit=${PAGE_SIZE}`);
-      loads[2].next(ok(range(11 + PAGE_SIZE, 12 + PAGE_SIZE)));
+      expect(calls.at(-1)).toBe(`get chats/7/mensajes?after=${11 + PAGE_SIZE}&limit=${PAGE_SIZE}`);
+      loads[2].next(ok(range(12 + PAGE_SIZE, 12 + PAGE_SIZE)));
       vi.runOnlyPendingTimers();
       // In the server's order; the sent one, drawn when its reply came, is not drawn again.
       expect(page.messages().map((m) => m.id)).toEqual(range(1, 12 + PAGE_SIZE).map((m) => m.id));

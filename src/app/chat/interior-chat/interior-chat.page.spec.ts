@@ -14,7 +14,6 @@ import {
   texts,
   useFakeClock,
 } from '../../../testing/interior-chat-fixture';
-import { NOTICE_DELAY_MS } from './interior-chat.page';
 
 describe('InteriorChatPage', () => {
   useFakeClock();
@@ -80,7 +79,6 @@ describe('InteriorChatPage', () => {
       await settle();
       loads[0].next(ok(range(1, 2)));
       events.publish('add-mensaje', { ...range(3, 3)[0], chat_id: 7 });
-      vi.advanceTimersByTime(1000);
       page.ionViewWillLeave();
       expect(calls.filter((c) => c.startsWith('delete'))).toHaveLength(2);
       expect(reads).toEqual([{ chat_id: '7', last: expect.objectContaining({ id: 3 }) }]);
@@ -156,7 +154,6 @@ describe('InteriorChatPage', () => {
     page.sendMessage({ texto: 'mío' });
     sends[1].next(ok({ id: 9 }));
     events.publish('add-mensaje', { id: 10, chat_id: 7, texto: 'de otro', avatar: 'a.png' });
-    vi.runAllTimers();
     expect(kept.map((messages) => messages.map((m) => m.texto))).toEqual([
       ['uno', 'mío'],
       ['uno', 'mío', 'de otro'],
@@ -173,7 +170,7 @@ describe('InteriorChatPage', () => {
     expect(page.returned()).toBe(message);
   });
 
-  it('a notice for this chat, compared by value, joins 1000 ms later with its picture', () => {
+  it('a notice for this chat, compared by value, joins at once with its picture', () => {
     const { page, loads, events } = setUp();
     page.ionViewWillEnter();
     loads[0].next(ok([{ texto: 'uno' }]));
@@ -191,9 +188,6 @@ describe('InteriorChatPage', () => {
     events.publish('add-mensaje', { ...notice, chat_id: 8, texto: 'otro chat' });
     events.publish('add-mensaje', { ...notice, chat_id: undefined, texto: 'sin chat' });
     events.publish('add-mensaje', { ...notice, id: 6, imagen: undefined, texto: 'solo url' });
-    vi.advanceTimersByTime(999);
-    expect(texts(page)).toEqual(['uno']);
-    vi.advanceTimersByTime(1);
     expect(page.messages()[1]).toEqual({
       id: 5,
       texto: 'nuevo',
@@ -204,19 +198,17 @@ describe('InteriorChatPage', () => {
       avatar: 'http://x/l.png',
     });
     expect(page.messages()[2].imagen).toBe('http://x/p.jpg');
-    expect(page.lastMessage()).toBe('2024-05-01T09:05:00Z');
-    vi.runOnlyPendingTimers();
     expect(texts(page)).toEqual(['uno', 'nuevo', 'solo url']);
+    expect(page.lastMessage()).toBe('2024-05-01T09:05:00Z');
   });
 
-  it('a notice still waiting when an own later post is drawn goes before it', () => {
+  it('a notice of an earlier message arriving after an own later post goes before it', () => {
     const { page, loads, events, sends } = setUp();
     page.ionViewWillEnter();
     loads[0].next(ok(range(1, 3)));
-    events.publish('add-mensaje', { ...range(4, 4)[0], chat_id: 7 });
     page.sendMessage({ texto: 'mío' });
     sends[0].next(ok({ id: 5 }));
-    vi.advanceTimersByTime(NOTICE_DELAY_MS);
+    events.publish('add-mensaje', { ...range(4, 4)[0], chat_id: 7 });
     expect(texts(page)).toEqual(['m1', 'm2', 'm3', 'm4', 'mío']);
     expect(page.lastMessage()).toBe(NOW);
   });
@@ -225,14 +217,12 @@ describe('InteriorChatPage', () => {
     const { page, loads, events } = setUp();
     page.ionViewWillEnter();
     events.publish('add-mensaje', { chat_id: '7', texto: 'aviso' });
-    vi.advanceTimersByTime(1000);
     expect(texts(page)).toEqual(['aviso']);
     loads[0].next(ok([{ texto: 'uno' }, { texto: 'aviso' }]));
     expect(texts(page)).toEqual(['uno', 'aviso']);
     page.ionViewWillEnter();
     events.publish('add-mensaje', { ...range(3, 3)[0], chat_id: 7 });
     loads[1].next(ok(range(1, 3)));
-    vi.advanceTimersByTime(1000);
     expect(texts(page)).toEqual(['m1', 'm2', 'm3']);
   });
 
@@ -240,9 +230,8 @@ describe('InteriorChatPage', () => {
     const { fixture, page, loads, sends, events, calls } = setUp();
     page.ionViewWillEnter();
     loads[0].next(ok([{ texto: 'uno' }]));
-    events.publish('add-mensaje', { chat_id: 7, texto: 'pendiente' });
     page.sendMessage({ texto: 'hola' });
-    expect(vi.getTimerCount()).toBeGreaterThanOrEqual(2);
+    expect(vi.getTimerCount()).toBeGreaterThanOrEqual(1);
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
     events.publish('add-mensaje', { chat_id: 7, texto: 'tarde' });

@@ -43,7 +43,6 @@ export const WINDOW = 40;
 // Each step of older bubbles costs about a frame: steps of this size keep them few and short.
 export const STEP = 50;
 export const LOAD_SCROLL_DELAY_MS = 200;
-export const NOTICE_DELAY_MS = 1000;
 
 /** One chat's messages, with the composer to answer. */
 @Component({
@@ -255,8 +254,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     if (!sameChatId(notice.chat_id, this.idChat())) {
       return;
     }
-    const record = fromNotice(notice);
-    this.later(NOTICE_DELAY_MS, () => this.append([record]));
+    this.append([fromNotice(notice)], 'if-following');
   }
 
   /** Notices sent while the live connection was down never came: ask for what followed. */
@@ -277,7 +275,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         if (result.ok) {
-          this.append(result.value);
+          this.append(result.value, 'if-following');
         } else {
           debugLog('No se pudo poner al día la conversación', result.failure.status);
         }
@@ -294,8 +292,11 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     }
   }
 
-  /** Adds messages in the server's order, leaving out any already here. */
-  private append(incoming: ChatMessage[]): void {
+  /**
+   * Adds messages in the server's order, leaving out any already here. Others' messages
+   * scroll the view only for a student reading at the bottom, and at once.
+   */
+  private append(incoming: ChatMessage[], scroll: 'always' | 'if-following' = 'always'): void {
     const fresh = unknownOnly(
       incoming,
       knownIds(this.messages(), [...this.sentIds, ...this.deletedIds]),
@@ -316,6 +317,10 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     if (fresh.length > STEP) {
       // A long catch-up is not all drawn at once: the newest window is, the rest on scrolling up.
       this.hidden.set(Math.max(this.hidden(), this.messages().length - WINDOW));
+    }
+    if (scroll === 'if-following') {
+      this.keeper()?.followAfterRender();
+      return;
     }
     // Scrolling in this same tick would stop short of the bubble not drawn yet.
     afterNextRender({ write: () => void this.scrollToBottom(300) }, { injector: this.injector });

@@ -50,6 +50,20 @@ export class KeepAtBottomDirective {
     }
   }
 
+  /** Once what is being added is drawn, jumps to the bottom if the student is reading there. */
+  followAfterRender(): void {
+    afterNextRender(
+      {
+        write: () => {
+          if (this.following && this.animating === 0 && this.scroller) {
+            this.scroller.scrollTop = this.scroller.scrollHeight;
+          }
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
   /**
    * Call right before content is added above (or taken away there): after the next render
    * the view keeps its distance from the bottom, so what the student was looking at stays
