@@ -1,7 +1,7 @@
 // npm run bench: builds the app and the bare reference, seeds databases, measures, prints one
 // table and writes it as JSON under bench/results/.
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT, buildApps } from './lib/build-apps';
@@ -63,7 +63,10 @@ async function main(options: BenchOptions): Promise<boolean> {
       if (!wants(options, group)) continue;
       log(`\n${group}`);
       try {
-        rows.push(...(await RUNNERS[group](ctx)));
+        // Rows that do not note their own (the browser figures) get the group's.
+        const loadAverage = loadavg()[0];
+        const measured = await RUNNERS[group](ctx);
+        rows.push(...measured.map((row) => ({ loadAverage, ...row })));
       } catch (err) {
         const error = err instanceof Error ? err.message : String(err);
         log(`  ${group} failed: ${error}`);
