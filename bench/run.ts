@@ -13,6 +13,7 @@ import { chatsGroup } from './groups/chats';
 import { GroupContext } from './groups/context';
 import { conversationGroup } from './groups/conversation';
 import { lighthouseGroup } from './groups/lighthouse';
+import { lighthouseFlowGroup } from './groups/lighthouse-flow';
 import { liveGroup } from './groups/live';
 import { scaleGroup } from './groups/scale';
 import { serverGroup } from './groups/server';
@@ -26,6 +27,7 @@ const RUNNERS: Record<(typeof GROUPS)[number], (ctx: GroupContext) => Promise<Fi
   chats: chatsGroup,
   server: serverGroup,
   lighthouse: lighthouseGroup,
+  'lighthouse-flow': lighthouseFlowGroup,
   scale: scaleGroup,
   capacity: capacityGroup,
   live: liveGroup,

@@ -7,3 +7,8 @@ export const IMPORT_MAX_ROWS = 10_000;
 export const IMPORT_MAX_BYTES = 4 * 1024 * 1024;
 /** Largest selection of students by id in one MemberSelection. */
 export const SELECTION_MAX_IDS = 1000;
+/** Largest PDF of a manual: a long scanned manual stays inside, a whole course on video does not. */
+export const MANUAL_MAX_BYTES = 50 * 1024 * 1024;
+/** Largest uploaded cover (JPEG, PNG or WebP). */
+export const COVER_MAX_BYTES = 5 * 1024 * 1024;
+export const MANUAL_TITLE_MAX = 150;

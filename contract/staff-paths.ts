@@ -43,6 +43,19 @@ export const STAFF_PATHS = {
   chatMessages: '/staff/chats/:id/mensajes',
   /** DELETE → 204: text and picture gone; the audit trail keeps the text. */
   chatMessage: '/staff/chats/:id/mensajes/:mensaje',
+  /**
+   * GET → StaffManual[] (hidden ones too, in order); POST NewManualQuery with the PDF
+   * as body → 201 StaffManual.
+   */
+  manuals: '/staff/manuales',
+  /** PUT ManualOrder → StaffManual[]: the ids of every manual, in the new order. */
+  manualOrder: '/staff/manuales/orden',
+  /** PATCH ManualChange → StaffManual (rename, hide, show); DELETE → 204. */
+  manual: '/staff/manuales/:id',
+  /** PUT with the new PDF as body → StaffManual; old links stop working. */
+  manualDocument: '/staff/manuales/:id/documento',
+  /** PUT with a JPEG, PNG or WebP picture as body → StaffManual; DELETE → drawn from the title. */
+  manualCover: '/staff/manuales/:id/portada',
   /** GET → RegistrationSetting; PUT RegistrationSetting → RegistrationSetting. */
   registration: '/staff/registro',
   /** GET AuditQuery → AuditPage, newest first. */

@@ -30,6 +30,14 @@ export const STAFF_REFUSAL_TEXTS = {
   student_not_found: 'El alumno ya no existe.',
   chat_not_found: 'El chat ya no existe.',
   message_not_found: 'El mensaje ya no existe.',
+  manual_not_found: 'El manual ya no existe.',
+  /** 409: the order sent does not name every manual once (another staff member changed the list). */
+  manual_order_stale: 'La lista de manuales ha cambiado. Vuelve a cargarla y ordena de nuevo.',
+  /** Refusals of an uploaded manual or cover; nothing was stored. */
+  manual_not_pdf: 'El archivo no es un PDF.',
+  manual_too_large: 'El PDF pasa de 50 MB.',
+  cover_not_picture: 'La portada debe ser una imagen JPEG, PNG o WebP.',
+  cover_too_large: 'La portada pasa de 5 MB o de 8192 píxeles de lado.',
   /** 409: approve or refuse an account that is no longer pending. */
   student_not_pending: 'La cuenta ya no está pendiente de aprobación.',
   /** 409: deactivate or reactivate a pending account (approve or refuse it instead). */

@@ -15,6 +15,13 @@ import {
   StaffMessage,
 } from './staff-chats';
 import { IdParams, ListQuery, MemberParams, MessageParams } from './staff-common';
+import {
+  ManualChange,
+  ManualOrder,
+  NewManualQuery,
+  StaffManual,
+  StaffManualList,
+} from './staff-manuals';
 import { STAFF_PATHS as P } from './staff-paths';
 import {
   ImportReport,
@@ -33,6 +40,11 @@ const noContentWithId = {
   security: S,
   params: IdParams,
   response: { 204: NoContent, ...FAILURES },
+};
+const manualWithId = {
+  security: S,
+  params: IdParams,
+  response: { 200: StaffManual, ...FAILURES },
 };
 const chatWithId = { security: S, params: IdParams, response: { 200: StaffChat, ...FAILURES } };
 
@@ -142,6 +154,37 @@ export const staffRoutes = {
     url: P.chatMessage,
     schema: { security: S, params: MessageParams, response: { 204: NoContent, ...FAILURES } },
   },
+  staffManuals: {
+    method: 'GET',
+    url: P.manuals,
+    schema: { security: S, response: { 200: StaffManualList, ...FAILURES } },
+  },
+  /** The body is the PDF itself (application/pdf), up to MANUAL_MAX_BYTES. */
+  staffAddManual: {
+    method: 'POST',
+    url: P.manuals,
+    schema: {
+      security: S,
+      querystring: NewManualQuery,
+      response: { 201: StaffManual, ...FAILURES },
+    },
+  },
+  staffOrderManuals: {
+    method: 'PUT',
+    url: P.manualOrder,
+    schema: { security: S, body: ManualOrder, response: { 200: StaffManualList, ...FAILURES } },
+  },
+  staffChangeManual: {
+    method: 'PATCH',
+    url: P.manual,
+    schema: { ...manualWithId, body: ManualChange },
+  },
+  staffDeleteManual: { method: 'DELETE', url: P.manual, schema: noContentWithId },
+  /** The body is the new PDF (application/pdf). */
+  staffReplaceManualDocument: { method: 'PUT', url: P.manualDocument, schema: manualWithId },
+  /** The body is the picture (image/jpeg, image/png or image/webp), up to COVER_MAX_BYTES. */
+  staffSetManualCover: { method: 'PUT', url: P.manualCover, schema: manualWithId },
+  staffDrawManualCover: { method: 'DELETE', url: P.manualCover, schema: manualWithId },
   staffRegistration: {
     method: 'GET',
     url: P.registration,

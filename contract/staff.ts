@@ -3,6 +3,7 @@ export * from './staff-paths';
 export * from './staff-common';
 export * from './staff-students';
 export * from './staff-chats';
+export * from './staff-manuals';
 export * from './staff-audit';
 export * from './staff-live';
 export * from './staff-refusals';

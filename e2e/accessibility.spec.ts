@@ -91,6 +91,37 @@ const SCREENS: Screen[] = [
     ready: 'ion-menu.show-menu ion-item',
   },
   {
+    name: 'chats with the options of a row open',
+    signedIn: true,
+    open: async (p) => {
+      await navigateInApp(p, '/chats');
+      await p.locator('app-chats app-chat-group .options').first().click();
+    },
+    ready: 'ion-action-sheet .action-sheet-button',
+  },
+  {
+    name: 'chats asking to confirm "Borrar chat"',
+    signedIn: true,
+    open: async (p) => {
+      await navigateInApp(p, '/chats');
+      await p.locator('app-chats app-chat-group .options').first().click();
+      await p.locator('ion-action-sheet .action-sheet-button').first().click();
+    },
+    ready: 'ion-alert .alert-button',
+  },
+  {
+    name: 'registration telling what is wrong',
+    signedIn: false,
+    open: async (p) => {
+      await p.goto('/register');
+      const inputs = p.locator('app-register form ion-input input');
+      await inputs.nth(2).fill('corta');
+      await inputs.nth(3).fill('otra');
+      await inputs.nth(0).focus();
+    },
+    ready: 'app-register ion-input.ion-invalid .error-text:not(:empty)',
+  },
+  {
     name: 'profile view',
     signedIn: true,
     open: (p) => navigateInApp(p, '/profile-view'),

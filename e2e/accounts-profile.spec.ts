@@ -197,6 +197,29 @@ test.describe('profile editor', () => {
     await expect(field(page, 'Nombre de usuario')).toHaveValue('Sin Red');
   });
 
+  test('while a save runs the overlay is up and "Guardar cambios" off; a refusal leaves neither', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/auth/update-user', async (route) => {
+      await held;
+      await route.fulfill({ status: 500, json: { message: 'fallo' } });
+    });
+    // Found by its place: under the overlay the page is out of the accessibility tree.
+    const save = page.locator('app-profile ion-button[type="submit"]');
+    await field(page, 'Nombre de usuario').fill('Con Espera');
+    await save.click();
+    await expect(page.locator('ion-loading')).toContainText('Guardando cambios...');
+    await expect(save).toHaveAttribute('disabled', '');
+    answer();
+    await expect(toast(page)).toHaveText('Error del servidor, inténtelo más tarde');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(save).not.toHaveAttribute('disabled');
+    await expect(field(page, 'Nombre de usuario')).toHaveValue('Con Espera');
+  });
+
   test('a record that is no object shows "Error obteniendo el usuario" and an empty form', async ({
     page,
   }) => {

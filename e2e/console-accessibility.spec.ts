@@ -60,6 +60,27 @@ const SCREENS: Screen[] = [
     ready: (p) => p.locator('app-add-members .found li'),
     then: (p) => p.getByLabel('Buscar alumnos para añadir').fill('ovra.es'),
   },
+  {
+    name: 'manuals, asked to delete one',
+    path: 'manuales',
+    ready: (p) => p.getByRole('dialog'),
+    then: (p) =>
+      p
+        .getByRole('button', { name: /^Borrar «/ })
+        .first()
+        .click(),
+  },
+  {
+    name: 'manuals, with a cover refused',
+    path: 'manuales',
+    ready: (p) => p.getByRole('alert'),
+    then: (p) =>
+      p.locator('#manual-cover').setInputFiles({
+        name: 'portada.gif',
+        mimeType: 'image/gif',
+        buffer: Buffer.from('GIF89a', 'latin1'),
+      }),
+  },
   { name: 'moderation', path: 'moderacion', ready: (p) => p.locator('app-chat-list tbody tr') },
   {
     name: 'a chat read in moderation, asked to delete a message',

@@ -2,6 +2,7 @@ import { DEMO, TOKEN_KEY, expect, startSignedIn, test, tokenFor } from './suppor
 import {
   DOCUMENTOS,
   captions,
+  documentOf,
   grid,
   openFrame,
   settleWithCover,
@@ -47,7 +48,7 @@ test.describe('manuals frame and grid', () => {
 
     for (let tap = 0; tap < 2; tap++) {
       const [popup] = await Promise.all([page.waitForEvent('popup'), cover.click()]);
-      expect(popup.url()).toBe(manuals[2].url);
+      expect(documentOf(popup.url())).toBe(documentOf(manuals[2].url));
       // Opened without a way back into the app.
       expect(await popup.evaluate(() => window.opener === null)).toBe(true);
       await popup.close();
@@ -56,22 +57,20 @@ test.describe('manuals frame and grid', () => {
     await expect(captions(page)).toHaveText(manuals.map((m) => m.nombre));
   });
 
-  test('the caption is not a target, and typing in the search field changes nothing', async ({
-    page,
-  }) => {
+  test('the caption is not a target, and the search asks the server nothing', async ({ page }) => {
     const { token, fetches } = await openFrame(page);
     const manuals = await serverManuals(page, token);
     const popups: string[] = [];
     page.on('popup', (p) => popups.push(p.url()));
     await captions(page).first().click();
     await grid(page).locator('ion-searchbar input').fill(manuals[0].nombre);
-    await expect(captions(page)).toHaveText(manuals.map((m) => m.nombre));
+    await expect(captions(page)).toHaveText([manuals[0].nombre]);
     await grid(page).locator('ion-searchbar input').fill('');
     await expect(captions(page)).toHaveCount(manuals.length);
     // A cover tap handled after them: whatever the caption tap or the typing would have
     // opened or fetched has been by the time its document opens.
     await settleWithCover(page, manuals[1].url);
-    expect(popups).toEqual([manuals[1].url]);
+    expect(popups.map(documentOf)).toEqual([documentOf(manuals[1].url)]);
     expect(fetches).toHaveLength(1);
   });
 

@@ -7,6 +7,10 @@
 const PICTURES = 'ovra-imagenes';
 const MAX_PICTURES = 400;
 const PICTURE_PATH = /^\/(?:files|uploads)\/[^/]+$/;
+// Manuals the student kept for reading offline, stored and removed by the page under their
+// address without its signature; opened from there, with or without network.
+const MANUALS = 'ovra-manuales';
+const DOCUMENT_PATH = /^\/files\/[^/]+$/;
 
 function isPicture(request, url) {
   return (
@@ -35,6 +39,23 @@ async function picture(event) {
   return reply;
 }
 
+function isDocument(request, url) {
+  return (
+    request.method === 'GET' &&
+    request.destination !== 'image' &&
+    url.origin === self.location.origin &&
+    DOCUMENT_PATH.test(url.pathname)
+  );
+}
+
+async function keptManual(event, url) {
+  if (await caches.has(MANUALS)) {
+    const kept = await (await caches.open(MANUALS)).match(url.origin + url.pathname);
+    if (kept) return kept;
+  }
+  return fetch(event.request);
+}
+
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   if (url.origin === self.location.origin && url.pathname.startsWith('/api/')) {
@@ -44,6 +65,9 @@ self.addEventListener('fetch', (event) => {
   if (isPicture(event.request, url)) {
     event.stopImmediatePropagation();
     event.respondWith(picture(event));
+  } else if (isDocument(event.request, url)) {
+    event.stopImmediatePropagation();
+    event.respondWith(keptManual(event, url));
   }
 });
 

@@ -14,6 +14,8 @@ export interface AuditRun {
   failed: string[];
   /** Elements whose text contrast the audit found too low. */
   contrast: string[];
+  /** What the page wrote to the console as errors. */
+  consoleErrors?: string[];
   /** The accessibility score with the contrast audit left out. */
   accessibilityApartFromContrast: number;
 }

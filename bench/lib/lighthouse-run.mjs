@@ -5,6 +5,8 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { createServer } from 'node:net';
 
+import { summarize } from './lighthouse-summary.mjs';
+
 const [url, executablePath, categories, ...args] = process.argv.slice(2);
 
 const port = await new Promise((resolve, reject) => {
@@ -28,29 +30,7 @@ try {
     onlyCategories: categories.split(','),
   });
   if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
-  const { categories: found, audits } = result.lhr;
-  const reply = { scores: {}, failed: [], contrast: [], accessibilityApartFromContrast: 0 };
-  for (const [id, category] of Object.entries(found)) {
-    reply.scores[id] = Math.round((category.score ?? 0) * 100);
-    if (id === 'performance') continue;
-    for (const ref of category.auditRefs) {
-      if (ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1) reply.failed.push(ref.id);
-    }
-  }
-  // The same weighted mean as the accessibility score, without the contrast audit, and
-  // the elements that audit names, so a reader can see they are the palette's.
-  let sum = 0;
-  let weights = 0;
-  for (const ref of found.accessibility.auditRefs) {
-    const score = audits[ref.id]?.score;
-    if (ref.id === 'color-contrast' || ref.weight === 0 || score === null) continue;
-    sum += ref.weight * (score ?? 0);
-    weights += ref.weight;
-  }
-  reply.accessibilityApartFromContrast = weights ? Math.round((sum / weights) * 100) : 0;
-  for (const item of audits['color-contrast']?.details?.items ?? []) {
-    reply.contrast.push(item.node?.selector ?? item.node?.snippet ?? '?');
-  }
+  const reply = summarize(result.lhr);
   process.stdout.write(JSON.stringify(reply));
 } finally {
   await browser.close();

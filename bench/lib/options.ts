@@ -19,6 +19,7 @@ export const GROUPS = [
   'chats',
   'server',
   'lighthouse',
+  'lighthouse-flow',
   'scale',
   'capacity',
   'live',

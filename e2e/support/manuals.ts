@@ -44,6 +44,12 @@ export const captions = (page: Page) => grid(page).locator('.caption');
 export const tabButton = (page: Page, label: string) =>
   page.locator('app-manuales-tab ion-tab-button', { hasText: label });
 
+/** A document's address without the signature the server makes afresh for every listing. */
+export function documentOf(url: string): string {
+  const { origin, pathname } = new URL(url);
+  return `${origin}${pathname}`;
+}
+
 /**
  * Taps a cover and waits for its document to open: a positive sign that the grid has
  * dealt with every tap and keystroke made before, for checks that nothing else happened.
@@ -53,6 +59,6 @@ export async function settleWithCover(page: Page, url: string, index = 1): Promi
     page.waitForEvent('popup'),
     grid(page).locator('.cover').nth(index).click(),
   ]);
-  expect(popup.url()).toBe(url);
+  expect(documentOf(popup.url())).toBe(documentOf(url));
   await popup.close();
 }

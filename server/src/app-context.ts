@@ -20,6 +20,10 @@ import { LiveHub } from './live/live-hub';
 import { deliverMessage } from './live/message-delivery';
 import { PostgresChannel } from './live/postgres-channel';
 import { Mailer } from './mail/mailer';
+import { ManualLibrary } from './manuals/manual-library';
+import { manualFilesFor, type ManualFiles } from './manuals/manual-files';
+import { ManualLinks } from './manuals/manual-links';
+import { ManualStore } from './manuals/manual-store';
 import { DatabasePictures, type PictureStore } from './media/stored-pictures';
 import { UploadStore } from './media/uploaded-image';
 import type { AttemptLimit, LimitFactory } from './security/attempt-limit';
@@ -61,6 +65,11 @@ export interface AppContext {
   /** Profile changes, with what they change for others. */
   accountWrites: AccountWrites;
   uploads: PictureStore;
+  manuals: ManualStore;
+  /** Manuals' documents and covers, kept where users' pictures are. */
+  manualFiles: ManualFiles;
+  /** Signs and checks students' links to documents. */
+  manualLinks: ManualLinks;
   /** The pictures in the database, when instances share no disk; null: files in UPLOAD_DIR. */
   storedPictures: DatabasePictures | null;
   loginLimiter: SignInGuard;
@@ -138,6 +147,8 @@ export function createAppContext(
   const resets = new ResetTokenStore(db, sessions);
   const mailer = new Mailer(settings, log);
   const staffShared = { db, ...staffStores, replies, notices, log };
+  const manuals = new ManualStore(db);
+  const manualFiles = manualFilesFor(db, settings.uploadDir);
   const accounts = new StudentAccounts({ ...staffShared, resets, mailer });
   const staff: StaffServices = {
     ...staffStores,
@@ -145,6 +156,7 @@ export function createAppContext(
     chatWrites: new ChatAdminWrites({ ...staffShared, uploads }),
     moderation: new MessageModeration({ ...staffShared, messages, uploads }),
     importer: new StudentImporter({ ...staffShared, accounts }),
+    manuals: new ManualLibrary({ ...staffShared, manuals, files: manualFiles }),
   };
   return {
     settings,
@@ -167,6 +179,9 @@ export function createAppContext(
     }),
     accountWrites: new AccountWrites({ users, replies, uploads }),
     uploads,
+    manuals,
+    manualFiles,
+    manualLinks: new ManualLinks(db, settings.manualLinkSeconds),
     storedPictures,
     loginLimiter: new SignInGuard(settings.loginMaxFailures, settings.loginWindowMs, limit),
     signupLimiter: limit('signup', settings.signupMaxPerHour, HOUR_MS),

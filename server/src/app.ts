@@ -125,7 +125,12 @@ export async function assembleServer(
     },
     { prefix: API_PREFIX },
   );
-  registerFileRoutes(app, db, settings.uploadDir, ctx.storedPictures);
+  registerFileRoutes(
+    app,
+    { db, manuals: ctx.manuals, files: ctx.manualFiles, links: ctx.manualLinks },
+    settings.uploadDir,
+    ctx.storedPictures,
+  );
   await registerPageRoutes(app, ctx);
   registerRobotsRoute(app);
 
@@ -146,6 +151,7 @@ export async function assembleServer(
     if (!database) await db.destroy();
   });
   await ctx.notices.start();
+  await ctx.manualLinks.secret();
   await ctx.sessions.removeExpired();
   await ctx.devices.removeExpired();
   return { app, ctx };

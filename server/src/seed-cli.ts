@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { migrateToLatest } from './db/migrations';
 import { openDatabase, openStore, type AppDatabase } from './db/open-database';
 import { describeDatabaseUrl } from './db/postgres';
+import { manualFilesFor } from './manuals/manual-files';
 import { seedBenchData, type BenchSize } from './seed/bench-data';
 import { isEmptyDatabase } from './seed/demo-data';
 import { hashPassword, setPasswordCost } from './security/passwords';
@@ -109,7 +110,12 @@ async function run(): Promise<void> {
       );
     }
     const started = Date.now();
-    await seedBenchData(db, () => hashPassword(settings.demoPassword), size);
+    await seedBenchData(
+      db,
+      () => hashPassword(settings.demoPassword),
+      manualFilesFor(db, settings.uploadDir),
+      size,
+    );
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     process.stdout.write(
       `Seeded ${name}: ${size.messages} messages in ${size.chats} chats, ${size.manuals} manuals (${seconds} s).\n`,

@@ -59,6 +59,8 @@ export interface Settings {
   /** Writes that may wait for their turn; more are answered 503 at once. */
   writeQueueMax: number;
   liveAuthTimeoutMs: number;
+  /** How long a student's link to a manual's document stays valid. */
+  manualLinkSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -243,5 +245,8 @@ export function readSettings(env: Env = process.env): Settings {
     liveMaxPerAccount: Math.floor(positiveNumber(env, 'LIVE_MAX_PER_ACCOUNT', 10)),
     writeQueueMax: Math.floor(positiveNumber(env, 'WRITE_QUEUE_MAX', 500)),
     liveAuthTimeoutMs: positiveNumber(env, 'LIVE_AUTH_SECONDS', 10) * 1000,
+    // Long enough for a study session opened from one load of the grid, which
+    // also loads again on every change; a forwarded link dies the same day.
+    manualLinkSeconds: Math.floor(positiveNumber(env, 'MANUAL_LINK_SECONDS', 6 * 60 * 60)),
   };
 }

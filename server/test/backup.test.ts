@@ -73,10 +73,14 @@ describe.skipIf(ON_POSTGRES)('backing up and restoring an SQLite deployment', ()
     const manifest = JSON.parse(
       readFileSync(join(backup, 'manifest.json'), 'utf8'),
     ) as BackupManifest;
-    expect(manifest.files.map((f) => f.path).sort()).toEqual([
+    const paths = manifest.files.map((f) => f.path);
+    const manualFiles = paths.filter((p) => p.startsWith('uploads/manuals/'));
+    expect(paths.filter((p) => !manualFiles.includes(p)).sort()).toEqual([
       'ovra.sqlite',
       `uploads/${pictureName}`,
     ]);
+    // The demo's twelve manuals, each a PDF and a cover.
+    expect(manualFiles).toHaveLength(24);
     for (const file of manifest.files) expect(sha256(join(backup, file.path))).toBe(file.sha256);
     expect(manifest.missing).toEqual([]);
     expect(readdirSync(backup).sort()).toEqual(['manifest.json', 'ovra.sqlite', 'uploads']);

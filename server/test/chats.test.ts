@@ -28,7 +28,7 @@ const post = (token: string, chat: number, body: Record<string, unknown>) =>
   });
 
 describe('manuals', () => {
-  it('lists the twelve manuals in a stable order, with covers and PDF documents the server serves', async () => {
+  it("lists the twelve manuals in a stable order, with covers and links of each student's own", async () => {
     const first = await call<{ nombre: string; portada: string; url: string }[]>(
       'GET',
       `${server.api}/documentos`,
@@ -36,8 +36,15 @@ describe('manuals', () => {
     );
     expect(first.status).toBe(200);
     expect(first.body).toHaveLength(12);
-    const again = await call('GET', `${server.api}/documentos`, { token: luis });
-    expect(again.body).toEqual(first.body);
+    const again = await call<{ nombre: string; portada: string; url: string }[]>(
+      'GET',
+      `${server.api}/documentos`,
+      { token: luis },
+    );
+    const shown = (list: { nombre: string; portada: string }[]) =>
+      list.map(({ nombre, portada }) => ({ nombre, portada }));
+    expect(shown(again.body)).toEqual(shown(first.body));
+    expect(again.body[0].url).not.toBe(first.body[0].url);
     const [manual] = first.body;
     expect(manual.nombre).toBe('Fundamentos del examen KEP');
     const cover = await fetch(manual.portada);

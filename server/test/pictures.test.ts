@@ -215,7 +215,8 @@ describe.skipIf(ON_POSTGRES)('pictures that no record points to', () => {
     try {
       expect(existsSync(join(uploads, oldOrphan))).toBe(false);
       expect(readdirSync(uploads).sort()).toEqual(
-        [...inUse, freshOrphan, aheadOfDatabase, notAPicture].sort(),
+        // The manuals' folder is not the sweep's to touch.
+        [...inUse, freshOrphan, aheadOfDatabase, notAPicture, 'manuals'].sort(),
       );
       const path = new URL(posted.body.imagen ?? '').pathname;
       const served = await fetch(new URL(path, second.api));

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { onePagePdf } from '../src/seed/pdf-document';
 import { call, login } from './support/http';
+import { pngBytes } from './support/pictures';
 import { signInStaff, storedState, userId } from './support/staff';
 import { ANA, LUIS, startTestServer, type TestServer } from './support/test-server';
 
@@ -10,6 +12,8 @@ let student: string;
 let luis: number;
 let chat: number;
 let message: { id: number; chat_id: number };
+let manual: number;
+const pdf = onePagePdf('Manual de pruebas', 'Academia OVRA');
 const csv = 'nombre,email\nNueva Alumna,nueva@ovra.test\n';
 
 beforeAll(async () => {
@@ -26,6 +30,12 @@ beforeAll(async () => {
     token: staff,
     body: { ids: [luis] },
   });
+  const published = await call<{ id: number }>(
+    'POST',
+    `${server.api}/staff/manuales?nombre=Manual%20de%20pruebas`,
+    { token: staff, raw: pdf, headers: { 'content-type': 'application/pdf' } },
+  );
+  manual = published.body.id;
   message = await server.db
     .selectFrom('messages')
     .select(['id', 'chat_id'])
@@ -38,7 +48,9 @@ interface Endpoint {
   method: string;
   path: () => string;
   body?: unknown;
-  raw?: { text: string; type: string };
+  /** Made when sent, for bodies that name what the store holds then. */
+  bodyNow?: () => Promise<unknown>;
+  raw?: { text: string | Buffer; type: string };
   /** What staff get. */
   status: number;
 }
@@ -98,16 +110,47 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'GET', path: () => 'staff/registro', status: 200 },
   { method: 'PUT', path: () => 'staff/registro', body: { policy: 'cerrado' }, status: 200 },
   { method: 'GET', path: () => 'staff/auditoria', status: 200 },
+  { method: 'GET', path: () => 'staff/manuales', status: 200 },
+  {
+    method: 'POST',
+    path: () => 'staff/manuales?nombre=Otro',
+    raw: { text: pdf, type: 'application/pdf' },
+    status: 201,
+  },
+  { method: 'PATCH', path: () => `staff/manuales/${manual}`, body: { oculto: true }, status: 200 },
+  {
+    method: 'PUT',
+    path: () => `staff/manuales/${manual}/documento`,
+    raw: { text: pdf, type: 'application/pdf' },
+    status: 200,
+  },
+  {
+    method: 'PUT',
+    path: () => `staff/manuales/${manual}/portada`,
+    raw: { text: pngBytes(30, 42), type: 'image/png' },
+    status: 200,
+  },
+  { method: 'DELETE', path: () => `staff/manuales/${manual}/portada`, status: 200 },
+  {
+    method: 'PUT',
+    path: () => 'staff/manuales/orden',
+    bodyNow: async () => ({
+      ids: (await server.db.selectFrom('manuals').select('id').orderBy('id', 'desc').execute()).map(
+        (m) => m.id,
+      ),
+    }),
+    status: 200,
+  },
+  { method: 'DELETE', path: () => `staff/manuales/${manual}`, status: 204 },
 ];
 
-function send(endpoint: Endpoint, token?: string) {
+async function send(endpoint: Endpoint, token?: string) {
   const { raw } = endpoint;
+  const body = endpoint.bodyNow ? await endpoint.bodyNow() : endpoint.body;
   return call<{ error: string; code?: string }>(
     endpoint.method,
     `${server.api}/${endpoint.path()}`,
-    raw
-      ? { token, raw: raw.text, headers: { 'content-type': raw.type } }
-      : { token, body: endpoint.body },
+    raw ? { token, raw: raw.text, headers: { 'content-type': raw.type } } : { token, body },
   );
 }
 

@@ -182,6 +182,25 @@ const sessionLastUse = (t: ColumnTypes): Migration => ({
   },
 });
 
+// Staff publish, hide and replace manuals; their files live beside users' pictures.
+const manualLibrary = (t: ColumnTypes): Migration => ({
+  async up(db: AnyDb) {
+    for (const column of ['hidden', 'cover_generated', 'document_bytes']) {
+      await db.schema
+        .alterTable('manuals')
+        .addColumn(column, t.int, (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    await db.schema
+      .createTable('manual_files')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('content_type', 'text', (c) => c.notNull())
+      .addColumn('body', t.bytes, (c) => c.notNull())
+      .addColumn('created_at', t.millis, (c) => c.notNull())
+      .execute();
+  },
+});
+
 interface Step {
   build: (t: ColumnTypes) => Migration;
   /**
@@ -204,6 +223,8 @@ const STEPS: Record<string, Step> = {
   '0007-known-devices': { build: devices, rolling: true },
   // Older instances would not mark use, so sessions used through them would look idle.
   '0008-session-last-use': { build: sessionLastUse, rolling: false },
+  // Older instances would list hidden manuals and serve documents without a signed link.
+  '0009-manual-library': { build: manualLibrary, rolling: false },
 };
 
 /** Every migration this version knows, in the order they run. */

@@ -53,6 +53,21 @@ export interface ManualsTable {
   nombre: string;
   cover_path: string;
   document_path: string;
+  /** 1: students neither see it nor open its links. */
+  hidden: Generated<number>;
+  /** 1: the cover was drawn from the title, and is drawn again when the title changes. */
+  cover_generated: Generated<number>;
+  /** Size of the PDF; 0 for manuals stored before it was kept. */
+  document_bytes: Generated<number>;
+}
+
+/** Manuals' PDFs and covers where instances share no disk (PostgreSQL). */
+export interface ManualFilesTable {
+  /** As in "/files/<name>". */
+  name: string;
+  content_type: string;
+  body: Buffer;
+  created_at: number;
 }
 
 export interface ChatsTable {
@@ -144,6 +159,7 @@ export interface Database {
   password_resets: PasswordResetsTable;
   stored_files: StoredFilesTable;
   manuals: ManualsTable;
+  manual_files: ManualFilesTable;
   chats: ChatsTable;
   chat_members: ChatMembersTable;
   messages: MessagesTable;

@@ -167,6 +167,11 @@ export class LiveHub {
     return this.clients.size;
   }
 
+  /** Users with a signed-in connection to this process. */
+  connectedUserIds(): number[] {
+    return [...this.clients.keys()];
+  }
+
   /** Ends every connection with `code`, so clients reconnect (and catch up) later. */
   closeAll(code: number, reason: string): void {
     for (const client of [...this.outbox.keys()]) this.writeOut(client);

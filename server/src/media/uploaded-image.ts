@@ -26,11 +26,18 @@ export class ImageRejected extends Error {
 const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-const MAX_SIDE = 8192;
+export const MAX_SIDE = 8192;
 // Every member's phone decodes a chat's pictures at 4 bytes a pixel: a 12-megapixel
 // camera's photo (4000 x 3000, 48 MB decoded) passes, a 36-megapixel one does not.
 // The app itself sends at most 1920 x 1080.
 const MAX_PIXELS = 4096 * 3072;
+
+/** What a picture's bytes say it is, whatever its name or declared type says. */
+export function pictureKindFromBytes(bytes: Buffer): ImageKind | 'webp' | null {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  return kindFromBytes(bytes);
+}
 
 function kindFromBytes(bytes: Buffer): ImageKind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
@@ -79,6 +86,25 @@ export function decodeImageDataUrl(value: string): DecodedImage {
   return { kind, bytes, width, height };
 }
 
+/** Writes a new private file whole and synced, or leaves nothing behind. */
+export async function writeNewFile(dir: string, name: string, bytes: Buffer): Promise<void> {
+  await makePrivateDir(dir);
+  const path = join(dir, name);
+  const file = await openNewPrivateFile(path);
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+    await file.close();
+  } catch (error) {
+    // A full disk leaves a short or empty file: nothing half-written may stay.
+    await file.close().catch(() => undefined);
+    await unlink(path).catch(() => undefined);
+    // A write error names no file by itself; the log line should.
+    if (error instanceof Error && !('path' in error)) Object.assign(error, { path });
+    throw error;
+  }
+}
+
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png)$/;
 
 /** Writes pictures under random names and hands back their server paths. */
@@ -86,22 +112,8 @@ export class UploadStore {
   constructor(readonly dir: string) {}
 
   async save(image: DecodedImage): Promise<string> {
-    await makePrivateDir(this.dir);
     const name = `${randomBytes(16).toString('base64url')}.${image.kind}`;
-    const path = join(this.dir, name);
-    const file = await openNewPrivateFile(path);
-    try {
-      await file.writeFile(image.bytes);
-      await file.sync();
-      await file.close();
-    } catch (error) {
-      // A full disk leaves a short or empty file: nothing half-written may stay.
-      await file.close().catch(() => undefined);
-      await unlink(path).catch(() => undefined);
-      // A write error names no file by itself; the log line should.
-      if (error instanceof Error && !('path' in error)) Object.assign(error, { path });
-      throw error;
-    }
+    await writeNewFile(this.dir, name, image.bytes);
     return `/uploads/${name}`;
   }
 

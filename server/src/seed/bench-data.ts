@@ -1,5 +1,6 @@
 import { recountChats } from '../chat/chat-counters';
 import type { AppDatabase } from '../db/open-database';
+import type { ManualFiles } from '../manuals/manual-files';
 import { DEMO_CHATS, DEMO_MANUALS } from './demo-content';
 import { demoPeople } from './demo-data';
 import { RegistrationPolicyStore } from '../staff/registration-policy';
@@ -34,13 +35,15 @@ function sampleTexts(): string[] {
 export async function seedBenchData(
   db: AppDatabase,
   hashPassword: () => Promise<string>,
+  /** Where the manuals' files go: the server's own store for them. */
+  files: ManualFiles,
   size: BenchSize,
   now = Date.now(),
 ): Promise<void> {
   const people = await demoPeople(hashPassword);
   await db.transaction().execute(async (trx) => {
     const ids = await addPeople(trx, people);
-    await addManuals(trx, manualTitles(size.manuals));
+    await addManuals(trx, files, manualTitles(size.manuals));
     await new RegistrationPolicyStore(trx).set('abierto');
     const chatIds: number[] = [];
     for (let c = 0; c < size.chats; c++) {

@@ -1,5 +1,6 @@
 import { recountChats } from '../chat/chat-counters';
 import type { AppDatabase } from '../db/open-database';
+import type { ManualFiles } from '../manuals/manual-files';
 import { RegistrationPolicyStore } from '../staff/registration-policy';
 import { DEMO_AUTHORS, DEMO_CHATS, DEMO_MANUALS, DEMO_STUDENTS } from './demo-content';
 import {
@@ -44,12 +45,14 @@ export async function demoPeople(hash: () => Promise<string>): Promise<Person[]>
 export async function seedDemoData(
   db: AppDatabase,
   hashPassword: () => Promise<string>,
+  /** Where the manuals' files go: the server's own store for them. */
+  files: ManualFiles,
   now = Date.now(),
 ): Promise<void> {
   const people = await demoPeople(hashPassword);
   await db.transaction().execute(async (trx) => {
     const ids = await addPeople(trx, people);
-    await addManuals(trx, DEMO_MANUALS);
+    await addManuals(trx, files, DEMO_MANUALS);
     // The demo is for trying the app: anyone may sign up at once.
     await new RegistrationPolicyStore(trx).set('abierto');
 

@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 
+import type { AppTransaction } from '../db/prepared-query';
 import type { Database } from '../db/schema';
+import type { ManualFiles } from '../manuals/manual-files';
 import { initialsSvg } from './avatar-art';
 import { coverSvg } from './cover-art';
 import { onePagePdf } from './pdf-document';
@@ -44,22 +46,27 @@ export async function addPeople(db: Db, people: Person[]): Promise<number[]> {
   return ids;
 }
 
-export async function addManuals(db: Db, titles: string[]): Promise<void> {
+/** Manuals as staff would publish them, with covers drawn from their titles. */
+export async function addManuals(
+  db: AppTransaction,
+  files: ManualFiles,
+  titles: string[],
+): Promise<void> {
   for (const [i, title] of titles.entries()) {
     const number = i + 1;
-    const stem = `${String(number).padStart(2, '0')}-${slug(title)}`;
-    const cover = await storeFile(
-      db,
-      `portada-${stem}`,
-      'svg',
-      'image/svg+xml',
-      coverSvg(title, number),
-    );
+    const cover = await files.save('svg', coverSvg(title, number), db);
     const pdf = onePagePdf(title, `Academia OVRA - Manual ${number} - Preparación KEP`);
-    const document = await storeFile(db, `manual-${stem}`, 'pdf', 'application/pdf', pdf);
+    const document = await files.save('pdf', pdf, db);
     await db
       .insertInto('manuals')
-      .values({ position: number, nombre: title, cover_path: cover, document_path: document })
+      .values({
+        position: number,
+        nombre: title,
+        cover_path: cover,
+        cover_generated: 1,
+        document_path: document,
+        document_bytes: pdf.length,
+      })
       .execute();
   }
 }

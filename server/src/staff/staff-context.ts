@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/open-database';
+import type { ManualLibrary } from '../manuals/manual-library';
 import { AuditLog } from './audit-log';
 import { ChatAdminStore } from './chat-admin-store';
 import { RegistrationPolicyStore } from './registration-policy';
@@ -22,6 +23,7 @@ export interface StaffServices extends StaffStores {
   chatWrites: ChatAdminWrites;
   moderation: MessageModeration;
   importer: StudentImporter;
+  manuals: ManualLibrary;
 }
 
 export function createStaffStores(db: AppDatabase): StaffStores {

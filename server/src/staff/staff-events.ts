@@ -20,7 +20,8 @@ export type StaffEvent =
   | { kind: 'chat-changed'; chatId: number }
   | { kind: 'chat-archived'; chatId: number; archived: boolean }
   | { kind: 'message-deleted'; chatId: number; messageId: number; last: LastMessage }
-  | { kind: 'deactivated'; userId: number };
+  | { kind: 'deactivated'; userId: number }
+  | { kind: 'manuals-changed' };
 
 const KINDS = new Set<string>([
   'chat-joined',
@@ -29,6 +30,7 @@ const KINDS = new Set<string>([
   'chat-archived',
   'message-deleted',
   'deactivated',
+  'manuals-changed',
 ]);
 
 // 500 ids of up to 15 digits stay well inside NOTIFY's 8000 bytes.
@@ -84,6 +86,10 @@ export async function deliverStaffEvent(
   const send = (userIds: Iterable<number>, build: (origin: string) => StaffLiveNotice) =>
     hub.notify(userIds, build);
   switch (event.kind) {
+    case 'manuals-changed':
+      // Links are signed per student, so the notice only says to fetch the list again.
+      send(hub.connectedUserIds(), () => ({ topic: 'manuals' }));
+      return;
     case 'deactivated':
       send([event.userId], () => ({ topic: 'end-session', reason: 'account_deactivated' }));
       hub.endSessions({ userId: event.userId, tokenHash: null });

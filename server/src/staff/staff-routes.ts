@@ -14,6 +14,7 @@ import type { Actor } from './audit-log';
 import { registerChatAdminRoutes } from './chat-admin-routes';
 import { registerConsoleRoutes } from './console-routes';
 import { registerImportRoute } from './import-route';
+import { registerManualAdminRoutes } from './manual-admin-routes';
 import { registerMemberRoutes } from './member-routes';
 import { registerModerationRoutes } from './moderation-routes';
 import { requireStaff } from './require-staff';
@@ -51,5 +52,6 @@ export async function registerStaffRoutes(api: FastifyInstance, ctx: AppContext)
     registerChatAdminRoutes(staff, ctx);
     registerMemberRoutes(staff, ctx);
     registerModerationRoutes(staff, ctx);
+    registerManualAdminRoutes(staff, ctx);
   });
 }

@@ -11,6 +11,7 @@ import {
 } from '../db/migrations';
 import type { AppDatabase } from '../db/open-database';
 import { describeDatabaseUrl } from '../db/postgres';
+import { manualFilesFor } from '../manuals/manual-files';
 import { isEmptyDatabase, seedDemoData } from '../seed/demo-data';
 import { hashPassword } from '../security/passwords';
 import type { Settings } from '../settings';
@@ -78,7 +79,11 @@ export async function prepareDatabase(
     const migrated = await migrate(first, settings);
     const empty = await isEmptyDatabase(first);
     if (empty && settings.demoData) {
-      await seedDemoData(first, () => hashPassword(settings.demoPassword));
+      await seedDemoData(
+        first,
+        () => hashPassword(settings.demoPassword),
+        manualFilesFor(first, settings.uploadDir),
+      );
     }
     const staff = await first
       .selectFrom('users')

@@ -9,6 +9,7 @@ import { assembleServer, type BuiltServer } from '../../src/app';
 import { runInOrder } from '../../src/db/dialect';
 import { migrateToLatest } from '../../src/db/migrations';
 import { PreparedQuery } from '../../src/db/prepared-query';
+import { manualFilesFor } from '../../src/manuals/manual-files';
 import { openStore, type AppDatabase } from '../../src/db/open-database';
 import { seedDemoData } from '../../src/seed/demo-data';
 import { hashPassword } from '../../src/security/passwords';
@@ -52,7 +53,11 @@ beforeAll(async () => {
     dbs.push(db);
     if (name === 'a') {
       await migrateToLatest(db);
-      await seedDemoData(db, () => hashPassword(DEMO_PASSWORD));
+      await seedDemoData(
+        db,
+        () => hashPassword(DEMO_PASSWORD),
+        manualFilesFor(db, settings.uploadDir),
+      );
     }
     const built = await assembleServer(settings, db);
     await built.app.listen({ host: '127.0.0.1', port: 0 });

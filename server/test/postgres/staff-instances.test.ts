@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openStore, type AppDatabase } from '../../src/db/open-database';
+import type { Manual } from '../../../contract';
+import { onePagePdf } from '../../src/seed/pdf-document';
 import { call, login } from '../support/http';
 import { openLive, type LiveClient } from '../support/live-client';
 import { exited, startServerProcess, type ServerProcess } from '../support/server-process';
@@ -90,6 +92,25 @@ describe('a change staff make through one instance', () => {
       chat_id: chat.id,
       reason: 'deleted',
     });
+  });
+
+  it('a manual published on one is announced and served by the other, behind one shared secret', async () => {
+    const ana = await connect(ANA);
+    const pdf = onePagePdf('Entre instancias', 'Academia OVRA');
+    const published = await call('POST', `${b.api}/staff/manuales?nombre=Entre%20instancias`, {
+      token: staff,
+      raw: pdf,
+      headers: { 'content-type': 'application/pdf' },
+    });
+    expect(published.status).toBe(201);
+    expect(await ana.client.nth(2)).toEqual({ topic: 'manuals' });
+    const list = await call<Manual[]>('GET', `${a.api}/documentos`, { token: ana.token });
+    const link = new URL(list.body.find((m) => m.nombre === 'Entre instancias')?.url ?? '');
+    const onOther = await fetch(
+      `${b.api.replace(/\/api\/auth$/, '')}${link.pathname}${link.search}`,
+    );
+    expect(onOther.status).toBe(200);
+    expect(Buffer.from(await onOther.arrayBuffer()).equals(pdf)).toBe(true);
   });
 
   it('deactivating a student ends their connection on the other instance', async () => {

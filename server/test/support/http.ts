@@ -15,7 +15,7 @@ export interface CallOptions {
   token?: string;
   body?: unknown;
   /** Sent as it is, for broken or oversized bodies. */
-  raw?: string;
+  raw?: string | Buffer;
   headers?: Record<string, string>;
   /** Local address to send from (127.0.0.x), to stand for another device's network. */
   from?: string;
@@ -27,7 +27,12 @@ interface RawReply {
   text: string;
 }
 
-function fetchReply(method: string, url: string, headers: Record<string, string>, body?: string) {
+function fetchReply(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body?: string | Buffer,
+) {
   return fetch(url, { method, headers, body }).then(async (res): Promise<RawReply> => ({
     status: res.status,
     headers: res.headers,
@@ -40,7 +45,7 @@ function sendFrom(
   method: string,
   url: string,
   headers: Record<string, string>,
-  body?: string,
+  body?: string | Buffer,
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method, headers, localAddress: from }, (res) => {

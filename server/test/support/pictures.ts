@@ -34,6 +34,17 @@ export function pngBytes(width: number, height: number): Buffer {
   ]);
 }
 
+/** The header of an extended WebP: what a size check reads. */
+export function webpBytes(width: number, height: number): Buffer {
+  const vp8x = Buffer.alloc(10);
+  vp8x.writeUIntLE(width - 1, 4, 3);
+  vp8x.writeUIntLE(height - 1, 7, 3);
+  const chunk = Buffer.concat([Buffer.from('VP8X', 'latin1'), Buffer.from([10, 0, 0, 0]), vp8x]);
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(4 + chunk.length);
+  return Buffer.concat([Buffer.from('RIFF', 'latin1'), size, Buffer.from('WEBP', 'latin1'), chunk]);
+}
+
 /** The frame header of a baseline JPEG: enough for a size check, as a phone's picture would start. */
 export function jpegBytes(width: number, height: number): Buffer {
   const app0 = [

@@ -53,6 +53,7 @@ export async function storedState(server: TestServer): Promise<unknown> {
       .orderBy('user_id')
       .execute(),
     messages: await db.selectFrom('messages').select(['id']).orderBy('id').execute(),
+    manuals: await db.selectFrom('manuals').selectAll().orderBy('id').execute(),
     sessions: await db
       .selectFrom('sessions')
       .select(['token_hash'])

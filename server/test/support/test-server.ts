@@ -8,6 +8,7 @@ import { assembleServer } from '../../src/app';
 import type { AppContext } from '../../src/app-context';
 import { migrateToLatest } from '../../src/db/migrations';
 import { openStore, type AppDatabase } from '../../src/db/open-database';
+import { manualFilesFor } from '../../src/manuals/manual-files';
 import { seedDemoData } from '../../src/seed/demo-data';
 import { hashPassword } from '../../src/security/passwords';
 import { readSettings, type Settings } from '../../src/settings';
@@ -62,7 +63,11 @@ export async function startTestServer(
   });
   const db = openStore(settings);
   await migrateToLatest(db);
-  await seedDemoData(db, () => hashPassword(DEMO_PASSWORD, settings.scryptLog2N));
+  await seedDemoData(
+    db,
+    () => hashPassword(DEMO_PASSWORD, settings.scryptLog2N),
+    manualFilesFor(db, settings.uploadDir),
+  );
   const { app, ctx: context } = await assembleServer(settings, db);
   extraRoutes?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });

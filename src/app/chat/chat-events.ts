@@ -5,8 +5,6 @@ import { ChatMessage, ChatRead } from './chat-message';
 declare module '../core/events.service' {
   interface AppEvents {
     'add-mensaje': ChatMessage;
-    /** The live connection is back after a loss: notices sent meanwhile never arrived. */
-    'live:reconnected': undefined;
     /** A conversation the student saw is left; what it showed is the chat's latest. */
     'chat:read': ChatRead;
     /** A change the academy made to the student's chats, as the live connection told it. */

@@ -163,6 +163,20 @@ describe('LiveNoticesService', () => {
     expect([heard, refused]).toEqual([['delete-mensaje', 'después'], ['tok']]);
   });
 
+  it('hands the notices no chat screen reads to "live:notice", for the feature of their topic', async () => {
+    const { last } = setUp('tok');
+    const others: unknown[] = [];
+    TestBed.inject(EventsService).subscribe('live:notice', (notice) => others.push(notice));
+    last().open();
+    last().receive({ topic: 'ready' });
+    last().receive({ topic: 'manuals' });
+    last().receive({ topic: 'archive-chat', chat_id: 7, archivado: true });
+    last().receive({ topic: 'add-mensaje', message: { chat_id: 7, texto: 'sigue' } });
+    last().receive([{ topic: 'manuals' }]);
+    await TestBed.inject(REPLY_CHECK)();
+    expect(others).toEqual([{ topic: 'manuals' }]);
+  });
+
   it('tells the debug log of a notice that misses the contract, and still publishes it', async () => {
     const logs: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((text: string) => logs.push(text));

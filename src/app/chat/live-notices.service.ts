@@ -210,6 +210,8 @@ export class LiveNoticesService {
       const staff = this.checks?.readStaffNotice(notice);
       if (staff) {
         this.events.publish('chat:staff', staff);
+      } else {
+        this.events.publish('live:notice', notice);
       }
     }
   }

@@ -51,6 +51,11 @@ export const routes: Routes = [
         loadComponent: () => import('./chats/chat-page').then((m) => m.ChatPage),
       },
       {
+        path: 'manuales',
+        title: 'Manuales · Consola OVRA',
+        loadComponent: () => import('./manuals/manuals-page').then((m) => m.ManualsPage),
+      },
+      {
         path: 'moderacion',
         title: 'Moderación · Consola OVRA',
         loadComponent: () => import('./moderation/moderation-page').then((m) => m.ModerationPage),

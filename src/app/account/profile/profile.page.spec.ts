@@ -117,7 +117,10 @@ describe('ProfilePage', () => {
     const { page, calls, fetch } = setUp();
     fetch.next(replied(record));
     page.submitForm();
-    expect(calls[1]).toBe(`update ${JSON.stringify(sent)}`);
+    expect(calls.slice(1)).toEqual([
+      'loading Guardando cambios...',
+      `update ${JSON.stringify(sent)}`,
+    ]);
   });
 
   it.each<[string, ApiResult<unknown>]>([
@@ -147,27 +150,31 @@ describe('ProfilePage', () => {
     expect(page.valid()).toBe(valid);
   });
 
-  it('shows a picked photo at once and sends it as a JPEG data URL, without an overlay', async () => {
+  it('shows a picked photo at once and saves it as a JPEG data URL under the overlay, one save at a time', async () => {
     const { page, calls, fetch, saves, pickNext } = setUp();
     fetch.next({ ok: true, valid: true, value: ana });
     pickNext({ ok: true, base64: '/9j/4AAQ' });
     await page.attachPicture();
     expect(page.picture()).toBe('data:image/jpeg;base64,/9j/4AAQ');
+    const saved = `update ${JSON.stringify({ ...ana, avatar: 'data:image/jpeg;base64,/9j/4AAQ' })}`;
     page.submitForm();
+    expect(page.canSave()).toBe(false);
     page.submitForm();
-    expect(calls.slice(1)).toEqual([
-      `update ${JSON.stringify({ ...ana, avatar: 'data:image/jpeg;base64,/9j/4AAQ' })}`,
-      `update ${JSON.stringify({ ...ana, avatar: 'data:image/jpeg;base64,/9j/4AAQ' })}`,
-    ]);
-    page.submitForm();
+    expect(calls.slice(1)).toEqual(['loading Guardando cambios...', saved]);
     saves[0].next({ ok: true, valid: true, value: ana });
-    saves[1].next({ ok: false, failure: { status: 422 } });
-    saves[2].next({ ok: false, failure: { status: 422, fields: { email: 'is not valid' } } });
-    expect(calls.slice(4)).toEqual([
-      'toast Usuario actualizado correctamente',
-      'toast El usuario ya se encuentra registrado',
+    expect(calls.slice(3)).toEqual(['dismiss', 'toast Usuario actualizado correctamente']);
+    expect(page.canSave()).toBe(true);
+
+    page.submitForm();
+    saves[1].next({ ok: false, failure: { status: 422, fields: { email: 'is not valid' } } });
+    // A refusal leaves no overlay behind and the button ready for another try.
+    expect(calls.slice(5)).toEqual([
+      'loading Guardando cambios...',
+      saved,
+      'dismiss',
       'toast El correo no es válido',
     ]);
+    expect(page.canSave()).toBe(true);
     expect(page.form.getRawValue().name).toBe(ana.name);
   });
 
@@ -246,7 +253,10 @@ describe('ProfilePage', () => {
     expect(page.canSave()).toBe(true);
     page.submitForm();
     const moved = { ...ana, email: 'ana.nueva@ovra.es' };
-    expect(calls.slice(1)).toEqual([`update ${JSON.stringify(moved)} with mi-clave`]);
+    expect(calls.slice(1)).toEqual([
+      'loading Guardando cambios...',
+      `update ${JSON.stringify(moved)} with mi-clave`,
+    ]);
     saves[0].next({ ok: true, valid: true, value: ana });
     // Saved: the account has the new address, and the password is neither kept nor asked again.
     expect(page.emailChanged()).toBe(false);

@@ -77,7 +77,11 @@ export class ProfilePage implements OnInit {
     this.currentPassword.valueChanges.pipe(map((value) => value !== '')),
     { initialValue: false },
   );
-  readonly canSave = computed(() => this.valid() && (!this.emailChanged() || this.passwordGiven()));
+  /** A save is under way: the button waits for its reply. */
+  readonly saving = signal(false);
+  readonly canSave = computed(
+    () => !this.saving() && this.valid() && (!this.emailChanged() || this.passwordGiven()),
+  );
 
   constructor() {
     addIcons({
@@ -128,10 +132,12 @@ export class ProfilePage implements OnInit {
     }
     const { name, email, avatar } = this.form.getRawValue();
     const password = this.emailChanged() ? this.currentPassword.value : undefined;
-    this.api
-      .updateUser({ name, email, avatar }, password)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((result) => {
+    this.saving.set(true);
+    this.utils.submitWithOverlay(this.destroyRef, {
+      message: 'Guardando cambios...',
+      call: () => this.api.updateUser({ name, email, avatar }, password),
+      done: (result) => {
+        this.saving.set(false);
         if (result.ok && password !== undefined) {
           // The account has the new address now: a further change asks again.
           this.user.update((user) => (user ? { ...user, email } : user));
@@ -141,7 +147,8 @@ export class ProfilePage implements OnInit {
         void this.utils.showToast(
           result.ok ? 'Usuario actualizado correctamente' : refusalMessage(result.failure),
         );
-      });
+      },
+    });
   }
 
   async logoutEverywhere(): Promise<void> {

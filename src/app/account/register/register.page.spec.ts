@@ -65,7 +65,16 @@ describe('RegisterPage', () => {
     ['without a name', false, { name: '' }],
     ['without an e-mail', false, { email: '' }],
     ['without a password', false, { password: '', password_confirmation: '' }],
-    ['of blanks only', true, { name: ' ', email: '  ', password: ' ', password_confirmation: ' ' }],
+    [
+      'of blanks only',
+      true,
+      { name: ' ', email: '  ', password: ' '.repeat(8), password_confirmation: ' '.repeat(8) },
+    ],
+    [
+      'with a password the server would find too short',
+      false,
+      { password: 'Secret1', password_confirmation: 'Secret1' },
+    ],
     ['with an e-mail that is no address', true, { email: 'marta' }],
     [
       'with a confirmation that differs in letter case',
@@ -84,12 +93,12 @@ describe('RegisterPage', () => {
     const { password, password_confirmation } = page.form.controls;
     page.form.patchValue({ name: 'Marta', email: 'm@o.es' });
     const steps: [typeof password, string, boolean][] = [
-      [password, 'abc', false],
-      [password_confirmation, 'abc', true],
-      [password, 'abcd', false],
-      [password, 'abc', true],
-      [password_confirmation, 'ab', false],
-      [password, 'ab', true],
+      [password, 'secreto-a', false],
+      [password_confirmation, 'secreto-a', true],
+      [password, 'secreto-ab', false],
+      [password, 'secreto-a', true],
+      [password_confirmation, 'secreto-', false],
+      [password, 'secreto-', true],
     ];
     const seen = steps.map(([control, value]) => {
       control.setValue(value);

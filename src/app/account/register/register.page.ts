@@ -10,6 +10,7 @@ import type { SignupReply } from '../../../../contract';
 import { ApiService } from '../../core/api.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { confirmPassword } from '../../core/confirm-password';
+import { PASSWORD_TOO_SHORT, passwordLength } from '../../core/password-length';
 import { formValid } from '../../core/form-valid';
 import { refusalMessage } from '../refusal-message';
 import { Untrusted, isRecord } from '../../core/is-record';
@@ -42,13 +43,18 @@ export class RegisterPage {
   readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: Validators.required }),
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    // Too short a password is refused by the server anyway: the field says so first.
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, passwordLength],
+    }),
     password_confirmation: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, confirmPassword],
     }),
   });
   readonly valid = formValid(this.form);
+  readonly passwordTooShort = PASSWORD_TOO_SHORT;
 
   constructor() {
     addIcons({

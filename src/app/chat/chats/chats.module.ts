@@ -1,7 +1,6 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 
 import { AppHeaderComponent } from '../../core/ui/app-header/app-header.component';
 import { ComponentsModule } from '../components/components.module';
@@ -14,7 +13,6 @@ import { ChatsPage } from './chats.page';
   imports: [
     CommonModule,
     IonContent,
-    IonList,
     ChatsPageRoutingModule,
     ComponentsModule,
     AppHeaderComponent,

@@ -3,6 +3,7 @@ import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
+import { KeepControlComponent } from '../kept/keep-control/keep-control.component';
 import { SpanishControlNamesDirective } from '../../core/ui/spanish-control-names/spanish-control-names.directive';
 import { ManualesDescargadosPageRoutingModule } from './manuales-descargados-routing.module';
 import { ManualesDescargadosPage } from './manuales-descargados.page';
@@ -13,6 +14,7 @@ import { ManualesDescargadosPage } from './manuales-descargados.page';
     IonContent,
     IonSearchbar,
     SpanishControlNamesDirective,
+    KeepControlComponent,
     ManualesDescargadosPageRoutingModule,
   ],
   declarations: [ManualesDescargadosPage],

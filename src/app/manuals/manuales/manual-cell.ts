@@ -1,3 +1,4 @@
+import { documentPath } from '../kept/kept-manual';
 import { manualField } from '../manual-fields';
 
 /** What one cell of the grid shows, worked out once per reply rather than per check. */
@@ -7,6 +8,8 @@ export interface ManualCell {
   name: string;
   cover: string | null;
   label: string;
+  /** Where the document is kept once downloaded; null when it has no address to fetch. */
+  path: string | null;
 }
 
 export function toCell(manual: unknown): ManualCell {
@@ -16,5 +19,6 @@ export function toCell(manual: unknown): ManualCell {
     name,
     cover: manualField(manual, 'portada') || null,
     label: name ? `Abrir ${name}` : 'Abrir manual',
+    path: documentPath(manualField(manual, 'url'), document.baseURI),
   };
 }

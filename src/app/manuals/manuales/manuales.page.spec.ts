@@ -8,6 +8,11 @@ import { ApiService } from '../../core/api.service';
 import { replied } from '../../../testing/api-results';
 import { ExternalBrowserService } from '../../core/external-browser.service';
 import { ManualsPrefetchService } from '../manuals-prefetch.service';
+import { KeyValueStore } from '../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { KeepControlComponent } from '../kept/keep-control/keep-control.component';
+import { ManualFiles } from '../kept/manual-files';
+import { MANUAL_FILES } from '../kept/manual-files.token';
 import { ManualesPage } from './manuales.page';
 
 const manual = (nombre: string, n = 1): Manual => ({
@@ -22,10 +27,20 @@ function setUp(options: { prefetched?: boolean } = {}) {
   const opened: unknown[] = [];
   const logs: string[] = [];
   vi.spyOn(console, 'debug').mockImplementation((text: string) => logs.push(text));
+  const kept: string[] = [];
+  const files: ManualFiles = {
+    keep: async (_url, path) => (kept.push(path), 100),
+    remove: async () => undefined,
+    removeAll: async () => undefined,
+    open: async () => undefined,
+  };
   TestBed.configureTestingModule({
     declarations: [ManualesPage],
+    imports: [KeepControlComponent],
     schemas: [CUSTOM_ELEMENTS_SCHEMA],
     providers: [
+      { provide: KeyValueStore, useClass: MemoryKeyValueStore },
+      { provide: MANUAL_FILES, useValue: async () => files },
       {
         provide: ApiService,
         useValue: {
@@ -45,7 +60,7 @@ function setUp(options: { prefetched?: boolean } = {}) {
     reply.next(result);
     fixture.detectChanges();
   };
-  return { fixture, page: fixture.componentInstance, requests, answer, opened, logs };
+  return { fixture, page: fixture.componentInstance, requests, answer, opened, logs, kept };
 }
 
 const cells = (f: ComponentFixture<ManualesPage>) =>
@@ -98,7 +113,8 @@ describe('ManualesPage', () => {
     answer({ ok: true, valid: true, value: [manual('A', 1), manual('B', 2), manual('C', 3)] });
     const grid = (fixture.nativeElement as HTMLElement).querySelector('.grid') as HTMLElement;
     expect(getComputedStyle(grid).gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
-    expect(Array.from(grid.children).map((c) => c.textContent?.trim())).toEqual(['A', 'B', 'C']);
+    const names = Array.from(grid.children).map((c) => c.querySelector('.caption')?.textContent);
+    expect(names).toEqual(['A', 'B', 'C']);
   });
 
   it.each([
@@ -181,17 +197,54 @@ describe('ManualesPage', () => {
     ]);
   });
 
-  it('gives the search field no placeholder and no effect', () => {
+  it('filters the covers by title as the student types, says when none matches, and asks nothing', () => {
     const { fixture, answer, requests } = setUp();
-    answer({ ok: true, valid: true, value: [manual('Uno'), manual('Dos')] });
+    answer({
+      ok: true,
+      valid: true,
+      value: [manual('Legislación', 1), manual('Derecho penal', 2), manual('Legislación II', 3)],
+    });
     const search = (fixture.nativeElement as HTMLElement).querySelector(
       'ion-searchbar',
     ) as HTMLElement;
-    expect(search.getAttribute('placeholder')).toBe('');
-    search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Uno' } }));
-    search.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Uno' } }));
-    fixture.detectChanges();
-    expect(captions(fixture)).toEqual(['Uno', 'Dos']);
+    const type = (value: string | null) => {
+      search.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      fixture.detectChanges();
+    };
+    const noMatch = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.no-match')?.textContent?.trim();
+
+    type('legislacion');
+    expect(captions(fixture)).toEqual(['Legislación', 'Legislación II']);
+    expect(noMatch()).toBeUndefined();
+    type('química');
+    expect(captions(fixture)).toEqual([]);
+    expect(noMatch()).toBe('Ningún manual coincide con «química»');
+    type(null);
+    expect(captions(fixture)).toEqual(['Legislación', 'Derecho penal', 'Legislación II']);
+    expect(noMatch()).toBeUndefined();
     expect(requests).toEqual(['documentos']);
+  });
+
+  it('gives each cell a download control naming its manual, and "Quitar" once kept', async () => {
+    const { fixture, answer, kept } = setUp();
+    answer({ ok: true, valid: true, value: [manual('Uno', 1), manual('Dos', 2)] });
+    // The framework moves a button's name onto the native button inside it.
+    const nameOf = (el: HTMLElement) =>
+      el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.ariaLabel;
+    const control = (name: string) =>
+      [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+          'app-keep-control ion-button',
+        ),
+      ].find((el) => nameOf(el) === name) ?? null;
+    expect(control('Descargar Uno')?.textContent?.trim()).toBe('Descargar');
+    control('Descargar Dos')?.click();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(control('Quitar Dos de los descargados')?.textContent?.trim()).toBe('Quitar');
+    });
+    expect(kept).toEqual([manual('Dos', 2).url]);
+    expect(control('Descargar Uno')).not.toBeNull();
   });
 });

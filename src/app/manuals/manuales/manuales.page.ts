@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { ApiService } from '../../core/api.service';
 import { ExternalBrowserService } from '../../core/external-browser.service';
-import { FIRST_SCREENFUL_COVERS, ManualsPrefetchService } from '../manuals-prefetch.service';
-import { debugLog } from '../../core/debug-log';
-import { ManualCell, toCell } from './manual-cell';
+import { KeptManualsService } from '../kept/kept-manuals.service';
+import { titleMatches } from '../manual-search';
 import { manualField } from '../manual-fields';
+import { ManualsLibraryService } from '../manuals-library.service';
+import { FIRST_SCREENFUL_COVERS } from '../manuals-prefetch.service';
+import { noMatchText, searchText } from '../search-text';
+import { ManualCell, toCell } from './manual-cell';
 
 @Component({
   selector: 'app-manuales',
@@ -16,31 +17,44 @@ import { manualField } from '../manual-fields';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ManualesPage {
-  private readonly api = inject(ApiService);
+  private readonly library = inject(ManualsLibraryService);
   private readonly browser = inject(ExternalBrowserService);
-  private readonly prefetch = inject(ManualsPrefetchService);
+  private readonly keeper = inject(KeptManualsService);
 
   /** Covers fetched at once; the rest when scrolled near. */
   readonly eagerCovers = FIRST_SCREENFUL_COVERS;
 
   /** The server's list as it came, each entry read by `manualField`; absent until the reply. */
-  readonly manuals = signal<readonly unknown[] | undefined>(undefined);
-  readonly cells = computed<ManualCell[]>(() => (this.manuals() ?? []).map(toCell));
+  readonly manuals = this.library.manuals;
+  readonly query = signal('');
+  private readonly cells = computed<ManualCell[]>(() => (this.manuals() ?? []).map(toCell));
+  readonly shown = computed(() => {
+    const query = this.query();
+    return this.cells()
+      .filter((cell) => titleMatches(cell.name, query))
+      .map((cell) => ({ cell, status: this.keeper.status(cell.path) }));
+  });
+  readonly noMatch = computed(() =>
+    this.shown().length === 0 && this.query().trim() !== '' ? noMatchText(this.query()) : null,
+  );
 
   constructor() {
-    // The start with a stored session has already asked for this grid's list.
-    (this.prefetch.take() ?? this.api.manuals()).pipe(takeUntilDestroyed()).subscribe((result) => {
-      if (!result.ok) {
-        debugLog('No se pudieron obtener los manuales:', result.failure.status);
-      } else if (!Array.isArray(result.value)) {
-        debugLog('La lista de manuales no es una lista:', typeof result.value);
-      } else {
-        this.manuals.set(result.value);
-      }
-    });
+    this.library.load();
+  }
+
+  onSearch(event: Event): void {
+    this.query.set(searchText(event));
   }
 
   openManual(doc: unknown): void {
     this.browser.open(manualField(doc, 'url'));
+  }
+
+  download(cell: ManualCell): void {
+    void this.keeper.download(cell.manual);
+  }
+
+  remove(cell: ManualCell): void {
+    if (cell.path) void this.keeper.remove(cell.path);
   }
 }

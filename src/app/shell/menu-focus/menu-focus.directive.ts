@@ -33,6 +33,9 @@ export class MenuFocusDirective {
     if (rows.length === 0) return;
     // Leaving past the first row (Shift+Tab) wraps to the last one, any other way to the first.
     const wrapToLast = this.lastInside !== null && rows[0].contains(this.lastInside);
+    // Ionic would mark the control left behind as the focused one, after the row took the
+    // focus, and the row's ring would not show.
+    event.stopPropagation();
     focusControl(wrapToLast ? rows[rows.length - 1] : rows[0]);
   };
 

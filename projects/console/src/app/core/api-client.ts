@@ -65,11 +65,16 @@ export class ApiClient {
     return this.send<T>(method, path, body, undefined, token);
   }
 
-  /** A POST of a file's text whose upload progress is reported. */
-  upload<T>(path: string, text: string, contentType: string): Observable<UploadStep<T>> {
+  /** A file (or its text) sent as the body, with its upload progress reported. */
+  upload<T>(
+    path: string,
+    body: string | Blob,
+    contentType: string,
+    method: 'POST' | 'PUT' = 'POST',
+  ): Observable<UploadStep<T>> {
     return this.http
-      .request<T>('POST', API_BASE + path, {
-        body: text,
+      .request<T>(method, API_BASE + path, {
+        body,
         headers: this.headers(this.session.token()).set('Content-Type', contentType),
         observe: 'events',
         reportProgress: true,

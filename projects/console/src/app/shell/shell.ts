@@ -22,6 +22,7 @@ interface Section {
 const SECTIONS: Section[] = [
   { path: '/alumnos', label: 'Alumnos' },
   { path: '/chats', label: 'Chats' },
+  { path: '/manuales', label: 'Manuales' },
   { path: '/moderacion', label: 'Moderación' },
   { path: '/ajustes', label: 'Ajustes' },
   { path: '/registro', label: 'Registro de cambios' },

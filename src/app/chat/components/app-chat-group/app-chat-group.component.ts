@@ -3,22 +3,29 @@ import {
   Component,
   ElementRef,
   computed,
+  inject,
   input,
   output,
   viewChild,
 } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { addIcons } from 'ionicons';
-import { trash } from 'ionicons/icons';
+import { ellipsisVertical, trash } from 'ionicons/icons';
 
 import { ChatTime } from '../../chat-time';
+import { debugLog } from '../../../core/debug-log';
 
-/** One chat of the chats list: a link to its conversation with one swipe option. */
+/**
+ * One chat of the chats list: a link to its conversation with one swipe option, which
+ * its options button offers too.
+ */
 @Component({
   selector: 'app-chat-group',
   templateUrl: './app-chat-group.component.html',
   styleUrl: './app-chat-group.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
+  host: { role: 'listitem' },
 })
 export class AppChatGroupComponent {
   readonly icon = input<string | null | undefined>('');
@@ -31,7 +38,7 @@ export class AppChatGroupComponent {
   readonly slidingOptionsColor = input<string>('primary');
   readonly slidingOptionsIcon = input<string>('trash');
 
-  /** The swipe option was tapped. */
+  /** The swipe option was tapped, or chosen among the row's options. */
   readonly optionTap = output<void>();
 
   readonly side = computed(() => (this.slidingOptionsSide() === 'start' ? 'start' : 'end'));
@@ -46,9 +53,26 @@ export class AppChatGroupComponent {
     read: ElementRef,
   });
 
+  private readonly sheets = inject(ActionSheetController);
+
   constructor() {
     // The holder's usual swipe option; another name must be registered by the holder.
-    addIcons({ trash });
+    addIcons({ trash, 'ellipsis-vertical': ellipsisVertical });
+  }
+
+  async openOptions(): Promise<void> {
+    try {
+      const sheet = await this.sheets.create({
+        header: this.title() ?? '',
+        buttons: [
+          { text: 'Borrar chat', role: 'destructive', handler: () => this.optionTap.emit() },
+          { text: 'Cancelar', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+    } catch (err) {
+      debugLog('No se pudieron mostrar las opciones del chat', err);
+    }
   }
 
   onOption(event: Event): void {
