@@ -8,6 +8,8 @@ import { FAILURES } from './refusals';
 
 /** The signed-in student's record; `avatar` is an absolute address, or null without a picture. */
 export const User = Type.Object({
+  /** The account's id, as messages name their author (absent from older servers). */
+  id: Type.Optional(Type.Integer()),
   name: Type.String(),
   email: Type.String(),
   avatar: NullableString(),

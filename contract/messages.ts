@@ -18,6 +18,8 @@ export const ChatMessage = Type.Object({
   /** The author's picture; "" marks the reader's own messages. */
   avatar: Type.String(),
   user_name: Type.String(),
+  /** The author's id, to tell the reader's own messages from others' (absent from older servers). */
+  user_id: Type.Optional(Type.Integer()),
   created_at: Type.String(),
   chat_id: Type.Integer(),
 });

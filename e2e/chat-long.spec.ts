@@ -181,3 +181,40 @@ test('the newest bubble stays in view while pictures above it load late', async 
   await expect(last).toBeInViewport({ ratio: 1 });
   await Promise.all([ana.page, luis.page].map((p) => p.context().close()));
 });
+
+test('a first open whose newest message is a picture not yet held ends at the real bottom', async ({
+  browser,
+}) => {
+  const ana = await signedIn(browser, DEMO.ana.email);
+  const chat = chatNamed(await chatsOf(ana.page, ana.token), 'Avisos de la academia');
+  await postText(ana.page, ana.token, chat.id, 'Foto de la pizarra', PICTURE);
+  // Each open on a fresh phone: nothing in its cache. Late pictures, and ones in time.
+  for (const delay of [0, 300, 1100, 2000]) {
+    const luis = await signedIn(browser, DEMO.luis.email);
+    await luis.page.route('**/uploads/**', async (route) => {
+      await new Promise((r) => setTimeout(r, delay));
+      await route.continue();
+    });
+    await openChats(luis.page, luis.token);
+    await openConversation(luis.page, 'Avisos de la academia');
+    const last = luis.page.locator('app-interior-chat app-chat-item').last();
+    await expect
+      .poll(() =>
+        last.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalHeight),
+      )
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        luis.page
+          .locator('app-interior-chat ion-content')
+          .evaluate(async (el: HTMLIonContentElement) => {
+            const s = await el.getScrollElement();
+            return s.scrollHeight - s.scrollTop - s.clientHeight;
+          }),
+      )
+      .toBeLessThan(2);
+    await expect(last.locator('.time')).toBeInViewport({ ratio: 1 });
+    await luis.page.context().close();
+  }
+  await ana.page.context().close();
+});

@@ -206,7 +206,9 @@ test('two students chat live: text and photo on the right, the other sees them a
   await expect(anaRow.locator('.badge')).toHaveCount(0);
 });
 
-test('a failed send keeps the toast and gives the text back to the composer', async ({ page }) => {
+test('a failed send says so above the composer, and the text given back stays in view', async ({
+  page,
+}) => {
   const token = await tokenFor(page, DEMO.ana.email);
   await page.route('**/api/auth/chats/*/mensajes', (route) =>
     route.request().method() === 'POST'
@@ -217,9 +219,20 @@ test('a failed send keeps the toast and gives the text back to the composer', as
   await openConversation(page, 'Avisos de la academia');
   const count = await page.locator('app-chat-item').count();
   await send(page, 'No llegará');
-  await expect(page.locator('ion-toast')).toContainText('No se ha podido enviar el mensaje');
-  await expect(composer(page).getByLabel('Mensaje')).toHaveValue('No llegará');
+  const failure = page.getByRole('alert').filter({ hasText: 'No se ha podido enviar el mensaje' });
+  await expect(failure).toBeVisible();
+  const field = composer(page).getByLabel('Mensaje');
+  await expect(field).toHaveValue('No llegará');
+  // Nothing lies over the field, and the failure ends where the composer begins.
+  const onTop = await field.evaluate((input) => {
+    const box = input.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === input;
+  });
+  expect(onTop).toBe(true);
+  const [said, bar] = [await failure.boundingBox(), await composer(page).boundingBox()];
+  expect((said?.y ?? 0) + (said?.height ?? 0)).toBeLessThanOrEqual((bar?.y ?? 0) + 1);
   await expect(page.locator('app-chat-item')).toHaveCount(count);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
 // Last, as it takes Luis out of a chat for the rest of the run.

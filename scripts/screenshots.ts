@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { chromium, expect, type Page } from '@playwright/test';
 
 import { startAcademyServer } from '../bench/lib/academy-server';
+import { loginBody, type ChatList, type LoginReply, type MessageList } from '../contract';
 import { chromiumPath } from '../e2e/support/chromium-path';
 import { CHROMIUM_ARGS, PHONE } from '../e2e/support/phone';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
@@ -74,6 +75,15 @@ async function screens(page: Page): Promise<string[]> {
 
   await row.click();
   await page.locator('app-interior-chat app-chat-item').last().waitFor();
+  // The scroll to the newest message is over.
+  await expect
+    .poll(() =>
+      page.locator('app-interior-chat ion-content').evaluate((el) => {
+        const s = el.shadowRoot?.querySelector('.inner-scroll');
+        return s ? s.scrollHeight - s.scrollTop - s.clientHeight : Infinity;
+      }),
+    )
+    .toBeLessThan(1);
   shots.push(await shoot(page));
 
   await inApp(page, '/profile-view');
@@ -100,6 +110,29 @@ async function strip(page: Page, shots: string[]): Promise<Buffer> {
   return page.screenshot();
 }
 
+/**
+ * A fixed-offset time zone in which midnight falls in the middle of the demo conversation, so
+ * its shot shows a day line between the messages of yesterday and those of today.
+ */
+async function zoneSplittingTheChat(url: string): Promise<string> {
+  const api = `${url}/api/auth`;
+  const login = await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(loginBody('ana@ovra.es', PASSWORD)),
+  });
+  const headers = { Authorization: `Bearer ${((await login.json()) as LoginReply).access_token}` };
+  const chats = (await (await fetch(`${api}/chats`, { headers })).json()) as ChatList;
+  const chat = chats.find((c) => c.nombre === 'Grupo KEP tarde');
+  const list = (await (
+    await fetch(`${api}/chats/${chat?.id}/mensajes`, { headers })
+  ).json()) as MessageList;
+  const hour = new Date(list[Math.floor(list.length / 2)].created_at).getUTCHours();
+  // That message is in the first hour of its day there; Etc/GMT-3 is three hours east of UTC.
+  const east = (24 - hour) % 24 > 14 ? -hour : (24 - hour) % 24;
+  return east === 0 ? 'UTC' : `Etc/GMT${east > 0 ? '-' : '+'}${Math.abs(east)}`;
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'ovra-screenshots-'));
   const server = await startAcademyServer(
@@ -110,7 +143,8 @@ async function main(): Promise<void> {
   );
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const phone = await browser.newContext({ ...PHONE, baseURL: server.url });
+    const timezoneId = await zoneSplittingTheChat(server.url);
+    const phone = await browser.newContext({ ...PHONE, baseURL: server.url, timezoneId });
     const shots = await screens(await phone.newPage());
     const desk = await browser.newPage();
     writeFileSync(OUT, await strip(desk, shots));

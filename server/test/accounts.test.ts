@@ -36,7 +36,13 @@ describe('signup', () => {
     expect(reply.body).toMatchObject({ name: 'Nuevo Alumno', email: 'nuevo@ovra.test' });
     const token = await login(server.api, 'nuevo@ovra.test', 'secreto-123');
     const me = await call<User>('GET', `${server.api}/user`, { token });
-    expect(me.body).toEqual({ name: 'Nuevo Alumno', email: 'nuevo@ovra.test', avatar: null });
+    expect(me.body).toEqual({
+      id: reply.body.id,
+      name: 'Nuevo Alumno',
+      email: 'nuevo@ovra.test',
+      avatar: null,
+    });
+    expect(me.body.id).toEqual(expect.any(Number));
   });
 
   it('refuses an e-mail that is already taken, whatever its case', async () => {
@@ -211,6 +217,7 @@ describe('profile', () => {
     const me = await call<User>('GET', `${server.api}/user`, { token });
     expect(me.status).toBe(200);
     expect(me.body).toEqual({
+      id: expect.any(Number),
       name: 'Ana García',
       email: ANA,
       avatar: expect.stringMatching(new RegExp(`^${server.base}/files/`)),
@@ -237,7 +244,7 @@ describe('profile', () => {
         body: { name: 'Dos', email, avatar: sent },
       });
       expect(again.status).toBe(200);
-      expect(again.body).toEqual({ name: 'Dos', email, avatar });
+      expect(again.body).toEqual({ id: first.body.id, name: 'Dos', email, avatar });
     }
   });
 

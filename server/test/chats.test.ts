@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { sentMessage, type ChatList, type ChatMessage, type MessageList } from '../../contract';
+import {
+  sentMessage,
+  type ChatList,
+  type ChatMessage,
+  type MessageList,
+  type User,
+} from '../../contract';
 
 import { call, login } from './support/http';
 import { dataUrl, jpegBytes } from './support/pictures';
@@ -157,6 +163,21 @@ describe('messages', () => {
     }
     const forLuis = await messages(luis, 1);
     expect(forLuis.find((m) => m.user_name === 'Ana García')?.avatar).not.toBe('');
+  });
+
+  it("names every message's author by the id the author's own record gives", async () => {
+    const me = async (token: string) =>
+      (await call<User>('GET', `${server.api}/user`, { token })).body.id;
+    const [anaId, luisId] = [await me(ana), await me(luis)];
+    expect(anaId).not.toBe(luisId);
+    for (const reader of [ana, luis]) {
+      const list = await messages(reader, 1);
+      for (const m of list) {
+        if (m.user_name === 'Ana García') expect(m.user_id).toBe(anaId);
+        else if (m.user_name === 'Luis Romero') expect(m.user_id).toBe(luisId);
+        else expect(m.user_id).toEqual(expect.any(Number));
+      }
+    }
   });
 
   it('gives an author without a picture the default picture', async () => {

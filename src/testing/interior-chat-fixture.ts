@@ -4,6 +4,8 @@ import { BehaviorSubject, Subject } from 'rxjs';
 
 import { ApiResult } from '../app/core/api-failure';
 import { replied } from './api-results';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { KeyValueStore } from '../app/core/key-value-store';
 import { ChatMessage, ChatRead } from '../app/chat/chat-message';
 import { InteriorChatPage } from '../app/chat/interior-chat/interior-chat.page';
 import type { MessagePageQuery } from '../../contract';
@@ -14,6 +16,8 @@ import { ShownRepliesService } from '../app/chat/shown-replies.service';
 import { UtilitiesService } from '../app/core/utilities.service';
 
 export const NOW = 1_700_000_000_000;
+/** The signed-in student's id. */
+export const ME = 1;
 export const params = { id_chat: '7', nombre_chat: 'Grupo A/B', ultimo_mensaje: '46800000' };
 const OWN_URL = '/interior-chat/7/Grupo%20A%2FB/46800000';
 
@@ -39,6 +43,8 @@ export function setUpInteriorChat(seen: ApiResult<unknown> = failed) {
       calls.push(`delete mensajesNuevos/${id}`);
       return new BehaviorSubject<ApiResult<unknown>>(seen);
     },
+    // The student's own record, for their id; not a call the tests count.
+    user: () => new BehaviorSubject<ApiResult<unknown>>(replied({ id: ME })),
     postMessage: (id: string, body: unknown) => {
       calls.push(`post chats/${id}/mensajes`);
       bodies.push(body);
@@ -68,6 +74,7 @@ export function setUpInteriorChat(seen: ApiResult<unknown> = failed) {
       { provide: ActivatedRoute, useValue: { paramMap } },
       { provide: Router, useValue: router },
       { provide: ShownRepliesService, useValue: shown },
+      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
     ],
   });
   TestBed.overrideComponent(InteriorChatPage, { set: { template: '' } });

@@ -44,6 +44,7 @@ export function messageReply(
     // "" marks the reader's own messages, which the app draws on the right.
     avatar: own ? '' : addresses.absolute(row.author_avatar_path ?? DEFAULT_AVATAR_PATH),
     user_name: row.author_name,
+    user_id: row.user_id,
     created_at: row.created_at,
     chat_id: row.chat_id,
   };

@@ -2,7 +2,7 @@ import type { User } from '../../../contract';
 import { Untrusted, isRecord } from '../core/is-record';
 
 /** The user fields the profile form copies; null stays null, anything else but text is dropped. */
-export type UserFields = { [K in keyof User]?: string | null };
+export type UserFields = { [K in Exclude<keyof User, 'id'>]?: string | null };
 
 /** The three fields of a fetched `User`, or null when the reply is not a record at all. */
 export function userFields(reply: unknown): UserFields | null {

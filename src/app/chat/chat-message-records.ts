@@ -11,9 +11,18 @@ export function toMessages(reply: unknown): ChatMessage[] {
  * picture that came as `urlImagen` only is drawn from there.
  */
 export function fromNotice(notice: ChatMessage): ChatMessage {
-  const { id, texto, user_name, created_at, urlImagen, avatar } = notice;
+  const { id, texto, user_name, user_id, created_at, urlImagen, avatar } = notice;
   const picture = [notice.imagen, urlImagen].find((p) => typeof p === 'string' && p !== '');
-  return { id, texto, user_name, created_at, urlImagen, avatar, imagen: picture ?? null };
+  return {
+    id,
+    texto,
+    user_name,
+    user_id,
+    created_at,
+    urlImagen,
+    avatar,
+    imagen: picture ?? null,
+  };
 }
 
 /** A message's server id as a number, or null when it has none (one still being sent). */

@@ -1,24 +1,7 @@
+import { inZone } from '../../testing/in-zone';
 import { chatTimeToMillis, formatChatTime } from './chat-time';
 
 const HOUR = 3_600_000;
-
-// The unit tests run in Node, whose local time follows TZ as soon as it changes.
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-  .process.env;
-
-function inZone<T>(zone: string, run: () => T): T {
-  const before = env['TZ'];
-  env['TZ'] = zone;
-  try {
-    return run();
-  } finally {
-    if (before === undefined) {
-      delete env['TZ'];
-    } else {
-      env['TZ'] = before;
-    }
-  }
-}
 
 describe('formatChatTime', () => {
   const cases: [string, unknown, string, string][] = [

@@ -25,7 +25,7 @@ import { WITH_SESSION } from './session-header.interceptor';
 type Reply<N extends ApiRoute> = Observable<ApiResult<ReplyOf<N>>>;
 
 /** The profile form's values: a field the server gave as null goes back as null. */
-export type ProfileBody = { [K in keyof User]: UpdateUserBody[K] | null };
+export type ProfileBody = { [K in keyof User & keyof UpdateUserBody]: UpdateUserBody[K] | null };
 
 const JSON_ONLY = new HttpHeaders({ 'Content-Type': 'application/json' });
 

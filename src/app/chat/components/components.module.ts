@@ -21,6 +21,7 @@ import { AppChatGroupComponent } from './app-chat-group/app-chat-group.component
 import { AppChatHeaderComponent } from './app-chat-header/app-chat-header.component';
 import { AppChatItemComponent } from './app-chat-item/app-chat-item.component';
 import { AppNotificationItemComponent } from './app-notification-item/app-notification-item.component';
+import { MessageTextDirective } from './message-text/message-text.directive';
 
 const elements = [
   AppChatItemComponent,
@@ -32,7 +33,7 @@ const elements = [
 
 // The loading block is shared with screens of other features; the chat screens get it here.
 @NgModule({
-  declarations: [...elements, ChatTimePipe],
+  declarations: [...elements, ChatTimePipe, MessageTextDirective],
   imports: [
     AppLoadingComponent,
     CommonModule,

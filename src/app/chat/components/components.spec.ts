@@ -7,6 +7,7 @@ import { ChatTime } from '../chat-time';
 import { AppChatGroupComponent } from './app-chat-group/app-chat-group.component';
 import { AppNotification } from './app-notification-item/app-notification';
 import { ComponentsModule } from './components.module';
+import { ExternalBrowserService } from '../../core/external-browser.service';
 
 @Component({
   template: `
@@ -25,6 +26,9 @@ import { ComponentsModule } from './components.module';
       [text]="title()"
       [image]="image()"
       [date]="time()"
+      [own]="own()"
+      name="Luis Romero"
+      [showName]="showName()"
     ></app-chat-item>
     <app-notification-item
       [notification]="notification"
@@ -39,15 +43,20 @@ class HostComponent {
   readonly count = signal<number | null | undefined>(0);
   readonly icon = signal<string | null>('http://x/a.png');
   readonly image = signal<string | null>('');
+  readonly own = signal(false);
+  readonly showName = signal(true);
   readonly notification: AppNotification = { id: 5, title: 'Aviso', subtitle: 'Texto' };
   readonly deleted: AppNotification['id'][] = [];
   taps = 0;
 }
 
+const opened: unknown[] = [];
+const browser = { open: (url: unknown) => opened.push(url) };
+
 function setUp() {
   TestBed.configureTestingModule({
     imports: [HostComponent],
-    providers: [provideRouter([])],
+    providers: [provideRouter([]), { provide: ExternalBrowserService, useValue: browser }],
   });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.detectChanges();
@@ -85,11 +94,15 @@ describe('chat display elements', () => {
     expect(q('app-chat-group .badge')?.textContent ?? null).toBe(badge);
   });
 
-  it('a row shows its texts as text and its time in the short form', () => {
-    const { q } = setUp();
+  it('a row shows its texts as text, and the time of a message of today, else its date', () => {
+    const { q, update, host } = setUp();
     expect(q('app-chat-group .title')?.textContent).toBe('Grupo <i>A</i>');
     expect(q('app-chat-group .subtitle')?.textContent).toBe('<b>hola</b>');
     expect(q('app-chat-group i')).toBeNull();
+    expect(q('app-chat-group .time')?.textContent).toBe('01/01/70');
+    const today = new Date();
+    today.setHours(13, 0, 0, 0);
+    update(() => host.time.set(String(today.getTime())));
     expect(q('app-chat-group .time')?.textContent).toBe('1:00 PM');
   });
 
@@ -117,13 +130,45 @@ describe('chat display elements', () => {
     expect(q('app-chat-header .name')?.textContent).toBe('Grupo <i>A</i>');
   });
 
-  it('a bubble with an author picture stands left with it; without one, right and bare', () => {
+  it('another’s bubble stands left with their picture and name; an own one right and bare', () => {
     const { q, update, host } = setUp();
-    expect(q('app-chat-item')?.classList.contains('own')).toBe(false);
+    const item = () => q('app-chat-item');
+    expect(item()?.classList.contains('own')).toBe(false);
     expect(q('app-chat-item img.avatar')?.getAttribute('src')).toBe('http://x/a.png');
+    expect(q('app-chat-item .author')?.textContent).toBe('Luis Romero');
+    expect(item()?.getAttribute('aria-label')).toBe('Luis Romero: Grupo <i>A</i>, 1:00 PM');
+    // Another's message without a picture is still theirs: left, with a blank frame.
     update(() => host.icon.set(''));
-    expect(q('app-chat-item')?.classList.contains('own')).toBe(true);
-    expect(q('app-chat-item img.avatar')).toBeNull();
+    expect(item()?.classList.contains('own')).toBe(false);
+    expect(q('app-chat-item span.avatar')).not.toBeNull();
+    update(() => host.showName.set(false));
+    expect(q('app-chat-item .author')).toBeNull();
+    update(() => {
+      host.own.set(true);
+      host.icon.set('http://x/a.png');
+      host.image.set('data:image/jpeg;base64,AAAA');
+    });
+    expect(item()?.classList.contains('own')).toBe(true);
+    expect(q('app-chat-item .avatar')).toBeNull();
+    expect(item()?.getAttribute('aria-label')).toBe('Tú: Foto. Grupo <i>A</i>, 1:00 PM');
+  });
+
+  it('a bubble’s web addresses are links to the phone’s browser; the rest stays text', () => {
+    const { q, update, host } = setUp();
+    update(() => host.title.set('Lee <b>esto</b>: https://ovra.es/a?b=1. Y javascript:alert(1)'));
+    const text = q('app-chat-item .text');
+    expect(text?.textContent).toBe('Lee <b>esto</b>: https://ovra.es/a?b=1. Y javascript:alert(1)');
+    expect(text?.querySelector('b')).toBeNull();
+    const links = text?.querySelectorAll('a') ?? [];
+    expect(links).toHaveLength(1);
+    expect(links[0].getAttribute('href')).toBe('https://ovra.es/a?b=1');
+    expect(links[0].getAttribute('rel')).toBe('noopener noreferrer');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    links[0].dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(opened).toEqual(['https://ovra.es/a?b=1']);
+    update(() => host.title.set('sin enlaces'));
+    expect(q('app-chat-item .text')?.innerHTML).toBe('sin enlaces');
   });
 
   it('a bubble with a picture and no text shows the picture over an empty line', () => {

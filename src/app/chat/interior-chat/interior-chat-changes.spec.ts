@@ -72,18 +72,31 @@ describe("InteriorChatPage following the academy's changes", () => {
     expect(page.standing()).toBe('removed');
   });
 
-  it.each<[string, ApiResult<unknown>, string, string[]]>([
-    ['archived', refused('chat_archived'), 'archived', []],
-    ['no longer a member', refused('not_member'), 'removed', []],
-    ['any other refusal', refused('otra'), 'open', ['toast No se ha podido enviar el mensaje']],
-  ])('a send refused as %s keeps the text for the composer', (_name, reply, standing, toasts) => {
+  it.each<[string, ApiResult<unknown>, string, string]>([
+    ['archived', refused('chat_archived'), 'archived', ''],
+    ['no longer a member', refused('not_member'), 'removed', ''],
+    ['any other refusal', refused('otra'), 'open', 'No se ha podido enviar el mensaje'],
+    [
+      'too long',
+      { ok: false, failure: { status: 422, fields: { texto: 'too_long' } } },
+      'open',
+      'El mensaje es demasiado largo (máximo 5000 caracteres).',
+    ],
+    [
+      'a picture refused',
+      { ok: false, failure: { status: 422, fields: { imagen: 'too_large' } } },
+      'open',
+      'No se ha podido enviar el mensaje',
+    ],
+  ])('a send refused as %s keeps the text for the composer', (_name, reply, standing, error) => {
     const { page, calls, sends } = setUp();
     page.sendMessage({ texto: 'mi texto', imagen: '' });
     sends[0].next(reply);
     expect(page.standing()).toBe(standing);
     expect(page.returned()?.texto).toBe('mi texto');
     expect(page.messages()).toEqual([]);
-    expect(calls.filter((c) => c.startsWith('toast'))).toEqual(toasts);
+    expect(page.sendError()).toBe(error);
+    expect(calls.filter((c) => c.startsWith('toast'))).toEqual([]);
   });
 
   it('a load refused because the student left says so instead of the failure toast', () => {

@@ -160,14 +160,17 @@ describe('InteriorChatPage', () => {
     ]);
   });
 
-  it('a failed send shows the toast and hands the message back to the composer', () => {
+  it('a failed send says so over the composer, hands the message back, and clears on the next', () => {
     const { page, calls, sends } = setUp();
     const message: ChatMessage = { texto: 'no llegará', imagen: 'data:image/jpeg;base64,AAAA' };
     page.sendMessage(message);
     sends[0].next(failed);
-    expect(calls).toEqual(['post chats/7/mensajes', 'toast No se ha podido enviar el mensaje']);
+    expect(calls).toEqual(['post chats/7/mensajes']);
+    expect(page.sendError()).toBe('No se ha podido enviar el mensaje');
     expect(page.messages()).toEqual([]);
     expect(page.returned()).toBe(message);
+    page.sendMessage(message);
+    expect(page.sendError()).toBe('');
   });
 
   it('a notice for this chat, compared by value, joins at once with its picture', () => {

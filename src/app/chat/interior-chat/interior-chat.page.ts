@@ -13,35 +13,23 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 
-import type { ChatMessage as StoredMessage } from '../../../../contract';
 import { KeepAtBottomDirective } from '../components/keep-at-bottom/keep-at-bottom.directive';
 import { ChatMessage } from '../chat-message';
-import {
-  fromNotice,
-  idRange,
-  knownIds,
-  messageId,
-  newestIdExcept,
-  placedById,
-  unknownOnly,
-} from '../chat-message-records';
+import { fromNotice } from '../chat-message-records';
 import { sameChatId } from '../chat-records';
-import { sentMessage } from '../sent-message';
-import { afterDeletion } from '../conversation-changes';
+import { sendFailureText, sentMessage } from '../sent-message';
 import { ChatStandingService } from '../chat-standing.service';
-import { ChatMessagesService, PAGE_SIZE } from '../chat-messages.service';
-import { ShownRepliesService } from '../shown-replies.service';
+import { ChatMessagesService } from '../chat-messages.service';
+import { ConversationStore } from './conversation.store';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { UtilitiesService } from '../../core/utilities.service';
+import { SignedInStudentService } from '../../core/signed-in-student.service';
 import { debugLog } from '../../core/debug-log';
 import { stillShownOnceSettled } from '../../core/still-shown';
-import { Untrusted, isRecord } from '../../core/is-record';
+import { isRecord } from '../../core/is-record';
 
-/** Bubbles drawn at first, from the bottom; older ones join as the student scrolls up. */
-export const WINDOW = 40;
-// Each step of older bubbles costs about a frame: steps of this size keep them few and short.
-export const STEP = 50;
+export { STEP, WINDOW } from './conversation.store';
 export const LOAD_SCROLL_DELAY_MS = 200;
 
 /** One chat's messages, with the composer to answer. */
@@ -51,6 +39,7 @@ export const LOAD_SCROLL_DELAY_MS = 200;
   styleUrl: './interior-chat.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
+  providers: [ConversationStore],
 })
 export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly api = inject(ApiService);
@@ -61,13 +50,10 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly standings = inject(ChatStandingService);
-  private readonly shownReplies = inject(ShownRepliesService);
+  private readonly student = inject(SignedInStudentService);
+  private readonly store = inject(ConversationStore);
   private readonly keeper = viewChild(KeepAtBottomDirective);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** Ids of messages this student sent here, learnt from the replies to sending them. */
-  private readonly sentIds = new Set<number>();
-  /** Ids the academy deleted: a notice or page still on its way must not bring them back. */
-  private readonly deletedIds = new Set<number>();
   /** Whether the student has seen this screen since it last became visible. */
   private shown = false;
   /** Messages arrived since the chat was last marked as seen. */
@@ -76,26 +62,26 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private loading = false;
   private catchUpDue = false;
   private olderLoading = false;
-  /** A page came from the server (or its kept copy): what is added after it can be kept. */
-  private loaded = false;
   /** This screen's own address, as decoded segments. */
   private path: string[] = [];
+  /** The last message's time as the address gave it, shown until the messages are here. */
+  private readonly routeLast = signal<ChatMessage['created_at']>('');
 
   readonly idChat = signal('');
   readonly chatName = signal('');
-  readonly lastMessage = signal<ChatMessage['created_at']>('');
-  readonly messages = signal<ChatMessage[]>([]);
+  readonly lastMessage = computed(() => this.store.lastTime() ?? this.routeLast());
+  readonly messages = this.store.messages;
+  readonly hidden = this.store.hidden;
+  readonly hasOlder = this.store.hasOlder;
+  readonly shownMessages = this.store.shown;
+  readonly rows = this.store.rows;
   readonly isLoading = signal(true);
   /** The last message whose sending failed, handed back to the composer. */
   readonly returned = signal<ChatMessage | null>(null);
-
-  /** How many of the oldest messages are not drawn yet. */
-  readonly hidden = signal(0);
-  /** The server may hold messages older than the oldest one here. */
-  readonly hasOlder = signal(false);
+  /** Why the last send failed, shown over the composer until the next one. */
+  readonly sendError = signal('');
   /** Older bubbles join only once the first scroll to the bottom is over. */
   readonly canGrow = signal(false);
-  readonly shownMessages = computed(() => this.messages().slice(this.hidden()));
   /** Whether the student may still post here. */
   readonly standing = this.standings.standing(this.idChat);
 
@@ -109,14 +95,14 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
         this.path = ['interior-chat', id, name, last];
         this.idChat.set(id);
         this.chatName.set(name);
-        this.lastMessage.set(last);
+        this.routeLast.set(last);
       });
     const stops = [
       this.events.subscribe('add-mensaje', (message) => this.onNotice(message)),
       this.events.subscribe('live:reconnected', () => this.catchUp()),
       this.events.subscribe('chat:staff', (notice) => {
         if (notice.topic === 'delete-mensaje' && sameChatId(notice.chat_id, this.idChat())) {
-          this.drop(notice.mensaje_id);
+          this.store.drop(notice.mensaje_id);
         } else if (notice.topic === 'update-chat' && sameChatId(notice.chat.id, this.idChat())) {
           this.chatName.set(notice.chat.nombre);
         }
@@ -154,10 +140,9 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     if (this.unseen) {
       this.markSeen();
     }
-    const messages = this.messages();
     this.events.publish('chat:read', {
       chat_id: this.idChat(),
-      last: messages.length > 0 ? messages[messages.length - 1] : null,
+      last: this.messages().at(-1) ?? null,
     });
   }
 
@@ -172,12 +157,10 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
         this.isLoading.set(false);
         this.loading = false;
         if (result.ok) {
-          // A reply sent before a deletion still holds the deleted message.
-          const messages = unknownOnly(result.value, this.deletedIds);
-          this.loaded = true;
-          this.messages.set(messages);
-          this.hidden.set(Math.max(0, messages.length - WINDOW));
-          this.hasOlder.set(messages.length >= PAGE_SIZE);
+          // Asked once the session has proved good: beside a refused load it would race the
+          // session's end with a refusal of its own.
+          this.student.learn();
+          this.store.replace(result.value);
           this.olderLoading = false;
           this.canGrow.set(false);
           this.later(LOAD_SCROLL_DELAY_MS, () => void this.scrollToBottom(1000));
@@ -195,27 +178,25 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     if (!body) {
       return;
     }
+    this.sendError.set('');
     this.api
       .postMessage(this.idChat(), body)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         if (result.ok) {
-          const reply: Untrusted<StoredMessage> | null = isRecord(result.value)
-            ? result.value
-            : null;
-          const id = reply ? messageId(reply) : null;
-          // With its id the bubble keeps its place among messages that arrive after it.
-          this.append([id === null ? body : { ...body, id }]);
-          if (id !== null) {
-            this.sentIds.add(id);
-          }
-        } else {
-          if (!this.standings.refused(this.idChat(), result.failure)) {
-            void this.utils.showToast('No se ha podido enviar el mensaje');
-          }
-          // The composer was emptied at the tap; give the student their message back.
-          this.returned.set(message);
+          this.store.addSent(this.idChat(), body, isRecord(result.value) ? result.value : null);
+          // Scrolling in this same tick would stop short of the bubble not drawn yet.
+          afterNextRender(
+            { write: () => void this.scrollToBottom(300) },
+            { injector: this.injector },
+          );
+          return;
         }
+        if (!this.standings.refused(this.idChat(), result.failure)) {
+          this.sendError.set(sendFailureText(result.failure));
+        }
+        // The composer was emptied at the tap; give the student their message back.
+        this.returned.set(message);
       });
   }
 
@@ -223,16 +204,16 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   showOlder(): void {
     if (this.hidden() > 0) {
       this.keeper()?.keepPlace();
-      this.hidden.update((hidden) => Math.max(0, hidden - STEP));
+      this.store.revealOlder();
       return;
     }
-    const range = idRange(this.messages());
-    if (!this.hasOlder() || this.olderLoading || !range) {
+    const oldest = this.store.oldestId();
+    if (!this.hasOlder() || this.olderLoading || oldest === null) {
       return;
     }
     this.olderLoading = true;
     this.pages
-      .before(this.idChat(), range.oldest)
+      .before(this.idChat(), oldest)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         this.olderLoading = false;
@@ -242,19 +223,15 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
           debugLog('No se pudieron obtener mensajes anteriores', result.failure.status);
           return;
         }
-        const older = unknownOnly(result.value, knownIds(this.messages(), this.sentIds));
         this.keeper()?.keepPlace();
-        this.hasOlder.set(result.value.length >= PAGE_SIZE);
-        this.messages.update((messages) => [...older, ...messages]);
-        this.hidden.set(Math.max(0, older.length - STEP));
+        this.store.addOlder(result.value);
       });
   }
 
   private onNotice(notice: ChatMessage): void {
-    if (!sameChatId(notice.chat_id, this.idChat())) {
-      return;
+    if (sameChatId(notice.chat_id, this.idChat())) {
+      this.add([fromNotice(notice)]);
     }
-    this.append([fromNotice(notice)], 'if-following');
   }
 
   /** Notices sent while the live connection was down never came: ask for what followed. */
@@ -263,8 +240,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     if (this.loading) {
       return;
     }
-    // Not after the student's own posts: others may have posted before them, unseen.
-    const newest = newestIdExcept(this.messages(), this.sentIds);
+    const newest = this.store.newestFromServer();
     if (newest === null) {
       // Nothing from the server to follow on from (an empty chat or a failed load).
       this.loadMessages();
@@ -275,55 +251,20 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         if (result.ok) {
-          this.append(result.value, 'if-following');
+          this.add(result.value);
         } else {
           debugLog('No se pudo poner al día la conversación', result.failure.status);
         }
       });
   }
 
-  private drop(id: number): void {
-    this.deletedIds.add(id);
-    const after = afterDeletion(this.messages(), this.hidden(), id);
-    if (after) {
-      this.messages.set(after.messages);
-      this.hidden.set(after.hidden);
-      this.lastMessage.set(after.last);
-    }
-  }
-
-  /**
-   * Adds messages in the server's order, leaving out any already here. Others' messages
-   * scroll the view only for a student reading at the bottom, and at once.
-   */
-  private append(incoming: ChatMessage[], scroll: 'always' | 'if-following' = 'always'): void {
-    const fresh = unknownOnly(
-      incoming,
-      knownIds(this.messages(), [...this.sentIds, ...this.deletedIds]),
-    );
-    if (fresh.length === 0) {
-      return;
-    }
-    if (fresh.some((message) => message.avatar)) {
-      this.unseen = true;
-    }
-    const messages = placedById(this.messages(), fresh);
-    this.messages.set(messages);
-    if (this.loaded) {
-      // Beyond the server's last reply: kept too, for an offline start.
-      this.shownReplies.keepMessages(this.idChat(), messages);
-    }
-    this.lastMessage.set(messages[messages.length - 1].created_at);
-    if (fresh.length > STEP) {
-      // A long catch-up is not all drawn at once: the newest window is, the rest on scrolling up.
-      this.hidden.set(Math.max(this.hidden(), this.messages().length - WINDOW));
-    }
-    if (scroll === 'if-following') {
+  /** Others' messages: they scroll the view only for a student reading at the bottom. */
+  private add(incoming: ChatMessage[]): void {
+    const { added, othersAdded } = this.store.add(this.idChat(), incoming);
+    this.unseen ||= othersAdded;
+    if (added > 0) {
       this.keeper()?.followAfterRender();
-      return;
     }
-    // Scrolling in this same tick would stop short of the bubble not drawn yet.
-    afterNextRender({ write: () => void this.scrollToBottom(300) }, { injector: this.injector });
   }
 
   private markSeen(): void {

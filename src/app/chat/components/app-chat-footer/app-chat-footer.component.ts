@@ -12,8 +12,12 @@ import {
 import { addIcons } from 'ionicons';
 import { camera, close, send } from 'ionicons/icons';
 
+import { TEXT_MAX } from '../../../../../contract/plain';
 import { ChatMessage } from '../../chat-message';
 import { PhotoPickerService } from '../../../core/photo-picker.service';
+
+/** From this many characters on, the composer shows how many it holds of the most it takes. */
+const COUNT_FROM = TEXT_MAX - 500;
 
 function emptyMessage(): ChatMessage {
   return { texto: '', avatar: '', imagen: '', created_at: Date.now() };
@@ -42,6 +46,8 @@ export class AppChatFooterComponent {
   readonly returned = input<ChatMessage | null>(null);
 
   message: ChatMessage = emptyMessage();
+  readonly textMax = TEXT_MAX;
+  readonly countFrom = COUNT_FROM;
 
   constructor() {
     addIcons({ camera, close, send });

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, trash } from 'ionicons/icons';
 
 import { ChatTime } from '../../chat-time';
+import { rowTime } from '../../chat-days';
 import { debugLog } from '../../../core/debug-log';
 
 /**
@@ -41,6 +42,8 @@ export class AppChatGroupComponent {
   /** The swipe option was tapped, or chosen among the row's options. */
   readonly optionTap = output<void>();
 
+  /** The time of a message of today, else its date. */
+  readonly time = computed(() => rowTime(this.lastMessage(), Date.now()));
   readonly side = computed(() => (this.slidingOptionsSide() === 'start' ? 'start' : 'end'));
   readonly badge = computed(() => {
     const count = this.newMessages();

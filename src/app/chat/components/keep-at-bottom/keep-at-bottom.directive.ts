@@ -93,11 +93,20 @@ export class KeepAtBottomDirective {
       return;
     }
     this.scroller = scroller;
+    let lastTop = scroller.scrollTop;
     const onScroll = () => {
+      const top = scroller.scrollTop;
       if (this.animating === 0) {
-        const gap = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-        this.following = gap < FOLLOW_PX;
+        const gap = scroller.scrollHeight - top - scroller.clientHeight;
+        if (gap < FOLLOW_PX) {
+          this.following = true;
+        } else if (top < lastTop) {
+          // Only the student scrolling up lets go of the bottom: a scroll event read after
+          // a picture grew the list below would otherwise pass for it.
+          this.following = false;
+        }
       }
+      lastTop = top;
     };
     const observer = new ResizeObserver(() => {
       if (this.following && this.animating === 0) {
