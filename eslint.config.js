@@ -46,7 +46,14 @@ const typedRules = {
 // import them as values, and only `import()` may load those files. Types are free everywhere,
 // and so are the contract's files that import no schema library (TYPEBOX_FREE).
 const LAZY_CONTRACT_READERS = ['src/app/core/reply-check.ts'];
-const TYPEBOX_FREE = ['plain', 'staff-paths', 'staff-limits', 'staff-refusals'];
+const TYPEBOX_FREE = [
+  'plain',
+  'endpoints',
+  'live-close',
+  'staff-paths',
+  'staff-limits',
+  'staff-refusals',
+];
 const startUpContract = {
   files: ['src/**/*.ts'],
   ignores: LAZY_CONTRACT_READERS,

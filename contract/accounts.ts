@@ -2,7 +2,8 @@ import * as Type from 'typebox/type';
 import type { Static } from 'typebox/type';
 
 import { BEARER, NoContent, NullableString } from './shared';
-import { DEVICE_TOKEN_MAX, EMAIL_MAX, ENDPOINTS, NAME_MAX, PASSWORD_MAX } from './plain';
+import { ENDPOINTS } from './endpoints';
+import { DEVICE_TOKEN_MAX, EMAIL_MAX, NAME_MAX, PASSWORD_MAX } from './plain';
 import { FAILURES } from './refusals';
 
 /** The signed-in student's record; `avatar` is an absolute address, or null without a picture. */

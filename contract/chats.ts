@@ -1,7 +1,7 @@
 import * as Type from 'typebox/type';
 import type { Static } from 'typebox/type';
 
-import { ENDPOINTS } from './plain';
+import { ENDPOINTS } from './endpoints';
 import { FAILURES } from './refusals';
 import { BEARER, NoContent, NullableObject, PathId } from './shared';
 

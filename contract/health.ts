@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-import { ENDPOINTS } from './plain';
+import { ENDPOINTS } from './endpoints';
 import { FAILURES } from './refusals';
 
 /** How one instance is, for the proxy in front and the service manager. */

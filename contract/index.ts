@@ -2,6 +2,7 @@ export * from './accounts';
 export * from './chats';
 export * from './health';
 export * from './live';
+export * from './live-close';
 export * from './manuals';
 export * from './messages';
 export * from './openapi';

@@ -2,7 +2,7 @@ import * as Type from 'typebox/type';
 import type { Static } from 'typebox/type';
 
 import { ChatMessage } from './messages';
-import { ENDPOINTS } from './plain';
+import { ENDPOINTS } from './endpoints';
 import { FAILURES } from './refusals';
 
 /** The client's first and only message; the token stays out of the address and its logs. */

@@ -2,7 +2,8 @@ import * as Type from 'typebox/type';
 import type { Static } from 'typebox/type';
 
 import { ChatParams } from './chats';
-import { ENDPOINTS, TEXT_MAX } from './plain';
+import { ENDPOINTS } from './endpoints';
+import { TEXT_MAX } from './plain';
 import { FAILURES } from './refusals';
 import { BEARER, NoContent, NullableString } from './shared';
 

@@ -1,6 +1,6 @@
 import * as Type from 'typebox/type';
 
-import { ENDPOINTS } from './plain';
+import { ENDPOINTS } from './endpoints';
 import { FAILURES } from './refusals';
 
 export const docRoutes = {

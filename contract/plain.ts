@@ -17,47 +17,7 @@ export const TEXT_MAX = 5000;
 /** Largest page of messages one reply carries; a larger `limit` is cut to it. */
 export const PAGE_MAX = 200;
 
-/** Every endpoint under the API prefix: its method and path (`:name` for a path parameter). */
-export const ENDPOINTS = {
-  signup: { method: 'POST', url: '/signup' },
-  login: { method: 'POST', url: '/login' },
-  forgotPassword: { method: 'POST', url: '/forgot-password' },
-  logout: { method: 'POST', url: '/logout' },
-  /** Ends every session of the account, its live connections included. */
-  logoutAll: { method: 'POST', url: '/logout-all' },
-  user: { method: 'GET', url: '/user' },
-  updateUser: { method: 'POST', url: '/update-user' },
-  manuals: { method: 'GET', url: '/documentos' },
-  chats: { method: 'GET', url: '/chats' },
-  leaveChat: { method: 'DELETE', url: '/chats/:id/unirse/:n' },
-  messages: { method: 'GET', url: '/chats/:id/mensajes' },
-  postMessage: { method: 'POST', url: '/chats/:id/mensajes' },
-  markSeen: { method: 'DELETE', url: '/mensajesNuevos/:id' },
-  /** A WebSocket; see `live.ts`. */
-  live: { method: 'GET', url: '/live' },
-  openapi: { method: 'GET', url: '/openapi.json' },
-  /** For the proxy and the service manager; no session needed. */
-  health: { method: 'GET', url: '/health' },
-} as const;
-export type EndpointName = keyof typeof ENDPOINTS;
-
-/** How the server ends a live connection. */
-export const LIVE_CLOSE = {
-  /** Token missing, unknown, expired, or the session ended: sign in again, do not retry. */
-  unauthorized: 4401,
-  /** No authentication message in time. */
-  authTimeout: 4408,
-  /** The account holds as many live connections as it may on this instance; retry later. */
-  tooManyForAccount: 4429,
-  /** The client's address holds as many connections as it may; retry later. */
-  tooManyForAddress: 4430,
-  /** Notices may have been missed (the server lost its database link): reconnect and catch up. */
-  serviceRestart: 1012,
-  /** The server cannot relay notices right now; retry later. */
-  tryLater: 1013,
-  serverError: 1011,
-} as const;
-export type LiveCloseCode = (typeof LIVE_CLOSE)[keyof typeof LIVE_CLOSE];
+export { ENDPOINTS, type EndpointName } from './endpoints';
 
 /**
  * Why a field was refused. Clients match these, never the English `error` text,

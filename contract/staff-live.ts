@@ -72,15 +72,18 @@ export const EndSessionNotice = Type.Object({
  */
 export const ManualsNotice = Type.Object({ topic: Type.Literal('manuals') });
 
-export const StaffLiveNotice = Type.Union([
+/** The notices about the student's chats and session: all but the manuals'. */
+export const ChatStaffNotice = Type.Union([
   AddChatNotice,
   RemoveChatNotice,
   UpdateChatNotice,
   ArchiveChatNotice,
   DeleteMessageNotice,
   EndSessionNotice,
-  ManualsNotice,
 ]);
+export type ChatStaffNotice = Static<typeof ChatStaffNotice>;
+
+export const StaffLiveNotice = Type.Union([...ChatStaffNotice.anyOf, ManualsNotice]);
 export type StaffLiveNotice = Static<typeof StaffLiveNotice>;
 export type AddChatNotice = Static<typeof AddChatNotice>;
 export type RemoveChatNotice = Static<typeof RemoveChatNotice>;

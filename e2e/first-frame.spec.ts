@@ -70,7 +70,7 @@ test.describe('the first frame', () => {
     // The logo and the background picture (the same address as the frame's) are in.
     await page.evaluate(() => {
       const background = new Image();
-      background.src = '/assets/imgs/backgroundcover.png';
+      background.src = '/assets/imgs/backgroundcover.webp';
       return Promise.all([...document.images, background].map((img) => img.decode()));
     });
     await page.evaluate(() => document.fonts.ready);

@@ -76,7 +76,8 @@ test('an offline start shows the chats and the conversation as the student last 
   expect(await page.locator('app-chat-group').allInnerTexts()).toEqual(rows);
   await row(page, chat.nombre).locator('ion-item').click();
   await expect(bubbles.last()).toBeVisible();
-  expect(await bubbles.allTextContents()).toEqual(seen);
+  // With the one its row showed after it was left.
+  expect(await bubbles.allTextContents()).toEqual([...seen, 'En la lista']);
   await other.context().close();
 });
 

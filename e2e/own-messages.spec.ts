@@ -27,8 +27,10 @@ test('a message sent on one phone shows live on the student’s other phone, as 
     openChats(second, secondToken),
     openChats(luis, luisToken),
   ]);
-  const chats = await chatsOf(first, firstToken);
-  const last = chats[chats.length - 1];
+  // The lowest row the two students share: other tests on this server add chats of their own.
+  const luisChats = new Set((await chatsOf(luis, luisToken)).map((c) => c.id));
+  const shared = (await chatsOf(first, firstToken)).filter((c) => luisChats.has(c.id));
+  const last = shared[shared.length - 1];
   const unread = last.mensajes_nuevos;
 
   // Both on the conversation: the other phone shows it once, at the right, and so does the sender.

@@ -3,6 +3,9 @@ import { Chat } from './chat';
 import { ChatMessage, ChatRead } from './chat-message';
 import { ChatTime } from './chat-time';
 import { Untrusted, isRecord } from '../core/is-record';
+import { chatId, sameChatId } from './chat-id';
+
+export { sameChatId };
 
 export const NO_MESSAGES = 'Sin mensajes aún';
 
@@ -12,27 +15,6 @@ function text(value: unknown): string {
 
 function time(value: unknown): ChatTime {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
-}
-
-function chatId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) {
-    return value;
-  }
-  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : null;
-}
-
-function idText(value: unknown): string | null {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? String(value) : null;
-  }
-  const trimmed = typeof value === 'string' ? value.trim() : '';
-  return trimmed === '' ? null : trimmed;
-}
-
-/** Chat ids compared by value: 7 and "7" are the same chat; an absent id matches nothing. */
-export function sameChatId(a: unknown, b: unknown): boolean {
-  const id = idText(a);
-  return id !== null && id === idText(b);
 }
 
 /**

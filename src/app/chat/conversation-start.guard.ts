@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { from, map, of, switchMap } from 'rxjs';
 
-import { sameChatId, toChats } from './chat-records';
+import { listsChat } from './chat-id';
 import { ApiService } from '../core/api.service';
 import { AuthenticationService } from '../core/authentication.service';
 
@@ -27,9 +27,7 @@ export const conversationStartGuard: CanActivateFn = (route) => {
       if (result === null || !result.ok) {
         return true;
       }
-      return toChats(result.value, 0).some((chat) => sameChatId(chat.id, id))
-        ? true
-        : router.parseUrl(GRID);
+      return listsChat(result.value, id) ? true : router.parseUrl(GRID);
     }),
   );
 };

@@ -1,5 +1,7 @@
+import type { Chat } from '../../../contract/chats';
+import type { ChatMessage } from '../../../contract/messages';
 import type { StaffLiveNotice } from '../../../contract/staff-live';
-import { isRecord } from '../core/is-record';
+import { Untrusted, isRecord } from '../core/is-record';
 import { messageId } from './chat-message-records';
 
 /** What a kept reply becomes after a change: its new body, or undefined to forget it. */
@@ -15,13 +17,14 @@ function messagesOf(chatId: number): (path: string) => boolean {
   return (path) => path === prefix || path.startsWith(`${prefix}?`);
 }
 
-function entries(body: unknown): Record<string, unknown>[] {
+/** The records of a kept list, read by the contract's field names. */
+function entries<T>(body: unknown): Untrusted<T>[] {
   return Array.isArray(body) ? body.filter(isRecord) : [];
 }
 
-function chatsWith(id: number, change: (chat: Record<string, unknown>) => object) {
+function chatsWith(id: number, change: Partial<Chat>) {
   return (body: unknown) =>
-    entries(body).map((chat) => (chat['id'] === id ? { ...chat, ...change(chat) } : chat));
+    entries<Chat>(body).map((chat) => (chat.id === id ? { ...chat, ...change } : chat));
 }
 
 /**
@@ -36,13 +39,13 @@ export function keptChanges(notice: StaffLiveNotice): KeptChange[] {
         {
           matches: (path) => CHATS.test(path),
           change: (body) => {
-            const chats = entries(body);
-            return chats.some((chat) => chat['id'] === added.id)
-              ? chatsWith(added.id, () => ({
+            const chats = entries<Chat>(body);
+            return chats.some((chat) => chat.id === added.id)
+              ? chatsWith(added.id, {
                   nombre: added.nombre,
                   urlImagen: added.urlImagen,
                   archivado: added.archivado,
-                }))(chats)
+                })(chats)
               : [added, ...chats];
           },
         },
@@ -53,7 +56,7 @@ export function keptChanges(notice: StaffLiveNotice): KeptChange[] {
       return [
         {
           matches: (path) => CHATS.test(path),
-          change: (body) => entries(body).filter((chat) => chat['id'] !== id),
+          change: (body) => entries<Chat>(body).filter((chat) => chat.id !== id),
         },
         { matches: messagesOf(id), change: () => undefined },
       ];
@@ -63,7 +66,7 @@ export function keptChanges(notice: StaffLiveNotice): KeptChange[] {
       return [
         {
           matches: (path) => CHATS.test(path),
-          change: chatsWith(id, () => ({ nombre, urlImagen })),
+          change: chatsWith(id, { nombre, urlImagen }),
         },
       ];
     }
@@ -72,7 +75,7 @@ export function keptChanges(notice: StaffLiveNotice): KeptChange[] {
       return [
         {
           matches: (path) => CHATS.test(path),
-          change: chatsWith(notice.chat_id, () => ({ archivado })),
+          change: chatsWith(notice.chat_id, { archivado }),
         },
       ];
     }
@@ -81,11 +84,12 @@ export function keptChanges(notice: StaffLiveNotice): KeptChange[] {
       return [
         {
           matches: (path) => CHATS.test(path),
-          change: chatsWith(chat_id, () => ({ ultimo_mensaje })),
+          change: chatsWith(chat_id, { ultimo_mensaje }),
         },
         {
           matches: messagesOf(chat_id),
-          change: (body) => entries(body).filter((message) => messageId(message) !== mensaje_id),
+          change: (body) =>
+            entries<ChatMessage>(body).filter((message) => messageId(message) !== mensaje_id),
         },
       ];
     }

@@ -58,17 +58,20 @@ describe('KeptChatRepliesService', () => {
     events.publish('chat:staff', { topic: 'archive-chat', chat_id: 3, archivado: true });
     events.publish('chat:staff', { topic: 'add-chat', chat: ADDED });
 
-    expect(await kept('chats')).toEqual([
-      ADDED,
-      {
-        id: 3,
-        nombre: 'A2',
-        urlImagen: '/a2.png',
-        ultimo_mensaje: { texto: 'uno', created_at: '2026-01-01T09:00:00.000Z' },
-        mensajes_nuevos: 0,
-        archivado: true,
-      },
-    ]);
+    // The changes load with the first notice.
+    await vi.waitFor(async () =>
+      expect(await kept('chats')).toEqual([
+        ADDED,
+        {
+          id: 3,
+          nombre: 'A2',
+          urlImagen: '/a2.png',
+          ultimo_mensaje: { texto: 'uno', created_at: '2026-01-01T09:00:00.000Z' },
+          mensajes_nuevos: 0,
+          archivado: true,
+        },
+      ]),
+    );
     expect(await kept('chats/3/mensajes?limit=100')).toEqual([{ id: 1, texto: 'uno' }]);
     expect(await kept('chats/5/mensajes?limit=100')).toBeUndefined();
     expect(await kept('chats/50/mensajes?limit=100')).toEqual([{ id: 7 }]);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { keptChanges } from './kept-chat-changes';
 import { EventsService } from '../core/events.service';
+import { debugLog } from '../core/debug-log';
 import { ReplyCacheService } from '../core/reply-cache.service';
 
 /** Keeps the replies kept for offline reading in step with the academy's live changes. */
@@ -16,10 +16,22 @@ export class KeptChatRepliesService {
       return;
     }
     this.started = true;
+    // Loaded with the first change: no start-up needs it. One module promise, so the
+    // changes are made in the order they came.
+    let changes: Promise<typeof import('./kept-chat-changes')> | null = null;
     this.events.subscribe('chat:staff', (notice) => {
-      for (const { matches, change } of keptChanges(notice)) {
-        void this.cache.rewrite(matches, change);
-      }
+      changes ??= import('./kept-chat-changes');
+      changes.then(
+        ({ keptChanges }) => {
+          for (const { matches, change } of keptChanges(notice)) {
+            void this.cache.rewrite(matches, change);
+          }
+        },
+        (err: unknown) => {
+          changes = null;
+          debugLog('Copias sin el cambio de la academia', err);
+        },
+      );
     });
   }
 }

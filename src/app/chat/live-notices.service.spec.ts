@@ -9,6 +9,7 @@ import { EventsService } from '../core/events.service';
 import { ComebackService } from '../core/comeback.service';
 import { SessionEndService } from '../core/session-end.service';
 import { REPLY_CHECK } from '../core/reply-check-loader';
+import { LIVE_CLOSE } from '../../../contract/live-close';
 import {
   LIVE_SOCKET,
   LIVE_URL,
@@ -131,7 +132,7 @@ describe('LiveNoticesService', () => {
     expect(published).toEqual([message]);
   });
 
-  it('publishes the academy\'s changes on "chat:staff" and leaves unknown topics alone', () => {
+  it('publishes the academy\'s changes on "chat:staff" and leaves unknown topics alone', async () => {
     const { last, published } = setUp('tok');
     const staff: unknown[] = [];
     TestBed.inject(EventsService).subscribe('chat:staff', (notice) => staff.push(notice));
@@ -140,12 +141,29 @@ describe('LiveNoticesService', () => {
     last().receive({ topic: 'archive-chat', chat_id: 7, archivado: true });
     last().receive({ topic: 'archive-chat', chat_id: 7 });
     last().receive({ topic: 'nuevo-tipo', chat_id: 7 });
+    last().receive({ topic: 'manuals' });
     last().receive({ topic: 'add-mensaje', message: { chat_id: 7, texto: 'sigue' } });
+    await TestBed.inject(REPLY_CHECK)();
     expect(staff).toEqual([{ topic: 'archive-chat', chat_id: 7, archivado: true }]);
     expect(published).toEqual([{ chat_id: 7, texto: 'sigue' }]);
   });
 
-  it('hands the notices no chat screen reads to "live:notice", for the feature of their topic', () => {
+  it('keeps the order of what came while the first change waited for its checks', async () => {
+    const { last, refused } = setUp('tok');
+    const heard: string[] = [];
+    const events = TestBed.inject(EventsService);
+    events.subscribe('chat:staff', (notice) => heard.push(notice.topic));
+    events.subscribe('add-mensaje', (message) => heard.push(String(message.texto)));
+    last().open();
+    last().receive({ topic: 'delete-mensaje', chat_id: 7, mensaje_id: 3, ultimo_mensaje: null });
+    last().receive({ topic: 'add-mensaje', message: { chat_id: 7, texto: 'después' } });
+    last().drop(LIVE_CLOSE.unauthorized);
+    expect([heard, refused]).toEqual([[], []]);
+    await TestBed.inject(REPLY_CHECK)();
+    expect([heard, refused]).toEqual([['delete-mensaje', 'después'], ['tok']]);
+  });
+
+  it('hands the notices no chat screen reads to "live:notice", for the feature of their topic', async () => {
     const { last } = setUp('tok');
     const others: unknown[] = [];
     TestBed.inject(EventsService).subscribe('live:notice', (notice) => others.push(notice));
@@ -155,6 +173,7 @@ describe('LiveNoticesService', () => {
     last().receive({ topic: 'archive-chat', chat_id: 7, archivado: true });
     last().receive({ topic: 'add-mensaje', message: { chat_id: 7, texto: 'sigue' } });
     last().receive([{ topic: 'manuals' }]);
+    await TestBed.inject(REPLY_CHECK)();
     expect(others).toEqual([{ topic: 'manuals' }]);
   });
 
@@ -172,8 +191,8 @@ describe('LiveNoticesService', () => {
     last().receive({ topic: 'add-mensaje', message: stored });
     last().receive({ topic: 'archive-chat', chat_id: 7, archivado: true });
     last().receive({ topic: 'add-mensaje', message: partial });
-    expect(published).toEqual([stored, partial]);
     await TestBed.inject(REPLY_CHECK)();
+    expect(published).toEqual([stored, partial]);
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(
       /^Aviso fuera del contrato: .*\/message must have required properties id,/,

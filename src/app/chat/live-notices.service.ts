@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 
-import type { LIVE_CLOSE, LiveAuth, LiveNewMessage, LiveReady } from '../../../contract';
+import type { LiveAuth, LiveNewMessage, LiveReady } from '../../../contract';
+import { LIVE_CLOSE } from '../../../contract/live-close';
 import { environment } from '../../environments/environment';
 import { ChatMessage } from './chat-message';
-import { readStaffNotice } from './staff-notice';
 import { SessionState, isToken } from '../core/session-state';
 import { debugLog } from '../core/debug-log';
 import { Untrusted, isRecord } from '../core/is-record';
@@ -12,7 +12,7 @@ import { ConnectionStatusService } from '../core/connection-status.service';
 import { EventsService } from '../core/events.service';
 import { SessionEndService } from '../core/session-end.service';
 import { ComebackService } from '../core/comeback.service';
-import { REPLY_CHECK } from '../core/reply-check-loader';
+import { REPLY_CHECK, ReplyCheck } from '../core/reply-check-loader';
 
 /** What the service needs of a WebSocket; the browser's own fits. */
 export interface LiveSocket {
@@ -36,9 +36,7 @@ export const LIVE_URL = new InjectionToken<() => string>('LIVE_URL', {
   factory: () => () => liveUrl(environment.apiUrl, location.href),
 });
 
-// The contract's values, written out and held to it by the compiler: one taken from
-// contract/plain here would bring along, at start-up, all of that file the reply checks use.
-const UNAUTHORIZED: (typeof LIVE_CLOSE)['unauthorized'] = 4401;
+// Topics written out, held to the contract by the compiler: its schemas load after start-up.
 const READY: LiveReady['topic'] = 'ready';
 const NEW_MESSAGE: LiveNewMessage['topic'] = 'add-mensaje';
 const CONNECTING = 0;
@@ -83,6 +81,10 @@ export class LiveNoticesService {
   /** The connection of this session was lost at least once since it was last ready. */
   private lost = false;
   private started = false;
+  /** The checks, once loaded: the academy's notices are read with them. */
+  private checks: ReplyCheck | null = null;
+  /** What the socket told while a notice waits for the checks, in the order it came. */
+  private waiting: (() => void)[] | null = null;
 
   /** Follows the session from now on; called once at start-up. */
   start(): void {
@@ -137,7 +139,34 @@ export class LiveNoticesService {
     socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token } satisfies LiveAuth));
     socket.onmessage = (event) => this.onMessage(event);
     socket.onerror = () => undefined;
-    socket.onclose = (event) => this.onClose(socket, event);
+    socket.onclose = (event) => this.inOrder(() => this.onClose(socket, event), false);
+  }
+
+  /**
+   * Runs the step now, or after the steps already waiting: a notice that needs the checks
+   * waits for them, and what comes after it waits with it, so screens hear the notices and
+   * the connection's end in the order they came.
+   */
+  private inOrder(step: () => void, needsChecks: boolean): void {
+    if (this.waiting) {
+      this.waiting.push(step);
+      return;
+    }
+    if (!needsChecks || this.checks) {
+      step();
+      return;
+    }
+    const waiting = [step];
+    this.waiting = waiting;
+    void this.loadCheck().then((checks) => {
+      this.checks = checks;
+      // Left behind by a change of session (see stop).
+      if (this.waiting !== waiting) {
+        return;
+      }
+      this.waiting = null;
+      waiting.forEach((run) => run());
+    });
   }
 
   private onMessage(event: MessageEvent): void {
@@ -161,6 +190,12 @@ export class LiveNoticesService {
       return;
     }
     const fields: Untrusted<LiveNewMessage> = notice;
+    const topic = fields.topic;
+    this.inOrder(() => this.onNotice(notice), topic !== READY && topic !== NEW_MESSAGE);
+  }
+
+  private onNotice(notice: Record<string, unknown>): void {
+    const fields: Untrusted<LiveNewMessage> = notice;
     if (fields.topic === READY) {
       this.attempt = 0;
       this.status.setLive(true);
@@ -171,7 +206,8 @@ export class LiveNoticesService {
     } else if (fields.topic === NEW_MESSAGE && isRecord(fields.message)) {
       this.events.publish('add-mensaje', fields.message as ChatMessage);
     } else {
-      const staff = readStaffNotice(notice);
+      // Without the checks (their chunk could not be loaded) the lists catch up when read.
+      const staff = this.checks?.readStaffNotice(notice);
       if (staff) {
         this.events.publish('chat:staff', staff);
       } else {
@@ -186,7 +222,7 @@ export class LiveNoticesService {
     }
     this.socket = null;
     // A refused token stays refused: the session is over.
-    if (event.code === UNAUTHORIZED) {
+    if (event.code === LIVE_CLOSE.unauthorized) {
       if (this.token !== null) {
         this.sessionEnd.refused(this.token);
       }
@@ -219,6 +255,7 @@ export class LiveNoticesService {
   }
 
   private stop(): void {
+    this.waiting = null;
     if (this.retryTimer !== null) {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;

@@ -12,9 +12,10 @@ import type {
   UpdateUserBody,
   User,
 } from '../../../contract';
+import { ENDPOINTS } from '../../../contract/endpoints';
 import { environment } from '../../environments/environment';
 import { ApiFailure, ApiResult } from './api-failure';
-import { ApiRoute, PartsArgument, ReplyOf, Routes } from './api-routes';
+import { ApiRoute, PartsArgument, ReplyOf } from './api-routes';
 import { DeviceTokenService } from './device-token.service';
 import { debugLog } from './debug-log';
 import { Untrusted, isRecord } from './is-record';
@@ -60,9 +61,6 @@ interface SentParts {
   open?: true;
 }
 
-// Each method's method and path are written out, held to the contract's endpoint table by the
-// compiler: a value taken from the contract here would put its whole file into the start-up.
-
 /**
  * The app's only way to the academy's server, one method per endpoint of the contract.
  * Every call is sent at once, is never cancelled, and yields exactly one result: a
@@ -81,7 +79,7 @@ export class ApiService {
   login(body: LoginBody): Reply<'login'> {
     const device = this.device.token;
     const sent = device ? { ...body, device_token: device } : body;
-    const reply = this.call<'login'>('POST', '/login', { body: sent, open: true });
+    const reply = this.call('login', { body: sent, open: true });
     // Kept whether or not the screen still listens for the reply.
     reply.subscribe((result) => {
       if (result.ok) {
@@ -92,25 +90,25 @@ export class ApiService {
   }
 
   register(body: SignupBody): Reply<'signup'> {
-    return this.call<'signup'>('POST', '/signup', { body, open: true });
+    return this.call('signup', { body, open: true });
   }
 
   forgotPassword(body: ForgotPasswordBody): Reply<'forgotPassword'> {
-    return this.call<'forgotPassword'>('POST', '/forgot-password', { body, open: true });
+    return this.call('forgotPassword', { body, open: true });
   }
 
   /** Ends the session on the server; sent with the session's token as it is now. */
   logout(): Reply<'logout'> {
-    return this.call<'logout'>('POST', '/logout');
+    return this.call('logout');
   }
 
   /** Ends every session of the account, this one included, and their live connections. */
   logoutAll(): Reply<'logoutAll'> {
-    return this.call<'logoutAll'>('POST', '/logout-all');
+    return this.call('logoutAll');
   }
 
   user(): Reply<'user'> {
-    return this.call<'user'>('GET', '/user');
+    return this.call('user');
   }
 
   /**
@@ -120,31 +118,31 @@ export class ApiService {
   updateUser(body: ProfileBody, currentPassword?: string): Reply<'updateUser'> {
     const sent =
       currentPassword === undefined ? body : { ...body, current_password: currentPassword };
-    return this.call<'updateUser'>('POST', '/update-user', { body: sent as UpdateUserBody });
+    return this.call('updateUser', { body: sent as UpdateUserBody });
   }
 
   manuals(): Reply<'manuals'> {
-    return this.call<'manuals'>('GET', '/documentos');
+    return this.call('manuals');
   }
 
   chats(): Reply<'chats'> {
-    return this.call<'chats'>('GET', '/chats');
+    return this.call('chats');
   }
 
   /** The last segment is always 1: who leaves comes from the token. */
   leaveChat(chatId: string): Reply<'leaveChat'> {
-    return this.call<'leaveChat'>('DELETE', '/chats/:id/unirse/:n', {
+    return this.call('leaveChat', {
       params: { id: chatId, n: '1' },
     });
   }
 
   /** Without a page, the whole conversation. */
   messages(chatId: string, query?: MessagePageQuery): Reply<'messages'> {
-    return this.call<'messages'>('GET', '/chats/:id/mensajes', { params: { id: chatId }, query });
+    return this.call('messages', { params: { id: chatId }, query });
   }
 
   postMessage(chatId: string, body: PostMessageBody): Reply<'postMessage'> {
-    return this.call<'postMessage'>('POST', '/chats/:id/mensajes', {
+    return this.call('postMessage', {
       params: { id: chatId },
       body,
     });
@@ -152,14 +150,11 @@ export class ApiService {
 
   /** Marks the chat's messages as seen by the student. */
   markSeen(chatId: string): Reply<'markSeen'> {
-    return this.call<'markSeen'>('DELETE', '/mensajesNuevos/:id', { params: { id: chatId } });
+    return this.call('markSeen', { params: { id: chatId } });
   }
 
-  private call<N extends ApiRoute>(
-    method: Routes[N]['method'],
-    url: Routes[N]['url'],
-    ...[parts]: PartsArgument<N>
-  ): Reply<N> {
+  private call<N extends ApiRoute>(name: N, ...[parts]: PartsArgument<N>): Reply<N> {
+    const { method, url } = ENDPOINTS[name];
     // Loaded beside the request rather than before it: the reply waits for whichever is last.
     const check = this.loadCheck();
     // Each method's parts were checked against its route; here they only go out.

@@ -1,12 +1,14 @@
 import { Check, Errors } from 'typebox/schema';
+import type { TSchema } from 'typebox';
 
 import { accountRoutes } from '../../../contract/accounts';
 import { chatRoutes } from '../../../contract/chats';
 import { LiveServerMessage } from '../../../contract/live';
 import { manualRoutes } from '../../../contract/manuals';
 import { messageRoutes } from '../../../contract/messages';
-import { StaffLiveNotice } from '../../../contract/staff-live';
+import { ChatStaffNotice, StaffLiveNotice } from '../../../contract/staff-live';
 import type { Routes } from './api-routes';
+import { isRecord } from './is-record';
 
 // Loaded apart from the start-up code (see reply-check-loader.ts): the schemas and the
 // checker are the bulk of it. `Check` interprets the schema, so no code is generated.
@@ -58,4 +60,34 @@ const LiveNotice = { anyOf: [LiveServerMessage, StaffLiveNotice] };
 /** How a message of the live channel misses the contract; null when it matches. */
 export function noticeMismatch(message: unknown): string | null {
   return mismatch(LiveNotice, message);
+}
+
+// The academy's other topics (the manuals') have readers of their own.
+const CHAT_STAFF_NOTICES: readonly TSchema[] = ChatStaffNotice.anyOf;
+
+/** The value with only the properties its object schemas name, at every depth. */
+function named(schema: TSchema, value: unknown): unknown {
+  const properties: unknown = (schema as { properties?: unknown }).properties;
+  if (!isRecord(value) || !isRecord(properties)) {
+    return value;
+  }
+  return Object.fromEntries(
+    Object.entries(properties)
+      .filter(([key]) => key in value)
+      .map(([key, part]) => [key, named(part as TSchema, value[key])]),
+  );
+}
+
+/**
+ * A live notice of a change the academy made to the student's chats or session, with only
+ * the fields the contract names; null for any other value: other topics (those of newer
+ * servers among them) and malformed notices are left alone.
+ */
+export function readStaffNotice(value: unknown): StaffLiveNotice | null {
+  try {
+    const schema = CHAT_STAFF_NOTICES.find((notice) => Check(notice, value));
+    return schema ? (named(schema, value) as StaffLiveNotice) : null;
+  } catch {
+    return null;
+  }
 }

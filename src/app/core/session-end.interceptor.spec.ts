@@ -12,10 +12,15 @@ import { KeyValueStore } from './key-value-store';
 import { SESSION_ENDED } from './session-end.service';
 import { sessionEndInterceptor } from './session-end.interceptor';
 import { sessionHeaderInterceptor } from './session-header.interceptor';
+import { ToastHoldService } from './toast-hold.service';
 import { UtilitiesService } from './utilities.service';
 
 const base = environment.apiUrl;
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+// The session's end loads the feedback service, whose toast it shows, when it comes.
+const settle = async () => {
+  await import('./utilities.service');
+  await new Promise((resolve) => setTimeout(resolve));
+};
 
 describe('a session the server no longer accepts', () => {
   let store: MemoryKeyValueStore;
@@ -58,6 +63,17 @@ describe('a session the server no longer accepts', () => {
     expect(auth.authenticationState.value).toBe('logout');
     expect(await store.get(TOKEN_KEY)).toBeNull();
     expect(toasts).toEqual([SESSION_ENDED]);
+  });
+
+  it("holds the screen's own toasts from the refusal on, and only until the notice is asked for", async () => {
+    const hold = TestBed.inject(ToastHoldService);
+    let heldWhenTheScreenHeard: boolean | undefined;
+    api.chats().subscribe(() => (heldWhenTheScreenHeard = hold.held));
+    answer('chats', 401);
+    await vi.waitFor(() => expect(heldWhenTheScreenHeard).toBe(true));
+    await settle();
+    expect(toasts).toEqual([SESSION_ENDED]);
+    expect(hold.held).toBe(false);
   });
 
   it.each<[string, string, (a: ApiService) => Observable<unknown>, number]>([

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { AuthenticationService } from './authentication.service';
-import { UtilitiesService } from './utilities.service';
+import { ToastHoldService } from './toast-hold.service';
 import { debugLog } from './debug-log';
 
 export const SESSION_ENDED = 'Tu sesión ha terminado. Vuelve a entrar.';
@@ -10,7 +10,8 @@ export const SESSION_ENDED = 'Tu sesión ha terminado. Vuelve a entrar.';
 @Injectable({ providedIn: 'root' })
 export class SessionEndService {
   private readonly auth = inject(AuthenticationService);
-  private readonly utils = inject(UtilitiesService);
+  private readonly injector = inject(Injector);
+  private readonly toastHold = inject(ToastHoldService);
   private ending: string | null = null;
 
   /**
@@ -23,8 +24,19 @@ export class SessionEndService {
     }
     this.ending = token;
     const signedOut = this.auth.logout();
-    // The screens' own failure texts would only hide why the student is back at the cover.
-    void this.utils.toastInstead(SESSION_ENDED, signedOut);
+    // The screens' own failure texts would only hide why the student is back at the cover:
+    // they are held at once, while the overlays load (they are not part of the start-up).
+    const release = this.toastHold.hold();
+    import('./utilities.service')
+      .then(({ UtilitiesService }) => {
+        const told = this.injector.get(UtilitiesService).toastInstead(SESSION_ENDED, signedOut);
+        release();
+        return told;
+      })
+      .catch((err: unknown) => {
+        release();
+        debugLog('No se pudo avisar del fin de la sesión', err);
+      });
     signedOut.catch((err: unknown) => debugLog('No se pudo cerrar la sesión terminada', err));
   }
 }

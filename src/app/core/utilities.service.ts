@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable } from 'rxjs';
 
 import { debugLog } from './debug-log';
+import { ToastHoldService } from './toast-hold.service';
 
 interface LoadingEntry {
   overlay?: HTMLIonLoadingElement;
@@ -32,8 +33,7 @@ export class UtilitiesService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
-  /** Toasts asked for now are dropped: another one is to take their place. */
-  private held = 0;
+  private readonly toastHold = inject(ToastHoldService);
 
   private loading: LoadingEntry | null = null;
   /** Screens with a submitted call under way, by their DestroyRef. */
@@ -115,7 +115,7 @@ export class UtilitiesService {
   }
 
   async showToast(message: string): Promise<void> {
-    if (this.held) {
+    if (this.toastHold.held) {
       return;
     }
     try {
@@ -136,7 +136,7 @@ export class UtilitiesService {
    * until then.
    */
   async toastInstead(message: string, before: Promise<unknown>): Promise<void> {
-    this.held++;
+    const release = this.toastHold.hold();
     try {
       await before.catch(() => undefined);
       let top = await this.toastCtrl.getTop();
@@ -146,7 +146,7 @@ export class UtilitiesService {
     } catch (err) {
       debugLog('No se pudieron cerrar los avisos', err);
     } finally {
-      this.held--;
+      release();
     }
     await this.showToast(message);
   }

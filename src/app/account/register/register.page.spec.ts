@@ -65,11 +65,7 @@ describe('RegisterPage', () => {
     ['without a name', false, { name: '' }],
     ['without an e-mail', false, { email: '' }],
     ['without a password', false, { password: '', password_confirmation: '' }],
-    [
-      'of blanks only',
-      true,
-      { name: ' ', email: '  ', password: ' ', password_confirmation: ' ' },
-    ],
+    ['of blanks only', true, { name: ' ', email: '  ', password: ' ', password_confirmation: ' ' }],
     [
       'with a password the server would find too short, said under it and left to the server',
       true,

@@ -1,4 +1,6 @@
-import { readStaffNotice } from './staff-notice';
+import type { ReplyCheck } from './reply-check-loader';
+
+let readStaffNotice: ReplyCheck['readStaffNotice'];
 
 const CHAT = {
   id: 4,
@@ -10,6 +12,8 @@ const CHAT = {
 };
 
 describe('readStaffNotice', () => {
+  beforeAll(async () => ({ readStaffNotice } = await import('./reply-check')));
+
   it.each<[string, unknown]>([
     ['add-chat', { topic: 'add-chat', chat: CHAT }],
     ['remove-chat', { topic: 'remove-chat', chat_id: 4, reason: 'deleted' }],
@@ -38,6 +42,7 @@ describe('readStaffNotice', () => {
   it.each<[string, unknown]>([
     ['a topic of a newer server', { topic: 'pin-mensaje', chat_id: 4 }],
     ['a new message (read elsewhere)', { topic: 'add-mensaje', message: {} }],
+    ['a change of the manuals (read elsewhere)', { topic: 'manuals' }],
     ['no record', ['add-chat']],
     ['an added chat without its flag', { topic: 'add-chat', chat: { ...CHAT, archivado: 1 } }],
     ['an id written as text', { topic: 'remove-chat', chat_id: '4', reason: 'removed' }],
