@@ -1,3 +1,4 @@
+import { PASSWORD_MIN } from '../../../contract/plain';
 import type { Reason } from '../../../contract/refusals';
 import { ApiFailure } from '../core/api-failure';
 import { codeErrors } from '../core/code-errors';
@@ -16,7 +17,7 @@ const FIELD_MESSAGES: readonly [string, (reason: string) => string | null][] = [
     'password',
     (reason) =>
       reason === TOO_SHORT
-        ? 'La contraseña debe tener al menos 8 caracteres'
+        ? `La contraseña debe tener al menos ${PASSWORD_MIN} caracteres`
         : 'La contraseña no es válida',
   ],
   ['password_confirmation', () => 'Las contraseñas no coinciden'],
