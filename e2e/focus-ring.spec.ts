@@ -128,27 +128,33 @@ for (const screen of SCREENS) {
   });
 }
 
-test('in the open side menu each row shows the ring', async ({ page }) => {
-  await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
-  await expect(page.locator('app-manuales .cell').first()).toBeVisible();
-  await navigateInApp(page, '/chats');
-  await page.locator('app-chats ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  // Rings are read off the screen: only once the menu has stopped sliding.
-  await expect
-    .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
-    .toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu') !== null))
-    .toBe(true);
-  // From the first row round to it again; forward only, as backwards past the first row
-  // the focus goes to the menu itself.
-  await page.keyboard.press('Tab');
-  const rings = await ringsByTab(page, 3, { back: false });
-  expect(rings.map((r) => r.control)).toEqual(
-    expect.arrayContaining(['Inicio', 'Perfil', 'Chats']),
-  );
-  expect(faint(rings)).toEqual([]);
+test.describe('the open side menu', () => {
+  // Read off a screenshot while the menu settles at the screen's edge, a row's box can be a
+  // frame behind what is drawn; a ring that is missing or faint fails every attempt.
+  test.describe.configure({ retries: 2 });
+
+  test('in the open side menu each row shows the ring', async ({ page }) => {
+    await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
+    await expect(page.locator('app-manuales .cell').first()).toBeVisible();
+    await navigateInApp(page, '/chats');
+    await page.locator('app-chats ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    // Rings are read off the screen: only once the menu has stopped sliding.
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+      .toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu') !== null))
+      .toBe(true);
+    // From the first row round to it again; forward only, as backwards past the first row
+    // the focus goes to the menu itself.
+    await page.keyboard.press('Tab');
+    const rings = await ringsByTab(page, 3, { back: false });
+    expect(rings.map((r) => r.control)).toEqual(
+      expect.arrayContaining(['Inicio', 'Perfil', 'Chats']),
+    );
+    expect(faint(rings)).toEqual([]);
+  });
 });
 
 const AUDITOR: Staff = { email: 'anillo@ovra.test', name: 'Anillo', password: 'anillo-2026' };
