@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDatabase } from '../db/open-database';
 import { slug } from '../seed/stored-file';
 import { PAGE_HEADERS, htmlPage } from '../pages/html-page';
-import type { ManualFile, ManualFiles } from './manual-files';
+import { type ManualFile, type ManualFiles, storedBytes } from './manual-files';
 import type { LinkQuery, ManualLinks } from './manual-links';
 import type { ManualStore } from './manual-store';
 
@@ -37,12 +37,7 @@ async function legacyFile(db: AppDatabase, name: string): Promise<ManualFile | n
     .select(['content_type', 'body'])
     .where('name', '=', name)
     .executeTakeFirst();
-  if (!row) return null;
-  return {
-    contentType: row.content_type,
-    size: row.body.length,
-    open: (range) => (range ? row.body.subarray(range.start, range.end + 1) : row.body),
-  };
+  return row ? storedBytes(row.content_type, row.body) : null;
 }
 
 /** One range of bytes (the one a PDF viewer asks for), or null for the whole file. */

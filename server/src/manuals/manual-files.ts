@@ -27,6 +27,15 @@ export interface ManualFile {
   open(range?: { start: number; end: number }): Readable | Buffer;
 }
 
+/** A file whose bytes are in a database row. */
+export function storedBytes(contentType: string, body: Buffer): ManualFile {
+  return {
+    contentType,
+    size: body.length,
+    open: (range) => (range ? body.subarray(range.start, range.end + 1) : body),
+  };
+}
+
 /** Manuals' documents and covers: files on this server's disk, or the database every instance shares. */
 export interface ManualFiles {
   /** Stores the bytes and gives the server path ("/files/<name>"); `trx` when a transaction writes the record. */
@@ -98,12 +107,7 @@ export class DatabaseManualFiles implements ManualFiles {
       .select(['content_type', 'body'])
       .where('name', '=', name)
       .executeTakeFirst();
-    if (!row) return null;
-    return {
-      contentType: row.content_type,
-      size: row.body.length,
-      open: (range) => (range ? row.body.subarray(range.start, range.end + 1) : row.body),
-    };
+    return row ? storedBytes(row.content_type, row.body) : null;
   }
 
   async discard(path: string): Promise<void> {
