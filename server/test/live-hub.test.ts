@@ -1,15 +1,18 @@
 import { EventEmitter } from 'node:events';
+import type { AddressInfo } from 'node:net';
 
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 
-import type { LiveServerMessage } from '../../contract';
+import type { LiveServerMessage, UpdateChatNotice } from '../../contract';
+import { frameText } from '../src/live/frame-text';
 import { LiveHub } from '../src/live/live-hub';
 
 /** What the hub uses of a connection: it records what is sent. */
 class FakeSocket extends EventEmitter {
   readyState = 1;
+  readonly extensions = '';
   readonly sent: string[] = [];
   send(data: Buffer, _options: object, done?: (err?: Error) => void): void {
     this.sent.push(data.toString());
@@ -111,5 +114,52 @@ describe('the live hub under a burst of notices', () => {
     sockets[1].close();
     await settled();
     expect(sockets.map((s) => s.sent.length)).toEqual([1, 0]);
+  });
+});
+
+/** A notice whose JSON is `bytes` long, in two-byte letters as far as they go. */
+function sized(bytes: number): UpdateChatNotice {
+  const empty = Buffer.byteLength(JSON.stringify(updateChat('')));
+  const left = bytes - empty;
+  return updateChat('ñ'.repeat(Math.floor(left / 2)) + 'a'.repeat(left % 2));
+}
+const updateChat = (nombre: string): UpdateChatNotice => ({
+  topic: 'update-chat',
+  chat: { id: 1, nombre, urlImagen: '' },
+});
+
+describe('the live hub on real connections', () => {
+  it('frames notices of every length so the client reads them whole, in order, then the close', async () => {
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    const hub = new LiveHub(60_000, 100, Fastify().log);
+    hubs.push(hub);
+    server.on('connection', (socket, request) =>
+      hub.join(
+        socket,
+        { userId: 1, tokenHash: 't', expiresAt: Date.now() + 60_000 },
+        'o',
+        request.socket,
+      ),
+    );
+    await new Promise((resolve) => server.once('listening', resolve));
+    const { port } = server.address() as AddressInfo;
+    const client = new WebSocket(`ws://127.0.0.1:${port}`);
+    const got: string[] = [];
+    client.on('message', (data) => got.push(frameText(data)));
+    const closed = new Promise<number>((resolve) => client.on('close', resolve));
+    await new Promise((resolve) => client.once('open', resolve));
+    await settled();
+
+    // Each side of where the frame's header changes size; all but the first in one write.
+    const notices = [125, 126, 127, 65_535, 65_536, 70_001].map(sized);
+    hub.notify([1], () => notices[0]);
+    await settled();
+    for (const n of notices.slice(1)) hub.notify([1], () => n);
+    hub.endSessions({ userId: 1, tokenHash: null });
+
+    expect(await closed).toBe(4401);
+    expect(got.map((t) => Buffer.byteLength(t))).toEqual([125, 126, 127, 65_535, 65_536, 70_001]);
+    expect(got).toEqual(notices.map((n) => JSON.stringify(n)));
+    await new Promise((resolve) => server.close(resolve));
   });
 });

@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 
 import { LIVE_CLOSE, type LiveServerMessage, type StaffLiveNotice } from '../../../contract';
 import type { SessionEnd, SessionInfo } from '../accounts/session-store';
+import { textFrame } from './text-frame';
 
 // Timers cannot wait longer than about 24 days; a longer session re-arms on the way.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -20,8 +21,17 @@ interface LiveClient {
   session: SessionInfo;
   /** Origin of the connection, so addresses in notices match what this client uses. */
   origin: string;
-  /** The connection under the socket, held back while a burst of notices is written. */
-  raw: Socket | null;
+  /**
+   * The connection under the socket when notices may be written to it ready framed: with
+   * compression on, the library must frame (and compress) each one itself.
+   */
+  direct: Socket | null;
+}
+
+/** A notice's text, and the same as a frame for connections written to directly. */
+interface Outgoing {
+  text: Buffer;
+  frame: Buffer;
 }
 
 /** Open notice connections by user, with the heartbeat that weeds out dead ones. */
@@ -30,7 +40,7 @@ export class LiveHub {
   private readonly alive = new Map<WebSocket, boolean>();
   private readonly heartbeat: NodeJS.Timeout;
   // Notices not yet written, by connection, in the order they came.
-  private readonly outbox = new Map<LiveClient, Buffer[]>();
+  private readonly outbox = new Map<LiveClient, Outgoing | Outgoing[]>();
   private flushing = false;
   private inRound = false;
   private roundAt = 0;
@@ -62,7 +72,8 @@ export class LiveHub {
     raw: Socket | null = null,
   ): boolean {
     const { userId } = session;
-    const client: LiveClient = { socket, session, origin, raw };
+    const compressed = socket.extensions.includes('permessage-deflate');
+    const client: LiveClient = { socket, session, origin, direct: compressed ? null : raw };
     const set = this.clients.get(userId) ?? new Set<LiveClient>();
     if (set.size >= this.maxPerAccount) return false;
     set.add(client);
@@ -99,18 +110,21 @@ export class LiveHub {
     userIds: Iterable<number>,
     build: (origin: string) => LiveServerMessage | StaffLiveNotice,
   ): void {
-    const byOrigin = new Map<string, Buffer>();
+    const byOrigin = new Map<string, Outgoing>();
     for (const userId of userIds) {
       for (const client of this.clients.get(userId) ?? []) {
         if (client.socket.readyState !== WebSocket.OPEN) continue;
-        let text = byOrigin.get(client.origin);
-        if (text === undefined) {
-          text = Buffer.from(JSON.stringify(build(client.origin)));
-          byOrigin.set(client.origin, text);
+        let out = byOrigin.get(client.origin);
+        if (out === undefined) {
+          const text = Buffer.from(JSON.stringify(build(client.origin)));
+          out = { text, frame: textFrame(text) };
+          byOrigin.set(client.origin, out);
         }
+        // Most connections hold one notice at a time: no array for them.
         const queued = this.outbox.get(client);
-        if (queued) queued.push(text);
-        else this.outbox.set(client, [text]);
+        if (queued === undefined) this.outbox.set(client, out);
+        else if (Array.isArray(queued)) queued.push(out);
+        else this.outbox.set(client, [queued, out]);
       }
     }
     this.schedule();
@@ -149,17 +163,25 @@ export class LiveHub {
 
   /** The connection's notices not yet written, in one write. */
   private writeOut(client: LiveClient): void {
-    const texts = this.outbox.get(client);
-    if (!texts) return;
+    const queued = this.outbox.get(client);
+    if (!queued) return;
     this.outbox.delete(client);
     if (client.socket.readyState !== WebSocket.OPEN) return;
-    client.raw?.cork();
-    for (const text of texts) {
+    const notices = Array.isArray(queued) ? queued : [queued];
+    const { direct } = client;
+    // Without compression the library writes every frame straight through, never holding
+    // one back, so frames written here cannot land inside one of its own.
+    if (direct) {
+      direct.write(
+        notices.length === 1 ? notices[0].frame : Buffer.concat(notices.map((n) => n.frame)),
+      );
+      return;
+    }
+    for (const { text } of notices) {
       client.socket.send(text, { binary: false }, (err) => {
         if (err) this.log.debug({ err }, 'live notice not delivered');
       });
     }
-    client.raw?.uncork();
   }
 
   /** Users with at least one signed-in connection to this process. */
