@@ -95,9 +95,12 @@ export async function capacityGroup(ctx: GroupContext): Promise<FigureRow[]> {
     const heldKiB = await settledResident(pid);
     await Promise.all(readers.map((r) => r.reset()));
     const loadAverage = loadavg()[0];
+    // The messages go once the reads are under way: not while the load processes start.
+    let readsBegun = () => {};
+    const begun = new Promise<void>((resolve) => (readsBegun = resolve));
     const [[reads], failedPosts] = await Promise.all([
-      runLoads([readPlan(url, tokens, MESSAGES + 1)], pid),
-      sendToAll(url, author),
+      runLoads([readPlan(url, tokens, MESSAGES + 2)], pid, undefined, readsBegun),
+      begun.then(() => sendToAll(url, author)),
     ]);
     await new Promise((r) => setTimeout(r, 1000));
     const reports: ReadersReport[] = await Promise.all(readers.map((r) => r.report()));

@@ -206,6 +206,8 @@ export async function runLoads(
   plans: LoadPlan[],
   serverPid?: number,
   stop?: AbortSignal,
+  /** Called once every generator has been told to begin. */
+  begun?: () => void,
 ): Promise<LoadFigures[]> {
   const dir = mkdtempSync(join(tmpdir(), 'ovra-load-'));
   try {
@@ -222,6 +224,7 @@ export async function runLoads(
       const cpuBefore = serverPid ? cpuSecondsOf(serverPid) : 0;
       const startedAt = Date.now();
       for (const g of all) g.child.stdin?.write('go\n');
+      begun?.();
       const stopAll = () => all.forEach((g) => g.child.stdin?.end('stop\n'));
       if (stop?.aborted) stopAll();
       else stop?.addEventListener('abort', stopAll, { once: true });
