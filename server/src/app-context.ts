@@ -127,7 +127,6 @@ export function createAppContext(
         db,
         log,
         find: (id) => messages.find(id),
-        members: (chatId) => chats.memberIds(chatId),
         deliver,
         deliverStaffEvent: deliverStaff,
         endSessions: (end) => live.endSessions(end),

@@ -72,8 +72,6 @@ export interface PostgresChannelDeps {
   log: FastifyBaseLogger;
   /** Reads the stored message with its author; null when it is gone. */
   find(id: number): Promise<MessageRow | undefined>;
-  /** The users of a chat, who hear of its messages. */
-  members(chatId: number): Promise<number[]>;
   /** `members`: the chat's users when known, read by the delivery otherwise. */
   deliver(row: MessageRow, members?: number[]): Promise<void>;
   deliverStaffEvent(event: StaffEvent): Promise<void>;
@@ -119,15 +117,32 @@ export class PostgresChannel implements LiveChannel {
     return this.flushed;
   }
 
+  /**
+   * One statement reads each chat's members and announces the batch's messages, each with
+   * the fullest notice that fits: the row and the members, the members, or the id alone.
+   * A round trip less on a pool the posts themselves are waiting for.
+   */
   private async announce(rows: MessageRow[]): Promise<void> {
-    const chats = [...new Set(rows.map((r) => r.chat_id))];
-    const members = new Map(
-      await Promise.all(chats.map(async (id) => [id, await this.deps.members(id)] as const)),
-    );
-    const payloads = rows.map((row) => noticeOf(row, members.get(row.chat_id) ?? []));
-    await sql`select pg_notify(${LIVE_CHANNEL}, p) from unnest(${payloads}::text[]) as p`.execute(
-      this.deps.db,
-    );
+    const ids = rows.map((r) => r.id);
+    const chats = rows.map((r) => r.chat_id);
+    const texts = rows.map((r) => JSON.stringify(r));
+    await sql`
+      select pg_notify(${LIVE_CHANNEL}, case
+          when octet_length(whole) <= ${PAYLOAD_MAX_BYTES} then whole
+          when octet_length(addressed) <= ${PAYLOAD_MAX_BYTES} then addressed
+          else json_build_object('kind', 'message', 'id', id)::text
+        end)
+      from (
+        select n.id, n.k,
+          json_build_object('kind', 'message', 'id', n.id, 'row', n.row::json, 'to', t.members)::text as whole,
+          json_build_object('kind', 'message', 'id', n.id, 'to', t.members)::text as addressed
+        from unnest(${ids}::int[], ${chats}::int[], ${texts}::text[]) with ordinality as n(id, chat_id, row, k)
+        cross join lateral (
+          select coalesce(json_agg(m.user_id), '[]'::json) as members
+          from chat_members m where m.chat_id = n.chat_id
+        ) t
+        order by n.k
+      ) notices`.execute(this.deps.db);
   }
 
   async sessionsEnded(end: SessionEnd): Promise<void> {
@@ -217,16 +232,4 @@ export class PostgresChannel implements LiveChannel {
     }, this.retryMs);
     this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
   }
-}
-
-/** The fullest notice that fits: with the row and the members, with the members, or the id alone. */
-function noticeOf(row: MessageRow, to: number[]): string {
-  for (const notice of [
-    { kind: 'message', id: row.id, row, to },
-    { kind: 'message', id: row.id, to },
-  ] satisfies MessageNotice[]) {
-    const text = JSON.stringify(notice);
-    if (Buffer.byteLength(text) <= PAYLOAD_MAX_BYTES) return text;
-  }
-  return JSON.stringify({ kind: 'message', id: row.id } satisfies MessageNotice);
 }

@@ -103,6 +103,28 @@ describe('notices between instances', () => {
       reader.close();
     }
   });
+
+  it('reach the other instance in the order their messages were stored, when posted together', async () => {
+    const [ana, luis] = await Promise.all([login(apis[1], ANA), login(apis[0], LUIS)]);
+    const reader = await openLive(apis[1], ana);
+    try {
+      const texts = Array.from({ length: 8 }, (_, k) => `a la vez ${k}`);
+      const sent = await Promise.all(
+        texts.map((texto) =>
+          call<{ id: number }>('POST', `${apis[0]}/chats/${1 + (texto.length % 2)}/mensajes`, {
+            token: luis,
+            body: { texto, chat_id: String(1 + (texto.length % 2)), imagen: null },
+          }),
+        ),
+      );
+      expect(sent.map((r) => r.status)).toEqual(texts.map(() => 201));
+      await reader.nth(1 + texts.length);
+      const ids = reader.received.slice(1).map((n) => n.message?.id ?? 0);
+      expect(ids).toEqual(sent.map((r) => r.body.id).sort((a, b) => a - b));
+    } finally {
+      reader.close();
+    }
+  });
 });
 
 describe('statements sent in one round trip', () => {
