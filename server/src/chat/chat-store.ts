@@ -47,10 +47,11 @@ export function chatListQuery(db: AppDatabase, v: { userId: number }) {
 /**
  * Chats and their members. Each chat keeps its newest message and a message
  * count, each member the count at its last mark as seen and its own posts
- * since; the writes below keep them exact in the transaction of the change, so
- * the chat list never searches messages. A batch changes each chat's row once,
- * at its end, and a member's row only while it holds its chat's: where several
- * instances write to one database, the chats' rows are what orders them.
+ * since; the writes below (and the posts' own statement, see `PostStore`)
+ * keep them exact in the transaction of the change, so the chat list never
+ * searches messages. A batch changes each chat's row once, and a member's row
+ * only while it holds its chat's: where several instances write to one
+ * database, the chats' rows, taken in id order, are what orders them.
  */
 export class ChatStore {
   private readonly listQuery: PreparedQuery<{ userId: number }, ChatSummaryRow>;

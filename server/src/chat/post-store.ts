@@ -40,13 +40,14 @@ export class PostStore {
           ${column('texto')}::text[], ${column('imagePath')}::text[]
         ) with ordinality as d(chat_id, user_id, texto, image_path, n)
       ),
-      locked as materialized (
-        select id from chats where id in (select chat_id from d) order by id for no key update
-      ),
       m as (
         insert into messages (chat_id, user_id, texto, image_path, created_at)
         select chat_id, user_id, texto, image_path, ${now.toISOString()} from d order by n
         returning *
+      ),
+      -- From the stored rows, so the hot chats' rows are taken once the insert is done.
+      locked as materialized (
+        select id from chats where id in (select chat_id from m) order by id for no key update
       ),
       per_chat as (select chat_id, max(id) as top, count(*) as n from m group by chat_id),
       counted as (
