@@ -43,7 +43,7 @@ interface Flat {
   load: LoadFigures;
   instanceCores: number[];
   proxyCores: number;
-  /** Seconds per second each instance, then the proxy, was runnable but waiting for a CPU. */
+  /** Seconds per second each instance's main thread, then the proxy, was runnable but waiting for a CPU. */
   cpuWaits: number[];
   database: DatabaseActivity | null;
   loadAverage: number;
@@ -71,28 +71,33 @@ function postPlan(d: Deployment, seconds: number, rate?: number): LoadPlan {
 
 /**
  * CPU used by the given processes while `work` runs, in cores each, and the
- * time each was ready to run but waited for a CPU, in seconds per second.
+ * time each was ready to run but waited for a CPU, in seconds per second: a
+ * server's main thread (its event loop) for the instances, all threads for the proxy.
  */
 async function coresDuring<T>(
-  pids: number[],
+  instances: number[],
+  proxy: number,
   work: () => Promise<T>,
 ): Promise<[T, number[], number[]]> {
+  const pids = [...instances, proxy];
+  const waited = () => pids.map((pid) => cpuWaitSecondsOf(pid, pid !== proxy));
   const before = pids.map(cpuSecondsOf);
-  const waitedBefore = pids.map(cpuWaitSecondsOf);
+  const waitedBefore = waited();
   const startedAt = Date.now();
   const result = await work();
   const seconds = (Date.now() - startedAt) / 1000;
+  const waitedAfter = waited();
   return [
     result,
     pids.map((pid, i) => (cpuSecondsOf(pid) - before[i]) / seconds),
-    pids.map((pid, i) => (cpuWaitSecondsOf(pid) - waitedBefore[i]) / seconds),
+    pids.map((_pid, i) => (waitedAfter[i] - waitedBefore[i]) / seconds),
   ];
 }
 
 async function flatOut(d: Deployment, seconds: number): Promise<Flat> {
   const loadAverage = loadavg()[0];
   const stopWatching = await d.watchDatabase();
-  const [[load], cores, cpuWaits] = await coresDuring([...d.instancePids, d.proxy.pid], () =>
+  const [[load], cores, cpuWaits] = await coresDuring(d.instancePids, d.proxy.pid, () =>
     runLoads([postPlan(d, seconds)]),
   );
   const database = await stopWatching();
@@ -214,7 +219,8 @@ function flatText(f: Flat): string {
   return (
     `${Math.round(f.postsPerSecond)} posts/s (p99 ${f.load.p99Ms} ms), instances ` +
     `${f.instanceCores.map((c) => c.toFixed(2)).join('/')} cores, proxy ${f.proxyCores.toFixed(2)}` +
-    ` (waiting for a CPU: ${f.cpuWaits.map((w) => w.toFixed(2)).join('/')} s/s)` +
+    ` (waiting for a CPU, instances' main threads then proxy: ` +
+    `${f.cpuWaits.map((w) => w.toFixed(2)).join('/')} s/s)` +
     `${db}; ${cpuText(f.load)}; load average ${f.loadAverage.toFixed(1)}`
   );
 }

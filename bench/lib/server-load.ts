@@ -199,13 +199,14 @@ export function cpuSecondsOf(pid: number): number {
 }
 
 /**
- * Seconds the process's threads spent runnable but waiting for a CPU (the
- * scheduler's run-queue time): what a crowded machine costs it.
+ * Seconds the process's threads (or only its main thread) spent runnable but
+ * waiting for a CPU (the scheduler's run-queue time): what a crowded machine
+ * costs it.
  */
-export function cpuWaitSecondsOf(pid: number): number {
+export function cpuWaitSecondsOf(pid: number, mainThreadOnly = false): number {
   let tasks: string[];
   try {
-    tasks = readdirSync(`/proc/${pid}/task`);
+    tasks = mainThreadOnly ? [String(pid)] : readdirSync(`/proc/${pid}/task`);
   } catch {
     return 0;
   }
