@@ -31,14 +31,14 @@ export interface Batch {
  */
 export type OneStatement<I, O> = (items: I[], trx: AppTransaction) => Promise<O[]>;
 
-interface Gathered {
-  items: unknown[];
-  settle: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[];
-}
-
 interface Settle {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+}
+
+interface Gathered {
+  items: unknown[];
+  settle: Settle[];
 }
 
 interface Job extends Settle {
