@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT } from './build-apps';
@@ -7,6 +8,14 @@ export interface DatabaseSize {
   chats: number;
   messages: number;
   manuals: number;
+}
+
+/**
+ * Where the seed keeps a database's stored files (the manuals' covers and PDFs): the server
+ * given that database must read them from there too.
+ */
+export function uploadsOf(databaseFile: string): string {
+  return `${databaseFile}.uploads`;
 }
 
 /** A fresh database from the server's own seed command (of the tree at `root`); returns its file. */
@@ -31,8 +40,14 @@ export function seedDatabase(
     file,
     '--replace',
   ];
+  // The files of an earlier seed of this name are no longer the database's.
+  rmSync(uploadsOf(file), { recursive: true, force: true });
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, UPLOAD_DIR: uploadsOf(file) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
