@@ -2,26 +2,40 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { AuthGuard } from '../core/auth.guard';
+import { CoverPagePageModule } from '../account/cover-page/cover-page.module';
 import { conversationStartGuard } from '../chat/conversation-start.guard';
 import { IdlePreloadingStrategy } from './idle-preloading.strategy';
 
+const registrationScreen = () =>
+  import('../account/register/register.module').then((m) => m.RegisterPageModule);
+const recoveryScreen = () =>
+  import('../account/forgot-password/forgot-password.module').then(
+    (m) => m.ForgotPasswordPageModule,
+  );
+
+/**
+ * Started on the registration or recovery screen (a link from a message), its code is asked
+ * for beside the start's own instead of once the app has booted and its router asks.
+ */
+export function loadStartScreenEarly(path: string): void {
+  const early: Record<string, (() => Promise<unknown>) | undefined> = {
+    '/register': registrationScreen,
+    '/forgot-password': recoveryScreen,
+  };
+  // A failed fetch is the router's to report, when it asks for the screen again.
+  early[path.replace(/\/$/, '')]?.().catch(() => undefined);
+}
+
 export const routes: Routes = [
   { path: '', redirectTo: 'cover-page', pathMatch: 'full' },
-  {
-    path: 'cover-page',
-    loadChildren: () =>
-      import('../account/cover-page/cover-page.module').then((m) => m.CoverPagePageModule),
-  },
+  // The screen of a cold start comes with the start's own files rather than a round trip later.
+  { path: 'cover-page', loadChildren: () => CoverPagePageModule },
   { path: 'logout', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
     loadChildren: () => import('../account/login/login.module').then((m) => m.LoginPageModule),
   },
-  {
-    path: 'register',
-    loadChildren: () =>
-      import('../account/register/register.module').then((m) => m.RegisterPageModule),
-  },
+  { path: 'register', loadChildren: registrationScreen },
   {
     path: 'home',
     canActivate: [AuthGuard],
@@ -38,13 +52,7 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../account/profile/profile.module').then((m) => m.ProfilePageModule),
   },
-  {
-    path: 'forgot-password',
-    loadChildren: () =>
-      import('../account/forgot-password/forgot-password.module').then(
-        (m) => m.ForgotPasswordPageModule,
-      ),
-  },
+  { path: 'forgot-password', loadChildren: recoveryScreen },
   {
     path: 'chats',
     canActivate: [AuthGuard],
