@@ -2,7 +2,6 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { AuthGuard } from '../core/auth.guard';
-import { CoverPagePageModule } from '../account/cover-page/cover-page.module';
 import { conversationStartGuard } from '../chat/conversation-start.guard';
 import { IdlePreloadingStrategy } from './idle-preloading.strategy';
 
@@ -28,8 +27,11 @@ export function loadStartScreenEarly(path: string): void {
 
 export const routes: Routes = [
   { path: '', redirectTo: 'cover-page', pathMatch: 'full' },
-  // The screen of a cold start comes with the start's own files rather than a round trip later.
-  { path: 'cover-page', loadChildren: () => CoverPagePageModule },
+  {
+    path: 'cover-page',
+    loadChildren: () =>
+      import('../account/cover-page/cover-page.module').then((m) => m.CoverPagePageModule),
+  },
   { path: 'logout', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
