@@ -9,6 +9,11 @@ export interface DatabaseSize {
   manuals: number;
 }
 
+/** The files a seeded database's rows point at (manuals' covers and documents), beside it. */
+export function uploadDirOf(databaseFile: string): string {
+  return `${databaseFile.replace(/\.sqlite$/, '')}-uploads`;
+}
+
 /** A fresh database from the server's own seed command (of the tree at `root`); returns its file. */
 export function seedDatabase(
   workDir: string,
@@ -32,7 +37,11 @@ export function seedDatabase(
     '--replace',
   ];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, UPLOAD_DIR: uploadDirOf(file) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
