@@ -143,13 +143,48 @@ function overlappingInRows(page: Page): Promise<string[]> {
   );
 }
 
-test('at 200 % text on a 390 px phone nothing of the chats list or a conversation is cut or overlaps', async ({
+/** Words of the chat names that wrap across lines: a name squeezed into a sliver. */
+function splitNames(page: Page): Promise<string[]> {
+  return page.locator('app-chats app-chat-group .title').evaluateAll((titles) =>
+    titles.flatMap((title) => {
+      const text = title.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+      const split: string[] = [];
+      const range = document.createRange();
+      for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        if (range.getClientRects().length > 1) split.push(word[0]);
+      }
+      return split;
+    }),
+  );
+}
+
+/** Top tabs whose label runs out of the tab bar (over the header or the search box). */
+function tabsOutOfBar(page: Page): Promise<string[]> {
+  return page.locator('app-manuales-tab ion-tab-bar').evaluate((bar) => {
+    const outer = bar.getBoundingClientRect();
+    return [...bar.querySelectorAll('ion-tab-button ion-label')]
+      .filter((label) => {
+        const box = label.getBoundingClientRect();
+        return box.top < outer.top - 0.5 || box.bottom > outer.bottom + 0.5;
+      })
+      .map((label) => (label.textContent ?? '').trim());
+  });
+}
+
+test('at 200 % text on a 390 px phone nothing of the top tabs, the chats list or a conversation is cut or overlaps', async ({
   page,
 }) => {
   await defaultFontSize(page, 32);
+  await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
+  await expect(page.locator('app-manuales .cell').first()).toBeVisible();
+  expect(await tabsOutOfBar(page)).toEqual([]);
   await openChats(page);
   expect(await cutTexts(page, 'app-chats')).toEqual([]);
   expect(await overlappingInRows(page)).toEqual([]);
+  expect(await splitNames(page)).toEqual([]);
   await openConversation(page);
   expect(await cutTexts(page, 'app-interior-chat')).toEqual([]);
 });
@@ -180,5 +215,6 @@ test.describe('at 200 % zoom on a phone (195 CSS px wide)', () => {
     await expect(page.locator('app-chats app-chat-group').first()).toBeVisible();
     expect(await cutTexts(page, 'app-chats')).toEqual([]);
     expect(await overlappingInRows(page)).toEqual([]);
+    expect(await splitNames(page)).toEqual([]);
   });
 });
