@@ -192,7 +192,7 @@ test('at 200 % text on a 390 px phone nothing of the top tabs, the chats list or
 test.describe('at 200 % zoom on a phone (195 CSS px wide)', () => {
   test.use({ viewport: { width: 195, height: 422 } });
 
-  test('the manuals title and the top tabs fit, chat names and times wrap instead of being cut', async ({
+  test('the manuals title and the top tabs fit, chat names and times wrap instead of being cut, the profile tile holds its label', async ({
     page,
   }) => {
     await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
@@ -216,5 +216,16 @@ test.describe('at 200 % zoom on a phone (195 CSS px wide)', () => {
     expect(await cutTexts(page, 'app-chats')).toEqual([]);
     expect(await overlappingInRows(page)).toEqual([]);
     expect(await splitNames(page)).toEqual([]);
+
+    // The "Mis Manuales" tile holds its picture and its whole label.
+    await navigateInApp(page, '/profile-view');
+    const tile = page.locator('app-profile-view .tile');
+    await expect(tile).toBeVisible();
+    const overflow = await tile.evaluate((host) => {
+      const drawn = host.shadowRoot?.querySelector('[part~="native"]') ?? host;
+      const inner = host.querySelector('.tile-inner');
+      return (inner?.getBoundingClientRect().bottom ?? 0) - drawn.getBoundingClientRect().bottom;
+    });
+    expect(overflow).toBeLessThanOrEqual(0);
   });
 });
