@@ -192,6 +192,30 @@ test('at 200 % text on a 390 px phone nothing of the top tabs, the chats list or
 test.describe('at 200 % zoom on a phone (195 CSS px wide)', () => {
   test.use({ viewport: { width: 195, height: 422 } });
 
+  test("the sign-in screen's two links under the form do not run into each other", async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    const items = page.locator('app-login .legal-item');
+    await expect(items).toHaveCount(2);
+    // The text as drawn, which may run past its item's box.
+    const drawn = await items.evaluateAll((all) =>
+      all.map((item) => {
+        const range = document.createRange();
+        range.selectNodeContents(item);
+        const { left, right, top, bottom } = range.getBoundingClientRect();
+        return { left, right, top, bottom };
+      }),
+    );
+    const [a, b] = drawn;
+    const apart =
+      a.right <= b.left + 0.5 ||
+      b.right <= a.left + 0.5 ||
+      a.bottom <= b.top + 0.5 ||
+      b.bottom <= a.top + 0.5;
+    expect(apart, JSON.stringify(drawn)).toBe(true);
+  });
+
   test('the manuals title and the top tabs fit, chat names and times wrap instead of being cut, the profile tile holds its label', async ({
     page,
   }) => {
