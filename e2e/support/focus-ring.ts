@@ -173,18 +173,13 @@ async function measuredRing(page: Page, drawn: Drawn | null): Promise<FocusRing 
 
 /**
  * From where the screen put the focus, Tab `presses` times and then Shift+Tab as far back
- * again beyond that start (unless `back` is false), measuring the ring of each control
- * reached once.
+ * again beyond that start, measuring the ring of each control reached once.
  */
-export async function ringsByTab(
-  page: Page,
-  presses: number,
-  { back = true } = {},
-): Promise<FocusRing[]> {
+export async function ringsByTab(page: Page, presses: number): Promise<FocusRing[]> {
   const seen = new Map<string, FocusRing>();
   const keys = [
     ...Array<string>(presses).fill('Tab'),
-    ...Array<string>(back ? 2 * presses : 0).fill('Shift+Tab'),
+    ...Array<string>(2 * presses).fill('Shift+Tab'),
   ];
   for (const key of keys) {
     await page.keyboard.press(key);
