@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT } from './build-apps';
@@ -11,12 +10,10 @@ export interface DatabaseSize {
 }
 
 /**
- * Where the seed keeps a database's stored files (the manuals' covers and PDFs): the server
- * given that database must read them from there too.
+ * The seed stores the manuals' files beside the database, where every server started on it
+ * looks for them.
  */
-export function uploadsOf(databaseFile: string): string {
-  return `${databaseFile}.uploads`;
-}
+export const uploadsOf = (databaseFile: string): string => `${databaseFile}.uploads`;
 
 /** A fresh database from the server's own seed command (of the tree at `root`); returns its file. */
 export function seedDatabase(
@@ -40,8 +37,6 @@ export function seedDatabase(
     file,
     '--replace',
   ];
-  // The files of an earlier seed of this name are no longer the database's.
-  rmSync(uploadsOf(file), { recursive: true, force: true });
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: root,
