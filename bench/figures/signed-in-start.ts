@@ -5,7 +5,13 @@ import { openPhonePage } from '../lib/phone-browser';
 import { markTime } from '../lib/probe';
 import { MANUALS_GRID } from './screens';
 
-/** Start with a token stored by an earlier sign-in, until the grid shows its covers. */
+// Three rows of two covers fill the phone's screen; cells below it may come a frame later.
+const FIRST_SCREENFUL = 6;
+
+/**
+ * Start with a token stored by an earlier sign-in, until the grid's first screenful of cells
+ * is there and every cover on screen has loaded.
+ */
 export async function signedInStart(
   browser: Browser,
   baseURL: string,
@@ -14,7 +20,7 @@ export async function signedInStart(
 ): Promise<RunFigures> {
   const phone = await openPhonePage(browser, baseURL, {
     storedToken: token,
-    watches: [MANUALS_GRID(manuals)],
+    watches: [MANUALS_GRID(Math.min(manuals, FIRST_SCREENFUL))],
   });
   try {
     await phone.page.goto('/', { waitUntil: 'commit' });

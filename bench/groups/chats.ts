@@ -4,7 +4,7 @@ import { alternate, column } from '../lib/alternate';
 import type { FigureRow } from '../lib/report';
 import { seedDatabase } from '../lib/seed-database';
 import { openChatsList } from '../figures/chats-list';
-import { GroupContext, MANUALS, comparedRow } from './context';
+import { GroupContext, MANUALS, absoluteRow, comparedRow } from './context';
 
 interface ChatsServer {
   server: RunningServer;
@@ -58,6 +58,13 @@ export async function chatsGroup(ctx: GroupContext): Promise<FigureRow[]> {
         column(runs['1000'], 'rows'),
         { label: '20 chats', runs: column(runs['20'], 'rows') },
         { on: 'ratio', op: '<=', limit: 1.5 },
+      ),
+      absoluteRow(
+        'chats',
+        'Chats list of 1,000: total blocking time, navigation to 2 s after its rows show',
+        'ms',
+        column(runs['1000'], 'blocking'),
+        { on: 'value', op: '<', limit: 200 },
       ),
     ];
   } finally {

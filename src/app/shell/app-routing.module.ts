@@ -5,6 +5,26 @@ import { AuthGuard } from '../core/auth.guard';
 import { conversationStartGuard } from '../chat/conversation-start.guard';
 import { IdlePreloadingStrategy } from './idle-preloading.strategy';
 
+const registrationScreen = () =>
+  import('../account/register/register.module').then((m) => m.RegisterPageModule);
+const recoveryScreen = () =>
+  import('../account/forgot-password/forgot-password.module').then(
+    (m) => m.ForgotPasswordPageModule,
+  );
+
+/**
+ * Started on the registration or recovery screen (a link from a message), its code is asked
+ * for beside the start's own instead of once the app has booted and its router asks.
+ */
+export function loadStartScreenEarly(path: string): void {
+  const early: Record<string, (() => Promise<unknown>) | undefined> = {
+    '/register': registrationScreen,
+    '/forgot-password': recoveryScreen,
+  };
+  // A failed fetch is the router's to report, when it asks for the screen again.
+  early[path.replace(/\/$/, '')]?.().catch(() => undefined);
+}
+
 export const routes: Routes = [
   { path: '', redirectTo: 'cover-page', pathMatch: 'full' },
   {
@@ -17,11 +37,7 @@ export const routes: Routes = [
     path: 'login',
     loadChildren: () => import('../account/login/login.module').then((m) => m.LoginPageModule),
   },
-  {
-    path: 'register',
-    loadChildren: () =>
-      import('../account/register/register.module').then((m) => m.RegisterPageModule),
-  },
+  { path: 'register', loadChildren: registrationScreen },
   {
     path: 'home',
     canActivate: [AuthGuard],
@@ -38,13 +54,7 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../account/profile/profile.module').then((m) => m.ProfilePageModule),
   },
-  {
-    path: 'forgot-password',
-    loadChildren: () =>
-      import('../account/forgot-password/forgot-password.module').then(
-        (m) => m.ForgotPasswordPageModule,
-      ),
-  },
+  { path: 'forgot-password', loadChildren: recoveryScreen },
   {
     path: 'chats',
     canActivate: [AuthGuard],

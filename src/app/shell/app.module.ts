@@ -12,11 +12,11 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { AppDeferredMenuComponent } from './app-deferred-menu/app-deferred-menu.component';
+import { provideIonic } from './ionic-providers';
 import { provideOffline } from './offline-providers';
 import { BrowserKeyValueStore } from '../core/browser-key-value-store';
 import { KeyValueStore } from '../core/key-value-store';
@@ -46,7 +46,7 @@ import { prefersReducedMotion } from '../core/reduced-motion';
   providers: [
     provideZonelessChangeDetection(),
     // Page transitions, the menu's slide and the overlays' fades: none when asked for less motion.
-    provideIonicAngular({ animated: !prefersReducedMotion() }),
+    provideIonic({ animated: !prefersReducedMotion() }),
     provideHttpClient(
       withFetch(),
       withInterceptors([

@@ -11,7 +11,7 @@ import { ChatStandingService } from '../chat-standing.service';
 import { Chat } from '../chat';
 import { ShownRepliesService } from '../shown-replies.service';
 import { replied as ok } from '../../../testing/api-results';
-import { ChatsPage, FIRST_ROWS, MORE_ROWS } from './chats.page';
+import { ChatsPage, FIRST_ROWS, MORE_ROWS, ROWS_PER_FRAME } from './chats.page';
 
 interface AlertButton {
   text: string;
@@ -336,6 +336,17 @@ describe('ChatsPage', () => {
       }
       expect(steps).toEqual([FIRST_ROWS + MORE_ROWS, total, total]);
       expect(page.hasMoreRows()).toBe(false);
+    });
+
+    it('draws the reachable rows a few per frame, and the near-bottom marker only then', async () => {
+      const { fixture, page, loads } = setUp();
+      loads[0].next(ok(many(FIRST_ROWS + 10)));
+      fixture.detectChanges();
+      expect(page.drawnRows()).toHaveLength(ROWS_PER_FRAME);
+      expect(page.allDrawn()).toBe(false);
+      await vi.waitFor(() => expect(page.allDrawn()).toBe(true));
+      expect(page.drawnRows().map((r) => r.chat.id)).toEqual(shownIds(page));
+      expect(shownIds(page)).toHaveLength(FIRST_ROWS);
     });
 
     it('a short list is drawn whole and the near-bottom event changes nothing', () => {

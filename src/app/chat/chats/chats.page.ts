@@ -15,6 +15,7 @@ import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { debugLog } from '../../core/debug-log';
+import { drawnInSteps } from '../../core/ui/drawn-in-steps';
 import { ShownRepliesService } from '../shown-replies.service';
 import { conversationRoute, toChats, withNotice, withRead } from '../chat-records';
 import { withStaffNotice } from '../chat-list-changes';
@@ -24,6 +25,8 @@ import { ChatStandingService } from '../chat-standing.service';
 export const FIRST_ROWS = 30;
 /** Rows added each time the student nears the bottom of those drawn. */
 export const MORE_ROWS = 50;
+/** Rows drawn per frame: a row's controls cost enough that thirty at once block the page. */
+export const ROWS_PER_FRAME = 3;
 
 /** The signed-in student's group chats, with their unread counts. */
 @Component({
@@ -46,12 +49,16 @@ export class ChatsPage implements OnInit {
   readonly listed = signal(false);
   /** How many rows may be drawn; a long list is built in steps as the student scrolls. */
   private readonly limit = signal(FIRST_ROWS);
-  /** The rows drawn, routes built for these only. */
+  /** The rows the student may reach, routes built for these only. */
   readonly shownRows = computed(() =>
     this.chats()
       .slice(0, this.limit())
       .map((chat) => ({ chat, route: conversationRoute(chat) })),
   );
+  private readonly drawnCount = drawnInSteps(() => this.shownRows().length, ROWS_PER_FRAME);
+  readonly drawnRows = computed(() => this.shownRows().slice(0, this.drawnCount()));
+  /** The near-bottom marker waits for these: it sits right under the last row drawn. */
+  readonly allDrawn = computed(() => this.drawnCount() >= this.shownRows().length);
   readonly hasMoreRows = computed(() => this.limit() < this.chats().length);
 
   private readonly shownReplies = inject(ShownRepliesService);

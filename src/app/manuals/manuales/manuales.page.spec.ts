@@ -173,28 +173,33 @@ describe('ManualesPage', () => {
     expect(captions(fixture)).toEqual(['Uno', 'Dos']);
   });
 
-  it('fetches the first screenful of covers at once, the rest lazily; async, empty alt', () => {
+  it('draws and fetches the first screenful of covers at once, the rest a frame later and lazily', async () => {
     const { fixture, answer } = setUp();
     answer({
       ok: true,
       valid: true,
       value: Array.from({ length: 8 }, (_, i) => manual(`M${i}`, i)),
     });
-    const imgs = [
+    const imgs = () => [
       ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLImageElement>('.cover img'),
     ];
-    expect(
-      imgs.map((img) => [
+    const eager = Array.from({ length: 6 }, () => ['eager', 'high', 'async', '']);
+    const attributes = () =>
+      imgs().map((img) => [
         img.getAttribute('loading'),
         img.getAttribute('fetchpriority'),
         img.getAttribute('decoding'),
         img.getAttribute('alt'),
-      ]),
-    ).toEqual([
-      ...Array.from({ length: 6 }, () => ['eager', 'high', 'async', '']),
+      ]);
+    expect(attributes()).toEqual(eager);
+    await new Promise((frame) => requestAnimationFrame(frame));
+    await fixture.whenStable();
+    expect(attributes()).toEqual([
+      ...eager,
       ['lazy', null, 'async', ''],
       ['lazy', null, 'async', ''],
     ]);
+    expect(captions(fixture)).toEqual(['M0', 'M1', 'M2', 'M3', 'M4', 'M5', 'M6', 'M7']);
   });
 
   it('filters the covers by title as the student types, says when none matches, and asks nothing', () => {

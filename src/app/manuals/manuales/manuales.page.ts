@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 
 import { ExternalBrowserService } from '../../core/external-browser.service';
+import { drawnInSteps } from '../../core/ui/drawn-in-steps';
 import { KeptManualsService } from '../kept/kept-manuals.service';
 import { titleMatches } from '../manual-search';
 import { manualField } from '../manual-fields';
@@ -34,6 +35,9 @@ export class ManualesPage {
       .filter((cell) => titleMatches(cell.name, query))
       .map((cell) => ({ cell, status: this.keeper.status(cell.path) }));
   });
+  /** The screenful's cells paint in a frame of their own; those below it in the next ones. */
+  private readonly drawnCount = drawnInSteps(() => this.shown().length, FIRST_SCREENFUL_COVERS);
+  readonly drawn = computed(() => this.shown().slice(0, this.drawnCount()));
   readonly noMatch = computed(() =>
     this.shown().length === 0 && this.query().trim() !== '' ? noMatchText(this.query()) : null,
   );
