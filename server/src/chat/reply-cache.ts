@@ -93,14 +93,17 @@ export class ReplyCache {
     if (entry && !this.catchUp(id, entry)) entry = undefined;
     let json = entry && this.encoded(entry);
     if (!entry || !json) {
-      const built = await build();
-      json = Buffer.from(built.json);
+      // Only what is kept lives on through the compression: a large value held across it
+      // would outlive the young generation and weigh on every full collection.
+      const built = keptParts(await build());
+      json = built.json;
+      const parts = built.parts;
       if (encoding === null || json.length < MIN_BYTES) {
-        this.keep(id, startedAt, key, json, built);
+        this.keep(id, startedAt, key, json, parts);
         return { body: json, encoding: null };
       }
       const body = await compressBody(json, encoding);
-      entry = this.entries.get(id) ?? this.keep(id, startedAt, key, json, built);
+      entry = this.entries.get(id) ?? this.keep(id, startedAt, key, json, parts);
       if (entry?.json === json) this.addCompressed(entry, encoding, body);
       return { body, encoding };
     }
@@ -237,19 +240,18 @@ export class ReplyCache {
     startedAt: number,
     key: ReplyKey,
     json: Buffer,
-    built: BuiltReply,
+    parts: KeptParts,
   ): Entry | undefined {
-    const patchable = built.onMessage && built.encode && json.length <= PATCHABLE_MAX_BYTES;
-    const bytes = json.length * (patchable ? 2 : 1);
+    const bytes = json.length * (parts.onMessage ? 2 : 1);
     if (startedAt !== this.generation || bytes > this.maxBytes) return undefined;
     const there = this.entries.get(id);
     if (there) return there;
     const entry: Entry = {
       kind: key.kind,
       userId: key.userId,
-      chatIds: new Set(built.chatIds),
-      onMessage: patchable ? built.onMessage : undefined,
-      encode: patchable ? built.encode : undefined,
+      chatIds: new Set(parts.chatIds),
+      onMessage: parts.onMessage,
+      encode: parts.encode,
       json,
       compressed: {},
       bytes,
@@ -273,6 +275,15 @@ export class ReplyCache {
       this.drop(id, entry);
     }
   }
+}
+
+type KeptParts = Omit<BuiltReply, 'json'>;
+
+/** What an entry keeps of its build: the means to patch it only where it may be patched. */
+function keptParts({ json, ...built }: BuiltReply): { json: Buffer; parts: KeptParts } {
+  const bytes = Buffer.from(json);
+  const patchable = built.onMessage && built.encode && bytes.length <= PATCHABLE_MAX_BYTES;
+  return { json: bytes, parts: patchable ? built : { chatIds: built.chatIds } };
 }
 
 function keyOf(key: ReplyKey): string {
