@@ -63,8 +63,11 @@ const PATCHABLE_MAX_BYTES = 64 * 1024;
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
-  // Entry ids by chat, so that a message finds its replies without a look at every one.
+  // Entry ids of one chat's messages by chat, so that a change finds them without a look at
+  // every one. Chat lists name hundreds of chats each: indexed so, a rebuilt list cost hundreds
+  // of set updates and the index outweighed the rest of the heap; a change scans them instead.
   private readonly byChat = new Map<number, Set<string>>();
+  private readonly lists = new Set<string>();
   private bytes = 0;
   // Bumped by every forget: a reply built from reads that a write overtook is not kept.
   private generation = 0;
@@ -161,6 +164,10 @@ export class ReplyCache {
       const entry = this.entries.get(id);
       if (entry) this.drop(id, entry);
     }
+    for (const id of this.lists) {
+      const entry = this.entries.get(id);
+      if (entry?.chatIds.has(chatId)) this.drop(id, entry);
+    }
   }
 
   /** Everything the user reads, e.g. after leaving a chat. */
@@ -178,6 +185,7 @@ export class ReplyCache {
     this.generation++;
     this.entries.clear();
     this.byChat.clear();
+    this.lists.clear();
     this.bytes = 0;
   }
 
@@ -219,6 +227,10 @@ export class ReplyCache {
   private drop(id: string, entry: Entry): void {
     this.entries.delete(id);
     this.bytes -= entry.bytes;
+    if (entry.kind === 'chats') {
+      this.lists.delete(id);
+      return;
+    }
     for (const chatId of entry.chatIds) {
       const ids = this.byChat.get(chatId);
       ids?.delete(id);
@@ -259,10 +271,14 @@ export class ReplyCache {
       seen: this.logStart + this.log.length,
     };
     this.entries.set(id, entry);
-    for (const chatId of entry.chatIds) {
-      let ids = this.byChat.get(chatId);
-      if (!ids) this.byChat.set(chatId, (ids = new Set()));
-      ids.add(id);
+    if (entry.kind === 'chats') {
+      this.lists.add(id);
+    } else {
+      for (const chatId of entry.chatIds) {
+        let ids = this.byChat.get(chatId);
+        if (!ids) this.byChat.set(chatId, (ids = new Set()));
+        ids.add(id);
+      }
     }
     this.bytes += bytes;
     this.evict();
