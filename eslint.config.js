@@ -135,15 +135,11 @@ module.exports = tseslint.config(
       'test-results/**',
     ],
   },
-  angularApp(['src/**/*.ts'], tseslint.configs.recommendedTypeChecked, {}),
-  // The console has the promise rules of the type-aware set so far; `LINT_TYPED_CONSOLE=1
-  // npx eslint projects` lists what the whole set still finds there.
-  process.env.LINT_TYPED_CONSOLE === '1'
-    ? angularApp(['projects/*/src/**/*.ts'], tseslint.configs.recommendedTypeChecked, {})
-    : angularApp(['projects/*/src/**/*.ts'], tseslint.configs.recommended, {
-        '@typescript-eslint/no-floating-promises': 'error',
-        '@typescript-eslint/no-misused-promises': 'error',
-      }),
+  angularApp(
+    ['src/**/*.ts', 'projects/*/src/**/*.ts'],
+    tseslint.configs.recommendedTypeChecked,
+    {},
+  ),
   ...folderBoundaries,
   startUpContract,
   {

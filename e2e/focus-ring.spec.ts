@@ -93,6 +93,21 @@ const SCREENS: Screen[] = [
     presses: 5,
     reaches: ['Manuales', 'Perfil'],
   },
+  {
+    name: 'open side menu',
+    signedIn: true,
+    open: async (p) => {
+      await navigateInApp(p, '/chats');
+      await p.locator('app-chats ion-menu-button').click();
+      // Rings are read off the screen: only once the menu has stopped sliding.
+      await expect
+        .poll(() => p.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+        .toBe(true);
+    },
+    ready: 'ion-menu.show-menu ion-item',
+    presses: 3,
+    reaches: ['Inicio', 'Perfil', 'Chats'],
+  },
 ];
 
 /** The rings too thin or too faint, with what they measured. */
@@ -100,6 +115,11 @@ function faint(rings: FocusRing[]): string[] {
   return rings
     .filter((r) => r.width < 2 || r.contrast < 3)
     .map((r) => `${r.control}: ${r.width} px, ${r.contrast.toFixed(2)}:1`);
+}
+
+function expectRings(rings: FocusRing[], reaches: string[]): void {
+  expect(rings.map((r) => r.control)).toEqual(expect.arrayContaining(reaches));
+  expect(faint(rings)).toEqual([]);
 }
 
 for (const screen of SCREENS) {
@@ -122,40 +142,9 @@ for (const screen of SCREENS) {
         )
         .toBe(true);
     }
-    const rings = await ringsByTab(page, screen.presses);
-    expect(rings.map((r) => r.control)).toEqual(expect.arrayContaining(screen.reaches));
-    expect(faint(rings)).toEqual([]);
+    expectRings(await ringsByTab(page, screen.presses), screen.reaches);
   });
 }
-
-test.describe('the open side menu', () => {
-  // Read off a screenshot while the menu settles at the screen's edge, a row's box can be a
-  // frame behind what is drawn; a ring that is missing or faint fails every attempt.
-  test.describe.configure({ retries: 2 });
-
-  test('in the open side menu each row shows the ring', async ({ page }) => {
-    await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
-    await expect(page.locator('app-manuales .cell').first()).toBeVisible();
-    await navigateInApp(page, '/chats');
-    await page.locator('app-chats ion-menu-button').click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-    // Rings are read off the screen: only once the menu has stopped sliding.
-    await expect
-      .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
-      .toBe(true);
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu') !== null))
-      .toBe(true);
-    // From the first row round to it again; forward only, as backwards past the first row
-    // the focus goes to the menu itself.
-    await page.keyboard.press('Tab');
-    const rings = await ringsByTab(page, 3, { back: false });
-    expect(rings.map((r) => r.control)).toEqual(
-      expect.arrayContaining(['Inicio', 'Perfil', 'Chats']),
-    );
-    expect(faint(rings)).toEqual([]);
-  });
-});
 
 const AUDITOR: Staff = { email: 'anillo@ovra.test', name: 'Anillo', password: 'anillo-2026' };
 
@@ -169,17 +158,13 @@ test.describe('the console at a desk', () => {
     await addStaffFromCommand(page, academy, AUDITOR);
     await page.goto('/consola/');
     await expect(page.locator('app-sign-in-page form')).toBeVisible();
-    const signIn = await ringsByTab(page, 3);
-    expect(signIn.length).toBeGreaterThan(1);
-    expect(faint(signIn)).toEqual([]);
+    expectRings(await ringsByTab(page, 3), ['Correo electrónico', 'Contraseña']);
 
     await signInToConsole(page, AUDITOR.email, AUDITOR.password);
     await expect(page.locator('app-students-page tbody tr').first()).toBeVisible();
     // From the top of the page: the skip link, the sections, then the screen.
     await page.reload();
     await expect(page.locator('app-students-page tbody tr').first()).toBeVisible();
-    const rings = await ringsByTab(page, 14);
-    expect(rings.map((r) => r.control)).toEqual(expect.arrayContaining(['Chats', 'Alumnos']));
-    expect(faint(rings)).toEqual([]);
+    expectRings(await ringsByTab(page, 14), ['Chats', 'Alumnos']);
   });
 });

@@ -72,6 +72,21 @@ test.describe('installable and offline', () => {
       .toBeGreaterThan(0);
   });
 
+  test('a request only the browser cache may answer gets no made-up 504 from the worker', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await workerReady(page);
+    // As the browser's tools ask for a page's body again, for an address never fetched.
+    const reply = await page.evaluate(() =>
+      fetch('/chats', { cache: 'only-if-cached', mode: 'same-origin' }).then(
+        (r) => r.status,
+        () => 'not in the cache',
+      ),
+    );
+    expect(reply).toBe('not in the cache');
+  });
+
   test('signed in: grid, chats list and an opened conversation stay readable offline', async ({
     page,
     context,

@@ -29,9 +29,9 @@ async function openMenuOnChats(page: Page): Promise<void> {
   await button.click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await expect(menuRow(page, 'Chats')).toBeInViewport();
-  // Once it has slid in, the menu takes the focus.
+  // Once it has slid in, its first row takes the focus.
   await expect
-    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu') !== null))
+    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu ion-item') !== null))
     .toBe(true);
 }
 
@@ -100,19 +100,33 @@ test.describe('the side menu', () => {
     }
   });
 
-  test('the open menu keeps Tab inside; Escape from anywhere closes it and focus goes back to the menu button', async ({
+  test('the open menu keeps Tab and Shift+Tab on its rows; Escape from anywhere closes it and focus goes back to the menu button', async ({
     page,
   }) => {
     await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
     await expect(page.locator('app-manuales .cell').first()).toBeVisible();
     await openMenuOnChats(page);
-    const inMenu = () => page.evaluate(() => document.activeElement?.closest('ion-menu') !== null);
-    for (let i = 0; i < 8; i++) {
-      await page.keyboard.press('Tab');
-      expect(await inMenu()).toBe(true);
+    // The row holding the focus, or the tag of whatever else holds it.
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        const row = el?.closest('ion-menu ion-item');
+        return row ? (row.textContent ?? '').trim() : (el?.tagName.toLowerCase() ?? null);
+      });
+    expect(await focused()).toBe('Inicio');
+    const walk: [string, string][] = [
+      ['Tab', 'Perfil'],
+      ['Tab', 'Chats'],
+      ['Tab', 'Inicio'],
+      ['Shift+Tab', 'Chats'],
+      ['Shift+Tab', 'Perfil'],
+      ['Shift+Tab', 'Inicio'],
+      ['Shift+Tab', 'Chats'],
+    ];
+    for (const [key, row] of walk) {
+      await page.keyboard.press(key);
+      expect(await focused(), `after ${key}`).toBe(row);
     }
-    await page.keyboard.press('Shift+Tab');
-    expect(await inMenu()).toBe(true);
 
     // Escape with the focus dropped to the page, outside the menu.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

@@ -143,13 +143,48 @@ function overlappingInRows(page: Page): Promise<string[]> {
   );
 }
 
-test('at 200 % text on a 390 px phone nothing of the chats list or a conversation is cut or overlaps', async ({
+/** Words of the chat names that wrap across lines: a name squeezed into a sliver. */
+function splitNames(page: Page): Promise<string[]> {
+  return page.locator('app-chats app-chat-group .title').evaluateAll((titles) =>
+    titles.flatMap((title) => {
+      const text = title.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+      const split: string[] = [];
+      const range = document.createRange();
+      for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        if (range.getClientRects().length > 1) split.push(word[0]);
+      }
+      return split;
+    }),
+  );
+}
+
+/** Top tabs whose label runs out of the tab bar (over the header or the search box). */
+function tabsOutOfBar(page: Page): Promise<string[]> {
+  return page.locator('app-manuales-tab ion-tab-bar').evaluate((bar) => {
+    const outer = bar.getBoundingClientRect();
+    return [...bar.querySelectorAll('ion-tab-button ion-label')]
+      .filter((label) => {
+        const box = label.getBoundingClientRect();
+        return box.top < outer.top - 0.5 || box.bottom > outer.bottom + 0.5;
+      })
+      .map((label) => (label.textContent ?? '').trim());
+  });
+}
+
+test('at 200 % text on a 390 px phone nothing of the top tabs, the chats list or a conversation is cut or overlaps', async ({
   page,
 }) => {
   await defaultFontSize(page, 32);
+  await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
+  await expect(page.locator('app-manuales .cell').first()).toBeVisible();
+  expect(await tabsOutOfBar(page)).toEqual([]);
   await openChats(page);
   expect(await cutTexts(page, 'app-chats')).toEqual([]);
   expect(await overlappingInRows(page)).toEqual([]);
+  expect(await splitNames(page)).toEqual([]);
   await openConversation(page);
   expect(await cutTexts(page, 'app-interior-chat')).toEqual([]);
 });
@@ -157,7 +192,31 @@ test('at 200 % text on a 390 px phone nothing of the chats list or a conversatio
 test.describe('at 200 % zoom on a phone (195 CSS px wide)', () => {
   test.use({ viewport: { width: 195, height: 422 } });
 
-  test('the manuals title and the top tabs fit, chat names and times wrap instead of being cut', async ({
+  test("the sign-in screen's two links under the form do not run into each other", async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    const items = page.locator('app-login .legal-item');
+    await expect(items).toHaveCount(2);
+    // The text as drawn, which may run past its item's box.
+    const drawn = await items.evaluateAll((all) =>
+      all.map((item) => {
+        const range = document.createRange();
+        range.selectNodeContents(item);
+        const { left, right, top, bottom } = range.getBoundingClientRect();
+        return { left, right, top, bottom };
+      }),
+    );
+    const [a, b] = drawn;
+    const apart =
+      a.right <= b.left + 0.5 ||
+      b.right <= a.left + 0.5 ||
+      a.bottom <= b.top + 0.5 ||
+      b.bottom <= a.top + 0.5;
+    expect(apart, JSON.stringify(drawn)).toBe(true);
+  });
+
+  test('the manuals title and the top tabs fit, chat names and times wrap instead of being cut, the profile tile holds its label', async ({
     page,
   }) => {
     await startSignedIn(page, await tokenFor(page, DEMO.ana.email));
@@ -180,5 +239,17 @@ test.describe('at 200 % zoom on a phone (195 CSS px wide)', () => {
     await expect(page.locator('app-chats app-chat-group').first()).toBeVisible();
     expect(await cutTexts(page, 'app-chats')).toEqual([]);
     expect(await overlappingInRows(page)).toEqual([]);
+    expect(await splitNames(page)).toEqual([]);
+
+    // The "Mis Manuales" tile holds its picture and its whole label.
+    await navigateInApp(page, '/profile-view');
+    const tile = page.locator('app-profile-view .tile');
+    await expect(tile).toBeVisible();
+    const overflow = await tile.evaluate((host) => {
+      const drawn = host.shadowRoot?.querySelector('[part~="native"]') ?? host;
+      const inner = host.querySelector('.tile-inner');
+      return (inner?.getBoundingClientRect().bottom ?? 0) - drawn.getBoundingClientRect().bottom;
+    });
+    expect(overflow).toBeLessThanOrEqual(0);
   });
 });

@@ -57,6 +57,13 @@ async function keptManual(event, url) {
 }
 
 self.addEventListener('fetch', (event) => {
+  // Only the HTTP cache may answer these (the browser's own tools ask so when they read a
+  // page's body again): Angular's worker would turn the miss into a made-up 504, logged as
+  // the page's error.
+  if (event.request.cache === 'only-if-cached') {
+    event.stopImmediatePropagation();
+    return;
+  }
   const url = new URL(event.request.url);
   if (url.origin === self.location.origin && url.pathname.startsWith('/api/')) {
     event.stopImmediatePropagation();

@@ -22,6 +22,8 @@ export interface ConversationSetup {
   lastText: string;
   /** Also scroll up from the last message until this one, the oldest, shows. */
   oldestText?: string;
+  /** Messages in the conversation, to tell how much of it the way up scrolled through. */
+  messages?: number;
 }
 
 /**
@@ -76,7 +78,11 @@ export async function openConversation(
       figures['scrolledPx'] = way.travelled;
       figures['bubbles'] = way.bubbles;
       // Scrolled through, not jumped over: the way up covers the content above the first view.
-      figures['coveredPct'] = (way.travelled / Math.max(1, way.endHeight - way.viewHeight)) * 100;
+      // The page draws only part of a long conversation at a time, so the content's height is
+      // what the bubbles drawn at the end take, each, times the conversation's messages.
+      const perBubble = way.endHeight / Math.max(1, way.bubbles);
+      const content = setup.messages ? perBubble * setup.messages : way.endHeight;
+      figures['coveredPct'] = (way.travelled / Math.max(1, content - way.viewHeight)) * 100;
       const after = await mainThreadSeconds(cdp);
       for (const [kind, seconds] of Object.entries(after)) {
         figures[`${kind}S`] = seconds - before[kind];

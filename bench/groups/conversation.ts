@@ -25,6 +25,8 @@ const LEAST_COVERED_PCT = 90;
 interface OneChat {
   server: RunningServer;
   token: string;
+  /** Messages in the chat, those posted by the runs included. */
+  readonly messages: number;
   /** Posts a new last message, with a text no bubble had before: the next open reads afresh. */
   freshLast(): Promise<string>;
 }
@@ -47,6 +49,9 @@ async function oneChat(ctx: GroupContext, name: string, messages: number): Promi
   return {
     server,
     token,
+    get messages() {
+      return messages + posted;
+    },
     freshLast: async () => {
       const text = `${LAST_TEXT} ${name} ${++posted}`;
       await postMessage(server.url, other, chat.id, text);
@@ -62,6 +67,7 @@ async function open(ctx: GroupContext, chat: OneChat, scroll: boolean) {
     manuals: MANUALS,
     lastText: await chat.freshLast(),
     oldestText: scroll ? OLDEST_TEXT : undefined,
+    messages: chat.messages,
   };
   return openConversation(ctx.browser, setup);
 }

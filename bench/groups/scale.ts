@@ -10,6 +10,7 @@ import {
   type LoadPlan,
   cpuSecondsOf,
   cpuText,
+  cpuWaitSecondsOf,
   failures,
   runLoads,
 } from '../lib/server-load';
@@ -42,6 +43,8 @@ interface Flat {
   load: LoadFigures;
   instanceCores: number[];
   proxyCores: number;
+  /** Seconds per second each instance's main thread, then the proxy, was runnable but waiting for a CPU. */
+  cpuWaits: number[];
   database: DatabaseActivity | null;
   loadAverage: number;
 }
@@ -66,19 +69,35 @@ function postPlan(d: Deployment, seconds: number, rate?: number): LoadPlan {
   };
 }
 
-/** CPU used by the given processes while `work` runs, in cores each. */
-async function coresDuring<T>(pids: number[], work: () => Promise<T>): Promise<[T, number[]]> {
+/**
+ * CPU used by the given processes while `work` runs, in cores each, and the
+ * time each was ready to run but waited for a CPU, in seconds per second: a
+ * server's main thread (its event loop) for the instances, all threads for the proxy.
+ */
+async function coresDuring<T>(
+  instances: number[],
+  proxy: number,
+  work: () => Promise<T>,
+): Promise<[T, number[], number[]]> {
+  const pids = [...instances, proxy];
+  const waited = () => pids.map((pid) => cpuWaitSecondsOf(pid, pid !== proxy));
   const before = pids.map(cpuSecondsOf);
+  const waitedBefore = waited();
   const startedAt = Date.now();
   const result = await work();
   const seconds = (Date.now() - startedAt) / 1000;
-  return [result, pids.map((pid, i) => (cpuSecondsOf(pid) - before[i]) / seconds)];
+  const waitedAfter = waited();
+  return [
+    result,
+    pids.map((pid, i) => (cpuSecondsOf(pid) - before[i]) / seconds),
+    pids.map((_pid, i) => (waitedAfter[i] - waitedBefore[i]) / seconds),
+  ];
 }
 
 async function flatOut(d: Deployment, seconds: number): Promise<Flat> {
   const loadAverage = loadavg()[0];
   const stopWatching = await d.watchDatabase();
-  const [[load], cores] = await coresDuring([...d.instancePids, d.proxy.pid], () =>
+  const [[load], cores, cpuWaits] = await coresDuring(d.instancePids, d.proxy.pid, () =>
     runLoads([postPlan(d, seconds)]),
   );
   const database = await stopWatching();
@@ -87,6 +106,7 @@ async function flatOut(d: Deployment, seconds: number): Promise<Flat> {
     load,
     instanceCores: cores.slice(0, -1),
     proxyCores: cores[cores.length - 1],
+    cpuWaits,
     database,
     loadAverage,
   };
@@ -188,7 +208,8 @@ async function delivery(
 function flatText(f: Flat): string {
   const posts = f.load.statuses['201'] ?? 0;
   const db = f.database
-    ? `, database backends ${f.database.backendCores.toFixed(2)} cores, ` +
+    ? `, database backends ${f.database.backendCores.toFixed(2)} cores ` +
+      `(waiting for a CPU ${f.database.backendCpuWait.toFixed(2)} s/s), ` +
       `${((f.database.commits / Math.max(1, posts)) * 100).toFixed(0)} commits per 100 posts, ` +
       `${f.database.deadlocks} deadlocks, busy backends ` +
       Object.entries(f.database.waits)
@@ -198,6 +219,8 @@ function flatText(f: Flat): string {
   return (
     `${Math.round(f.postsPerSecond)} posts/s (p99 ${f.load.p99Ms} ms), instances ` +
     `${f.instanceCores.map((c) => c.toFixed(2)).join('/')} cores, proxy ${f.proxyCores.toFixed(2)}` +
+    ` (waiting for a CPU, instances' main threads then proxy: ` +
+    `${f.cpuWaits.map((w) => w.toFixed(2)).join('/')} s/s)` +
     `${db}; ${cpuText(f.load)}; load average ${f.loadAverage.toFixed(1)}`
   );
 }

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT } from './build-apps';
+import { uploadsOf } from './seed-database';
 import { freePort } from '../../e2e/support/free-port';
 
 export interface RunningServer {
@@ -82,7 +83,7 @@ export async function startAcademyServer(
       HOST: '127.0.0.1',
       DATABASE_FILE: databaseFile,
       WEB_DIR: webDir,
-      UPLOAD_DIR: join(dir, 'uploads'),
+      UPLOAD_DIR: uploadsOf(databaseFile),
       OUTBOX_DIR: join(dir, 'outbox'),
       PUBLIC_URL: url,
       LOG_LEVEL: 'warn',

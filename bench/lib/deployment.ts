@@ -8,7 +8,7 @@ import { createPostgresDatabase } from '../../server/test/support/test-store';
 import { spawnScript, stopChild, waitForUrl } from './academy-server';
 import { type RunningProxy, startHaproxy } from './proxy';
 import { addReaders, addReadersOnPostgres, signInReaders } from './readers';
-import { cpuSecondsOf } from './server-load';
+import { cpuSecondsOf, cpuWaitSecondsOf } from './server-load';
 
 export interface DeploymentSpec {
   label: string;
@@ -28,6 +28,8 @@ export interface DatabaseActivity {
    * backends that ended during the run).
    */
   backendCores: number;
+  /** Seconds per second those backends were runnable but waiting for a CPU. */
+  backendCpuWait: number;
   /**
    * What the database's busy backends were doing, sampled every 20 ms: share of samples by
    * wait event ("cpu" when running, "in transaction" when waiting for the instance mid-transaction).
@@ -128,7 +130,14 @@ async function databaseCounters(url: string) {
     `select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
   );
   const cpu = new Map(pids.map((p) => [p.pid, cpuSecondsOf(p.pid)]));
-  return { deadlocks: Number(row.deadlocks), commits: Number(row.commits), cpu, at: Date.now() };
+  const cpuWait = new Map(pids.map((p) => [p.pid, cpuWaitSecondsOf(p.pid)]));
+  return {
+    deadlocks: Number(row.deadlocks),
+    commits: Number(row.commits),
+    cpu,
+    cpuWait,
+    at: Date.now(),
+  };
 }
 
 /**
@@ -194,12 +203,14 @@ export async function deploy(
           const waits = await stopSampling();
           const after = await databaseCounters(dbUrl);
           // A backend that was not there before began during the run: all its time counts.
-          let cpu = 0;
-          for (const [pid, seconds] of after.cpu) cpu += seconds - (before.cpu.get(pid) ?? 0);
+          const grown = (a: Map<number, number>, b: Map<number, number>) =>
+            [...a].reduce((sum, [pid, seconds]) => sum + seconds - (b.get(pid) ?? 0), 0);
+          const seconds = (after.at - before.at) / 1000;
           return {
             deadlocks: after.deadlocks - before.deadlocks,
             commits: after.commits - before.commits,
-            backendCores: cpu / ((after.at - before.at) / 1000),
+            backendCores: grown(after.cpu, before.cpu) / seconds,
+            backendCpuWait: grown(after.cpuWait, before.cpuWait) / seconds,
             waits,
           };
         };

@@ -32,7 +32,9 @@ export function summarize({ categories: found, audits }) {
     reply.contrast.push(item.node?.selector ?? item.node?.snippet ?? '?');
   }
   for (const item of audits['errors-in-console']?.details?.items ?? []) {
-    reply.consoleErrors.push(`${item.description ?? ''} ${item.url ?? ''}`.trim().slice(0, 300));
+    // The resource that failed is named by its source location, not by the message.
+    const url = item.url || item.sourceLocation?.url || '';
+    reply.consoleErrors.push(`${item.description ?? ''} ${url}`.trim().slice(0, 300));
   }
   return reply;
 }

@@ -9,6 +9,12 @@ export interface DatabaseSize {
   manuals: number;
 }
 
+/**
+ * The seed stores the manuals' files beside the database, where every server started on it
+ * looks for them.
+ */
+export const uploadsOf = (databaseFile: string): string => `${databaseFile}.uploads`;
+
 /** A fresh database from the server's own seed command (of the tree at `root`); returns its file. */
 export function seedDatabase(
   workDir: string,
@@ -32,7 +38,11 @@ export function seedDatabase(
     '--replace',
   ];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, UPLOAD_DIR: uploadsOf(file) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));

@@ -1,5 +1,5 @@
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -196,6 +196,29 @@ export function cpuSecondsOf(pid: number): number {
   }
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+}
+
+/**
+ * Seconds the process's threads (or only its main thread) spent runnable but
+ * waiting for a CPU (the scheduler's run-queue time): what a crowded machine
+ * costs it.
+ */
+export function cpuWaitSecondsOf(pid: number, mainThreadOnly = false): number {
+  let tasks: string[];
+  try {
+    tasks = mainThreadOnly ? [String(pid)] : readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return 0;
+  }
+  let ns = 0;
+  for (const task of tasks) {
+    try {
+      ns += Number(readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ')[1]);
+    } catch {
+      // The thread ended.
+    }
+  }
+  return ns / 1e9;
 }
 
 /**

@@ -6,7 +6,7 @@ export interface FocusRing {
   control: string;
   /** The outline's width, in CSS pixels; 0 when none is drawn. */
   width: number;
-  /** The least contrast, over the ring's visible sides, between it and what lies just outside. */
+  /** The least contrast, over the ring's visible sides, between it and what lies just beside it. */
   contrast: number;
 }
 
@@ -96,10 +96,17 @@ export function contrastRatio(a: number[], b: number[]): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-/** Two frames after every finite animation (a menu sliding in, a fade) has ended. */
+/**
+ * Two frames after every finite animation (a menu sliding in, a fade) has ended: those of
+ * shadow roots too, where Ionic animates its overlays and the document's own list omits them.
+ */
 const settled = async () => {
-  const finite = document
-    .getAnimations()
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (let i = 0; i < roots.length; i++) {
+    for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+  }
+  const finite = roots
+    .flatMap((root) => root.getAnimations())
     .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
   await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   await new Promise<void>((resolve) =>
@@ -110,25 +117,28 @@ const settled = async () => {
 /** The ring of the control now focused; null when the focus is on no control. */
 export async function focusRing(page: Page): Promise<FocusRing | null> {
   // A field left can show its message and move what follows, a focus given by a trap or a
-  // scroll into view can land a frame late: measured again, a few times, until it holds.
+  // scroll into view can land a frame late: measured again, a few times, until it holds; a
+  // measure counts only if the ring's box is the same before and after its screenshot.
   let ring: FocusRing | null = null;
   for (let attempt = 0; attempt < 4; attempt++) {
     await page.evaluate(settled);
-    const before = JSON.stringify(await page.evaluate(drawnRing));
-    ring = await measuredRing(page);
-    const after = JSON.stringify(await page.evaluate(drawnRing));
-    if (before === after && ring && ring.width >= 2 && ring.contrast >= 3) return ring;
+    const drawn = await page.evaluate(drawnRing);
+    ring = await measuredRing(page, drawn);
+    const after = await page.evaluate(drawnRing);
+    const held = JSON.stringify(drawn) === JSON.stringify(after);
+    if (held && ring && ring.width >= 2 && ring.contrast >= 3) return ring;
   }
   return ring;
 }
 
-async function measuredRing(page: Page): Promise<FocusRing | null> {
-  const drawn = await page.evaluate(drawnRing);
+async function measuredRing(page: Page, drawn: Drawn | null): Promise<FocusRing | null> {
   if (!drawn || drawn.width === 0) return drawn && { ...drawn, contrast: 1 };
   const { box, width, offset } = drawn;
   const viewport = page.viewportSize() ?? { width: 0, height: 0 };
   const ring = offset + width / 2;
-  const outside = offset + width + 1.5;
+  // A ring drawn inside its control is seen against the control's own surface, on its inner
+  // side; past the box's edge lies whatever else, such as a page dimmed behind a menu.
+  const outside = offset < 0 ? offset - 1.5 : offset + width + 1.5;
   // The middle of each side: a point on the ring and one just past it.
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
@@ -163,18 +173,13 @@ async function measuredRing(page: Page): Promise<FocusRing | null> {
 
 /**
  * From where the screen put the focus, Tab `presses` times and then Shift+Tab as far back
- * again beyond that start (unless `back` is false), measuring the ring of each control
- * reached once.
+ * again beyond that start, measuring the ring of each control reached once.
  */
-export async function ringsByTab(
-  page: Page,
-  presses: number,
-  { back = true } = {},
-): Promise<FocusRing[]> {
+export async function ringsByTab(page: Page, presses: number): Promise<FocusRing[]> {
   const seen = new Map<string, FocusRing>();
   const keys = [
     ...Array<string>(presses).fill('Tab'),
-    ...Array<string>(back ? 2 * presses : 0).fill('Shift+Tab'),
+    ...Array<string>(2 * presses).fill('Shift+Tab'),
   ];
   for (const key of keys) {
     await page.keyboard.press(key);

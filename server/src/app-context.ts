@@ -9,6 +9,7 @@ import { UserStore } from './accounts/user-store';
 import { ChatStore } from './chat/chat-store';
 import { ChatWrites } from './chat/chat-writes';
 import { MessageStore, type MessageRow } from './chat/message-store';
+import { PostStore } from './chat/post-store';
 import { ReplyCache } from './chat/reply-cache';
 import { storeKindOf } from './db/dialect';
 import { GroupCommit } from './db/group-commit';
@@ -170,7 +171,7 @@ export function createAppContext(
     replies,
     chatWrites: new ChatWrites({
       chats,
-      messages,
+      posts: new PostStore(db, messages, chats),
       replies,
       notices,
       uploads,

@@ -1,6 +1,7 @@
 import type { Batch } from '../db/group-commit';
 import type { AppDatabase } from '../db/open-database';
 import { PreparedQuery, type AppTransaction, type BoundStatement } from '../db/prepared-query';
+import type { MessageRow } from './message-store';
 
 export interface ChatSummaryRow {
   id: number;
@@ -16,10 +17,6 @@ export interface ChatSummaryRow {
 export type Membership = 'member' | 'not-member' | 'no-chat';
 
 type Member = { chatId: number; userId: number };
-
-/** A change to a chat's counters, in the order the batch's writes came in. */
-type CounterChange =
-  { kind: 'post'; userId: number; id: number } | { kind: 'seen'; userId: number };
 
 /** The chat list: the user's memberships with the kept counters, by index only. */
 export function chatListQuery(db: AppDatabase, v: { userId: number }) {
@@ -50,10 +47,11 @@ export function chatListQuery(db: AppDatabase, v: { userId: number }) {
 /**
  * Chats and their members. Each chat keeps its newest message and a message
  * count, each member the count at its last mark as seen and its own posts
- * since; the writes below keep them exact in the transaction of the change, so
- * the chat list never searches messages. A batch changes each chat's row once,
- * at its end, and a member's row only while it holds its chat's: where several
- * instances write to one database, the chats' rows are what orders them.
+ * since; the writes below (and the posts' own statement, see `PostStore`)
+ * keep them exact in the transaction of the change, so the chat list never
+ * searches messages. A batch changes each chat's row once, and a member's row
+ * only while it holds its chat's: where several instances write to one
+ * database, the chats' rows, taken in id order, are what orders them.
  */
 export class ChatStore {
   private readonly listQuery: PreparedQuery<{ userId: number }, ChatSummaryRow>;
@@ -68,7 +66,8 @@ export class ChatStore {
   private readonly markSeenQuery: PreparedQuery<Member, unknown>;
   private readonly keepLast: PreparedQuery<{ chatId: number; id: number; count: number }, unknown>;
   private readonly countOwn: PreparedQuery<Member & { count: number }, unknown>;
-  private readonly changes = new WeakMap<Batch, Map<number, CounterChange[]>>();
+  // Per batch, per chat: who marked it seen, in order.
+  private readonly seen = new WeakMap<Batch, Map<number, number[]>>();
 
   constructor(db: AppDatabase) {
     this.listQuery = new PreparedQuery(db, chatListQuery);
@@ -158,54 +157,42 @@ export class ChatStore {
     return rows.map((r) => r.user_id);
   }
 
-  /** In the batch that stored message `id` by `userId`: it is the chat's newest, unread by the others. */
-  messageAdded(chatId: number, userId: number, id: number, batch: Batch): void {
-    this.change(batch, chatId, { kind: 'post', userId, id });
-  }
-
   /** Everything in the chat up to the batch's end counts as seen by the user. */
   markSeen(chatId: number, userId: number, batch: Batch): void {
-    this.change(batch, chatId, { kind: 'seen', userId });
-  }
-
-  private change(batch: Batch, chatId: number, change: CounterChange): void {
-    let byChat = this.changes.get(batch);
-    if (!byChat) this.changes.set(batch, (byChat = new Map<number, CounterChange[]>()));
-    const list = byChat.get(chatId);
-    if (list) {
-      list.push(change);
+    let byChat = this.seen.get(batch);
+    if (!byChat) this.seen.set(batch, (byChat = new Map<number, number[]>()));
+    const users = byChat.get(chatId);
+    if (users) {
+      users.push(userId);
       return;
     }
-    byChat.set(chatId, [change]);
-    batch.later([chatId], () => this.statements(chatId, byChat.get(chatId) ?? []));
+    byChat.set(chatId, [userId]);
+    batch.later([chatId], () => [
+      // The chat's row first, as every writer of its members' rows takes it.
+      this.lockChat.bind({ chatId }),
+      ...(byChat.get(chatId) ?? []).map((userId) => this.markSeenQuery.bind({ chatId, userId })),
+    ]);
   }
 
-  /** One chat's changes in order: each run of posts counted in one go, then any mark as seen. */
-  private statements(chatId: number, list: CounterChange[]): BoundStatement[] {
-    const out: BoundStatement[] = [];
-    for (let i = 0; i < list.length;) {
-      const change = list[i];
-      if (change.kind === 'seen') {
-        // The chat's row first, as every writer of its members' rows takes it.
-        if (out.length === 0) out.push(this.lockChat.bind({ chatId }));
-        out.push(this.markSeenQuery.bind({ chatId, userId: change.userId }));
-        i++;
-        continue;
-      }
-      const own = new Map<number, number>();
-      let last = 0;
-      let count = 0;
-      for (; i < list.length; i++) {
-        const post = list[i];
-        if (post.kind !== 'post') break;
-        own.set(post.userId, (own.get(post.userId) ?? 0) + 1);
-        last = Math.max(last, post.id);
-        count++;
-      }
-      out.push(this.keepLast.bind({ chatId, id: last, count }));
-      for (const [userId, n] of own) out.push(this.countOwn.bind({ chatId, userId, count: n }));
+  /**
+   * The counters of stored posts: each chat's newest message and count, and
+   * each author's own posts, chat by chat in id order.
+   */
+  postsCounted(posts: readonly Pick<MessageRow, 'id' | 'chat_id' | 'user_id'>[]): BoundStatement[] {
+    const byChat = new Map<number, { last: number; count: number; own: Map<number, number> }>();
+    for (const post of posts) {
+      let chat = byChat.get(post.chat_id);
+      if (!chat) byChat.set(post.chat_id, (chat = { last: 0, count: 0, own: new Map() }));
+      chat.last = Math.max(chat.last, post.id);
+      chat.count++;
+      chat.own.set(post.user_id, (chat.own.get(post.user_id) ?? 0) + 1);
     }
-    return out;
+    return [...byChat]
+      .sort(([a], [b]) => a - b)
+      .flatMap(([chatId, { last, count, own }]) => [
+        this.keepLast.bind({ chatId, id: last, count }),
+        ...[...own].map(([userId, n]) => this.countOwn.bind({ chatId, userId, count: n })),
+      ]);
   }
 
   async leave(chatId: number, userId: number, trx?: AppTransaction): Promise<void> {

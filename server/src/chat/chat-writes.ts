@@ -1,16 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { GroupCommit } from '../db/group-commit';
-import type { AppTransaction } from '../db/prepared-query';
 import type { LiveChannel } from '../live/live-channel';
 import type { PictureStore } from '../media/stored-pictures';
 import type { ChatStore } from './chat-store';
-import type { MessageDraft, MessageRow, MessageStore } from './message-store';
+import type { MessageDraft, MessageRow } from './message-store';
+import type { PostStore } from './post-store';
 import type { ReplyCache } from './reply-cache';
 
 export interface ChatWritesDeps {
   chats: ChatStore;
-  messages: MessageStore;
+  posts: PostStore;
   replies: ReplyCache;
   notices: LiveChannel;
   uploads: PictureStore;
@@ -27,20 +27,12 @@ export interface ChatWritesDeps {
 export class ChatWrites {
   constructor(private readonly deps: ChatWritesDeps) {}
 
-  // One function for every batch, so the batch's posts are stored together.
-  private readonly addAll = (drafts: MessageDraft[], trx: AppTransaction) =>
-    this.deps.messages.addAll(drafts, trx);
-
   /** Stores the message; its picture, already saved, is discarded if the message is not. */
   async postMessage(draft: MessageDraft): Promise<MessageRow> {
-    const { chats, replies, notices, uploads, commits, log } = this.deps;
+    const { posts, replies, notices, uploads, commits, log } = this.deps;
     let row: MessageRow;
     try {
-      row = await commits.run(async (_trx, batch) => {
-        const stored = await batch.together(this.addAll, draft);
-        chats.messageAdded(stored.chat_id, stored.user_id, stored.id, batch);
-        return stored;
-      });
+      row = await commits.single(posts.addAll, draft);
     } catch (error) {
       if (draft.imagePath) await uploads.discard(draft.imagePath);
       throw error;

@@ -1,6 +1,3 @@
-import { sql } from 'kysely';
-
-import { storeKindOf } from '../db/dialect';
 import type { AppDatabase } from '../db/open-database';
 import { PreparedQuery, type AppTransaction } from '../db/prepared-query';
 import type { MessagePage } from './message-page';
@@ -118,43 +115,15 @@ export class MessageStore {
     return this.byId.first({ id }, trx);
   }
 
-  /**
-   * Stores the messages, in order, and reads them back with their authors. On
-   * PostgreSQL in one statement whatever their number: each round trip there
-   * lengthens the batch that every post waits for.
-   */
+  /** Stores the messages, in order, and reads them back with their authors. */
   async addAll(
     drafts: MessageDraft[],
     trx: AppTransaction,
     now = new Date(),
   ): Promise<MessageRow[]> {
-    if (storeKindOf(this.db) === 'sqlite' || drafts.length === 1) {
-      const rows: MessageRow[] = [];
-      for (const draft of drafts) rows.push(await this.add(draft, trx, now));
-      return rows;
-    }
-    const column = <K extends keyof MessageDraft>(key: K) => drafts.map((d) => d[key]);
-    const createdAt = now.toISOString();
-    // Rows go in in the order of the arrays, so their new ids rise in that order.
-    const rows = await trx
-      .with('m', (db) =>
-        db
-          .insertInto('messages')
-          .columns(['chat_id', 'user_id', 'texto', 'image_path', 'created_at'])
-          .expression(
-            sql`select chat_id, user_id, texto, image_path, ${createdAt} from unnest(
-              ${column('chatId')}::bigint[], ${column('userId')}::bigint[],
-              ${column('texto')}::text[], ${column('imagePath')}::text[]
-            ) as d(chat_id, user_id, texto, image_path)`,
-          )
-          .returningAll(),
-      )
-      .selectFrom('m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select(WITH_AUTHOR)
-      .execute();
-    if (rows.length !== drafts.length) throw new Error('stored messages not found');
-    return rows.sort((a, b) => a.id - b.id);
+    const rows: MessageRow[] = [];
+    for (const draft of drafts) rows.push(await this.add(draft, trx, now));
+    return rows;
   }
 
   /** Stores the message with the server's own time and reads it back with its author. */

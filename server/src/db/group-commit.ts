@@ -1,4 +1,4 @@
-import { transactEndingWith } from './dialect';
+import { storeKindOf, transactEndingWith } from './dialect';
 import type { AppDatabase } from './open-database';
 import type { AppTransaction, BoundStatement } from './prepared-query';
 
@@ -24,15 +24,30 @@ export interface Batch {
   together<I, O>(all: (items: I[], trx: AppTransaction) => Promise<O[]>, item: I): Promise<O>;
 }
 
-interface Gathered {
-  items: unknown[];
-  settle: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[];
-}
+/**
+ * Stores any number of items in one statement, atomic by itself; one result
+ * per item, in order. `trx` is the batch's transaction on SQLite, and on
+ * PostgreSQL the pool, where the statement is a transaction of its own.
+ */
+export type OneStatement<I, O> = (items: I[], trx: AppTransaction) => Promise<O[]>;
 
-interface Job {
-  work: (trx: AppTransaction, batch: Batch) => Promise<unknown>;
+interface Settle {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+}
+
+interface Gathered {
+  items: unknown[];
+  settle: Settle[];
+}
+
+interface Job extends Settle {
+  work: (trx: AppTransaction, batch: Batch) => Promise<unknown>;
+}
+
+interface Alone extends Settle {
+  statement: OneStatement<unknown, unknown>;
+  item: unknown;
 }
 
 interface Step {
@@ -50,16 +65,41 @@ const MAX_BATCH = 256;
  * that holds its write, so an answer still means "on disk".
  */
 export class GroupCommit {
-  private waiting: Job[] = [];
+  private waiting: (Job | Alone)[] = [];
   private busy = false;
 
   constructor(private readonly db: AppDatabase) {}
 
   run<T>(work: (trx: AppTransaction, batch: Batch) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.busy) this.next();
+      this.wait({ work, resolve: resolve as (value: unknown) => void, reject });
     });
+  }
+
+  /**
+   * Stores `item` with the same items of the batch's other writes in one call
+   * of `statement`. On PostgreSQL that statement runs on its own, beside the
+   * batch's transaction: one round trip, so the rows it locks are held only
+   * while the database runs it, never while this process is busy elsewhere.
+   * On SQLite it joins the batch's transaction, under its one flush.
+   */
+  single<I, O>(statement: OneStatement<I, O>, item: I): Promise<O> {
+    if (storeKindOf(this.db) === 'sqlite') {
+      return this.run((_trx, batch) => batch.together(statement, item));
+    }
+    return new Promise<O>((resolve, reject) => {
+      this.wait({
+        statement: statement as OneStatement<unknown, unknown>,
+        item,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+    });
+  }
+
+  private wait(job: Job | Alone): void {
+    this.waiting.push(job);
+    if (!this.busy) this.next();
   }
 
   private next(): void {
@@ -67,11 +107,40 @@ export class GroupCommit {
     // After the current round of input, so that every write it brought joins the batch.
     setImmediate(() => {
       const batch = this.waiting.splice(0, MAX_BATCH);
-      void this.commit(batch).finally(() => {
+      const alone = batch.filter((job): job is Alone => 'statement' in job);
+      const jobs = batch.filter((job): job is Job => 'work' in job);
+      const transaction = jobs.length > 0 ? this.commit(jobs) : undefined;
+      void Promise.all([this.statements(alone), transaction]).finally(() => {
         if (this.waiting.length > 0) this.next();
         else this.busy = false;
       });
     });
+  }
+
+  private async statements(alone: Alone[]): Promise<void> {
+    const byStatement = new Map<OneStatement<unknown, unknown>, Alone[]>();
+    for (const job of alone) {
+      const group = byStatement.get(job.statement);
+      if (group) group.push(job);
+      else byStatement.set(job.statement, [job]);
+    }
+    await Promise.all(
+      [...byStatement].map(async ([statement, group]) => {
+        let out: unknown[];
+        try {
+          out = await statement(
+            group.map((job) => job.item),
+            this.db as AppTransaction,
+          );
+        } catch (error) {
+          // As in a transaction: the one that fails, alone; the others stored.
+          if (group.length === 1) group[0].reject(error);
+          else for (const job of group) await this.statements([job]);
+          return;
+        }
+        group.forEach((job, i) => job.resolve(out[i]));
+      }),
+    );
   }
 
   private async commit(batch: Job[]): Promise<void> {

@@ -6,7 +6,11 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { assembleServer, type BuiltServer } from '../../src/app';
+import { ChatStore } from '../../src/chat/chat-store';
+import { MessageStore } from '../../src/chat/message-store';
+import { PostStore } from '../../src/chat/post-store';
 import { runInOrder } from '../../src/db/dialect';
+import { GroupCommit } from '../../src/db/group-commit';
 import { migrateToLatest } from '../../src/db/migrations';
 import { PreparedQuery } from '../../src/db/prepared-query';
 import { manualFilesFor } from '../../src/manuals/manual-files';
@@ -144,6 +148,40 @@ describe('statements sent in one round trip', () => {
     ).rejects.toThrow(/only whole numbers/);
     expect(await count()).toBe(before + 7);
     await rename.run({ id: 3, count: -7 });
+  });
+});
+
+describe('posts stored in one statement', () => {
+  it('refuse only the one that fails, the rest of its batch stored and counted', async () => {
+    const db = dbs[0];
+    const chats = new ChatStore(db);
+    const posts = new PostStore(db, new MessageStore(db), chats);
+    const commits = new GroupCommit(db);
+    const calls: number[][] = [];
+    const counted: typeof posts.addAll = (drafts, trx) => {
+      calls.push(drafts.map((d) => d.userId));
+      return posts.addAll(drafts, trx);
+    };
+    const [ana] = await chats.memberIds(2);
+    const countOf = () =>
+      db.selectFrom('chats').select('message_count').where('id', '=', 2).executeTakeFirstOrThrow();
+    const before = await countOf();
+    // No such author: the messages' key on users refuses it.
+    const authors = [ana, 999_999, ana];
+    const outcomes = await Promise.allSettled(
+      authors.map((userId, i) =>
+        commits.single(counted, { chatId: 2, userId, texto: `solo ${i}`, imagePath: null }),
+      ),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value.texto : null))).toEqual([
+      'solo 0',
+      null,
+      'solo 2',
+    ]);
+    // Together first; once that failed, each on its own.
+    expect(calls).toEqual([authors, [ana], [999_999], [ana]]);
+    expect((await countOf()).message_count).toBe(before.message_count + 2);
   });
 });
 

@@ -114,4 +114,18 @@ describe('conversationRows', () => {
     const keys = rows.map((row) => row.key);
     expect(new Set(keys).size).toBe(keys.length);
   });
+
+  it('keeps the rows that did not change, and only those, when older messages join above', () => {
+    const [b, c] = [luis('b'), irene('c')];
+    const a = luis('a');
+    inZone('UTC', () => {
+      const before = conversationRows([b, c], ME, NOW);
+      const after = conversationRows([a, b, c], ME, NOW, before);
+      expect(lines(after)).toEqual(['— Hoy', 'Luis: a', ': b', 'Irene: c']);
+      // b lost its name under a's: a row of its own; the day line and c's are the same rows.
+      expect(after[0]).toBe(before[0]);
+      expect(after[2]).not.toBe(before[1]);
+      expect(after[3]).toBe(before[2]);
+    });
+  });
 });

@@ -44,31 +44,59 @@ function authorOf(message: ChatMessage, own: boolean): string {
   return `name ${message.user_name ?? ''} ${message.avatar ?? ''}`;
 }
 
+// Read once per message: the rows are worked out again for every message that joins.
+const readTimes = new WeakMap<ChatMessage, number | null>();
+
+function timeOf(message: ChatMessage): number | null {
+  let ms = readTimes.get(message);
+  if (ms === undefined) {
+    ms = chatTimeToMillis(message.created_at);
+    readTimes.set(message, ms);
+  }
+  return ms;
+}
+
+function sameRow(a: ConversationRow | undefined, b: ConversationRow): boolean {
+  if (a?.kind === 'message' && b.kind === 'message') {
+    return a.own === b.own && a.showName === b.showName;
+  }
+  return a?.kind === 'day' && b.kind === 'day' && a.label === b.label;
+}
+
 /**
  * The conversation's rows in order: a day line before the first message of each day, and
  * the name of another's author over the first bubble of each run of theirs within a day.
+ * Rows equal to one of `before` are that same object, so a long log redraws only what changed.
  */
 export function conversationRows(
   messages: readonly ChatMessage[],
   me: number | null,
   now: number,
+  before: readonly ConversationRow[] = [],
 ): ConversationRow[] {
+  const kept = new Map<ConversationRow['key'], ConversationRow>(
+    before.map((row) => [row.key, row]),
+  );
   const rows: ConversationRow[] = [];
+  const push = (row: ConversationRow) => {
+    const old = kept.get(row.key);
+    rows.push(old && sameRow(old, row) ? old : row);
+  };
   let day: string | null = null;
   let previous: string | null = null;
   for (const message of messages) {
-    const ms = chatTimeToMillis(message.created_at);
+    const ms = timeOf(message);
     // A message without a readable time stays in the day before it.
     if (ms !== null && dayKey(ms) !== day) {
       day = dayKey(ms);
       previous = null;
       // Unique even if a skewed clock brings a day back further down.
       const key = `day ${day} ${message.id ?? rows.length}`;
-      rows.push({ kind: 'day', key, label: dayLabel(ms, now) });
+      push({ kind: 'day', key, label: dayLabel(ms, now) });
     }
     const own = isOwn(message, me);
     const author = authorOf(message, own);
-    rows.push({
+    push({
       kind: 'message',
       key: message,
       message,

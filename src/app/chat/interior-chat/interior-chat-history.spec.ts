@@ -9,7 +9,10 @@ import {
   texts,
   useFakeClock,
 } from '../../../testing/interior-chat-fixture';
-import { STEP, WINDOW } from './interior-chat.page';
+import { TestBed } from '@angular/core/testing';
+
+import { MOST_DRAWN, STEP, WINDOW } from './interior-chat.page';
+import type { InteriorChatPage } from './interior-chat.page';
 
 describe('InteriorChatPage, older and missed messages', () => {
   useFakeClock();
@@ -63,6 +66,78 @@ describe('InteriorChatPage, older and missed messages', () => {
       page.showOlder();
       expect(calls).toHaveLength(2);
       expect(page.messages()).toHaveLength(PAGE_SIZE);
+    });
+  });
+
+  describe('far up a long conversation', () => {
+    const PAGES = 6;
+    const FIRST = 10_000;
+    const ids = (page: InteriorChatPage) => page.shownMessages().map((m) => m.id);
+
+    /** Scrolls up to the oldest of PAGES full pages, each render after each step. */
+    function scrolledToTheOldest() {
+      const set = setUp();
+      const { page, loads } = set;
+      page.ionViewWillEnter();
+      loads[0].next(ok(range(FIRST - PAGE_SIZE + 1, FIRST)));
+      let most = 0;
+      for (let step = 0; step < 100 && (page.hidden() > 0 || page.hasOlder()); step++) {
+        const asked = loads.length;
+        page.showOlder();
+        if (loads.length > asked) {
+          const newest = FIRST - (loads.length - 1) * PAGE_SIZE;
+          loads.at(-1)!.next(ok(range(newest - PAGE_SIZE + 1, newest)));
+          if (loads.length === PAGES) page.hasOlder.set(false);
+        }
+        TestBed.tick();
+        most = Math.max(most, page.shownMessages().length);
+      }
+      return { ...set, most };
+    }
+
+    it('draws no more than the most, the newest leaving the page and coming back on the way down', () => {
+      const { page, events, most } = scrolledToTheOldest();
+      const oldest = FIRST - PAGES * PAGE_SIZE + 1;
+      expect(most).toBeLessThanOrEqual(MOST_DRAWN);
+      expect(page.messages()).toHaveLength(PAGES * PAGE_SIZE);
+      const drawn = ids(page);
+      expect(drawn.length).toBeGreaterThanOrEqual(WINDOW);
+      expect(drawn).toEqual(range(oldest, oldest + drawn.length - 1).map((m) => m.id));
+
+      // Far up, a new message and a deletion below what is drawn change nothing drawn.
+      events.publish('add-mensaje', { ...range(FIRST + 1, FIRST + 1)[0], chat_id: 7 });
+      events.publish('chat:staff', {
+        topic: 'delete-mensaje',
+        chat_id: 7,
+        mensaje_id: FIRST,
+        ultimo_mensaje: null,
+      });
+      expect(ids(page)).toEqual(drawn);
+
+      for (let step = 0; step < 100 && page.newerHidden() > 0; step++) {
+        page.showNewer();
+        TestBed.tick();
+        expect(page.shownMessages().length).toBeLessThanOrEqual(MOST_DRAWN);
+      }
+      const back = ids(page);
+      expect(back.at(-1)).toBe(FIRST + 1);
+      expect(back).not.toContain(FIRST);
+      expect(back).toEqual(
+        page
+          .messages()
+          .slice(-back.length)
+          .map((m) => m.id),
+      );
+      expect(page.hidden()).toBeGreaterThan(0);
+    });
+
+    it("an own post far up brings back the newest bubbles, the student's last", () => {
+      const { page, sends } = scrolledToTheOldest();
+      page.sendMessage({ texto: 'mío' });
+      sends[0].next(ok({ id: FIRST + 1 }));
+      expect(page.newerHidden()).toBe(0);
+      expect(page.shownMessages()).toHaveLength(WINDOW + 1);
+      expect(page.shownMessages().at(-1)?.texto).toBe('mío');
     });
   });
 

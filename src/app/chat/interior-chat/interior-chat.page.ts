@@ -29,7 +29,7 @@ import { debugLog } from '../../core/debug-log';
 import { stillShownOnceSettled } from '../../core/still-shown';
 import { isRecord } from '../../core/is-record';
 
-export { STEP, WINDOW } from './conversation.store';
+export { MOST_DRAWN, STEP, WINDOW } from './conversation.store';
 export const LOAD_SCROLL_DELAY_MS = 200;
 
 /** One chat's messages, with the composer to answer. */
@@ -72,6 +72,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly lastMessage = computed(() => this.store.lastTime() ?? this.routeLast());
   readonly messages = this.store.messages;
   readonly hidden = this.store.hidden;
+  readonly newerHidden = this.store.newerHidden;
   readonly hasOlder = this.store.hasOlder;
   readonly shownMessages = this.store.shown;
   readonly rows = this.store.rows;
@@ -184,6 +185,7 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         if (result.ok) {
+          this.store.toNewest();
           this.store.addSent(this.idChat(), body, isRecord(result.value) ? result.value : null);
           // Scrolling in this same tick would stop short of the bubble not drawn yet.
           afterNextRender(
@@ -226,6 +228,11 @@ export class InteriorChatPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
         this.keeper()?.keepPlace();
         this.store.addOlder(result.value);
       });
+  }
+
+  /** The student scrolled near the newest bubble drawn, with newer ones left undrawn. */
+  showNewer(): void {
+    this.store.revealNewer(() => this.keeper()?.keepPlace());
   }
 
   private onNotice(notice: ChatMessage): void {

@@ -15,28 +15,31 @@ export class MenuFocusDirective {
   private readonly document = inject(DOCUMENT);
   private readonly menuEl: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly menu = inject(MenuController);
-  private lastInside: Element | null = null;
 
-  private readonly onKeydown = (event: KeyboardEvent): void => {
+  private readonly onEscape = (event: KeyboardEvent): void => {
     if (event.key !== 'Escape') return;
     event.preventDefault();
     void this.menu.close();
   };
 
+  // Moved by hand: the browser's own order passes through the menu element, which Ionic makes
+  // focusable while it is open. Heard after Ionic's own listener, so that the row reached
+  // knows the keyboard moved there and shows its ring.
+  private readonly onTab = (event: KeyboardEvent): void => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    this.step(event.shiftKey ? -1 : 1);
+  };
+
   private readonly onFocusIn = (event: FocusEvent): void => {
     const target = event.target;
-    if (target instanceof Node && this.menuEl.contains(target)) {
-      this.lastInside = target instanceof Element ? target : null;
-      return;
-    }
-    const rows = Array.from(this.menuEl.querySelectorAll<HTMLElement>(ROW));
-    if (rows.length === 0) return;
-    // Leaving past the first row (Shift+Tab) wraps to the last one, any other way to the first.
-    const wrapToLast = this.lastInside !== null && rows[0].contains(this.lastInside);
+    if (target !== this.menuEl && target instanceof Node && this.menuEl.contains(target)) return;
+    const [first] = this.rows();
+    if (!first) return;
     // Ionic would mark the control left behind as the focused one, after the row took the
     // focus, and the row's ring would not show.
     event.stopPropagation();
-    focusControl(wrapToLast ? rows[rows.length - 1] : rows[0]);
+    focusControl(first);
   };
 
   constructor() {
@@ -54,9 +57,26 @@ export class MenuFocusDirective {
   }
 
   private opened(): void {
-    this.lastInside = null;
-    this.document.addEventListener('keydown', this.onKeydown, true);
+    this.document.addEventListener('keydown', this.onEscape, true);
+    this.document.addEventListener('keydown', this.onTab);
     this.document.addEventListener('focusin', this.onFocusIn, true);
+    // Before Ionic would focus the menu element itself.
+    const [first] = this.rows();
+    if (first && !first.contains(this.document.activeElement)) focusControl(first);
+  }
+
+  private rows(): HTMLElement[] {
+    return Array.from(this.menuEl.querySelectorAll<HTMLElement>(ROW));
+  }
+
+  /** To the next or previous row, round from the last to the first and back. */
+  private step(by: 1 | -1): void {
+    const rows = this.rows();
+    if (rows.length === 0) return;
+    const at = rows.findIndex((row) => row.contains(this.document.activeElement));
+    const next =
+      at === -1 ? (by === 1 ? 0 : rows.length - 1) : (at + by + rows.length) % rows.length;
+    focusControl(rows[next]);
   }
 
   private closed(): void {
@@ -67,7 +87,8 @@ export class MenuFocusDirective {
   }
 
   private stopListening(): void {
-    this.document.removeEventListener('keydown', this.onKeydown, true);
+    this.document.removeEventListener('keydown', this.onEscape, true);
+    this.document.removeEventListener('keydown', this.onTab);
     this.document.removeEventListener('focusin', this.onFocusIn, true);
   }
 }

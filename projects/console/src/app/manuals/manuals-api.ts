@@ -39,7 +39,7 @@ export class ManualsApi {
       return await firstValueFrom(
         this.api.upload<StaffManual>(path, picture, type, 'PUT').pipe(
           filter((step) => 'reply' in step),
-          map((step) => (step as { reply: StaffManual }).reply),
+          map((step) => step.reply),
         ),
       );
     } catch (err) {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 
 import { ApiFailure } from '../core/api-failure';
@@ -29,7 +29,7 @@ export class NewStudentPage {
   protected readonly form = inject(FormBuilder).nonNullable.group({
     name: ['', [Validators.required, Validators.maxLength(NAME_MAX)]],
     email: ['', [Validators.required, Validators.email, Validators.maxLength(EMAIL_MAX)]],
-    passwordBy: ['mail' as 'mail' | 'staff'],
+    passwordBy: new FormControl<'mail' | 'staff'>('mail', { nonNullable: true }),
     password: [''],
   });
   protected readonly busy = signal(false);

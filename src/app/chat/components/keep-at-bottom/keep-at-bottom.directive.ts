@@ -5,6 +5,7 @@ import {
   Injector,
   afterNextRender,
   inject,
+  input,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
@@ -29,6 +30,9 @@ export class KeepAtBottomDirective {
   private following = false;
   private animating = 0;
   private destroyed = false;
+
+  /** The list ends with the newest message: false while newer ones are left undrawn. */
+  readonly atEnd = input(true);
 
   constructor() {
     afterNextRender(() => void this.observe());
@@ -99,7 +103,7 @@ export class KeepAtBottomDirective {
       if (this.animating === 0) {
         const gap = scroller.scrollHeight - top - scroller.clientHeight;
         if (gap < FOLLOW_PX) {
-          this.following = true;
+          this.following = this.atEnd();
         } else if (top < lastTop) {
           // Only the student scrolling up lets go of the bottom: a scroll event read after
           // a picture grew the list below would otherwise pass for it.
