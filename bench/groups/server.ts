@@ -29,6 +29,20 @@ export const PAGE = 100;
 /** Chats that the posting figures spread their messages over. */
 const POSTED_CHATS = 50;
 
+// BENCH_SERVER_FIGURES=mixed (say) runs only those, e.g. to measure the loaded tail again.
+const FIGURES = { reads: null, posting: postFigure, mixed: mixedLoad, 'posting-200': postingAt200 };
+type FigureName = keyof typeof FIGURES;
+
+function figuresWanted(): Set<FigureName> {
+  const names = Object.keys(FIGURES) as FigureName[];
+  const asked = process.env['BENCH_SERVER_FIGURES']?.split(',').filter(Boolean);
+  if (!asked?.length) return new Set(names);
+  const unknown = asked.filter((a) => !(names as string[]).includes(a));
+  if (unknown.length)
+    throw new Error(`BENCH_SERVER_FIGURES: no ${unknown.join(', ')} (${names.join(', ')})`);
+  return new Set(asked as FigureName[]);
+}
+
 interface Stage {
   server: RunningServer;
   reference: ReferenceServer;
@@ -127,12 +141,47 @@ async function stopping<T>(stage: Stage, work: () => Promise<T>): Promise<T> {
  * message, then a mixed load and posting at 200 connections.
  */
 export async function serverGroup(ctx: GroupContext): Promise<FigureRow[]> {
-  const [chatsDb, messagesDb] = await Promise.all([
-    seeded(ctx, 'load-chats', 500),
-    seeded(ctx, 'load-messages', 1),
-  ]);
+  const wanted = figuresWanted();
   const rows: FigureRow[] = [];
+  if (wanted.has('reads')) rows.push(...(await messageReads(ctx)));
+  const chatsDb = await seeded(ctx, 'load-chats', 500);
+  const chats = await stageOf(ctx, 'load-chats', chatsDb, (ids) =>
+    wanted.has('reads')
+      ? [{ figure: 'GET chats (500 chats)', path: '/api/auth/chats', chatId: ids[0] }]
+      : [],
+  );
+  const s = chats.stage;
+  rows.push(
+    ...(await stopping(s, async () => {
+      const got = await readFigures(ctx, s, chats.reads);
+      if (wanted.has('reads')) await pingFootnote(ctx, s);
+      const stage: WriteStage = {
+        group: 'server',
+        origin: s.server.url,
+        pid: s.server.pid,
+        reference: s.reference,
+        readers: s.readers.slice(0, BUSY_STUDENTS),
+        chatIds: s.chatIds.slice(0, POSTED_CHATS),
+        page: PAGE,
+        seconds: ctx.options.loadSeconds,
+      };
+      for (const name of wanted) {
+        const figure = FIGURES[name];
+        if (!figure) continue;
+        const more = await figure(figure === mixedLoad ? { ...stage, chatIds: s.chatIds } : stage);
+        ctx.progress(
+          `  ${more[0].figure}: ${more.map((r) => `${Math.round(r.value.median)} ${r.unit}`).join(', ')}`,
+        );
+        got.push(...more);
+      }
+      return got;
+    })),
+  );
+  return rows;
+}
 
+async function messageReads(ctx: GroupContext): Promise<FigureRow[]> {
+  const messagesDb = await seeded(ctx, 'load-messages', 1);
   const messages = await stageOf(ctx, 'load-messages', messagesDb, ([id]) => [
     {
       figure: `GET newest ${PAGE} of 5,000 mensajes`,
@@ -145,50 +194,23 @@ export async function serverGroup(ctx: GroupContext): Promise<FigureRow[]> {
       chatId: id,
     },
   ]);
-  rows.push(
-    ...(await stopping(messages.stage, () => readFigures(ctx, messages.stage, messages.reads))),
-  );
+  return stopping(messages.stage, () => readFigures(ctx, messages.stage, messages.reads));
+}
 
-  const chats = await stageOf(ctx, 'load-chats', chatsDb, (ids) => [
-    { figure: 'GET chats (500 chats)', path: '/api/auth/chats', chatId: ids[0] },
-  ]);
-  const s = chats.stage;
-  rows.push(
-    ...(await stopping(s, async () => {
-      const got = await readFigures(ctx, s, chats.reads);
-      const ping = await runLoad(
-        {
-          origin: s.reference.origin,
-          connections: CONNECTIONS,
-          seconds: Math.min(5, ctx.options.loadSeconds),
-          tokens: [],
-          sequence: [{ method: 'GET', variants: [{ path: '/ping' }] }],
-        },
-        s.reference.pid,
-      );
-      ctx.note(
-        `Footnote: a bare route answering {"ok":true} serves ${Math.round(ping.requestsPerSecond)} req/s ` +
-          `at ${CONNECTIONS} connections (p99 ${ping.p99Ms} ms; ${cpuText(ping)})`,
-      );
-      const stage: WriteStage = {
-        group: 'server',
-        origin: s.server.url,
-        pid: s.server.pid,
-        reference: s.reference,
-        readers: s.readers.slice(0, BUSY_STUDENTS),
-        chatIds: s.chatIds.slice(0, POSTED_CHATS),
-        page: PAGE,
-        seconds: ctx.options.loadSeconds,
-      };
-      for (const figure of [postFigure, mixedLoad, postingAt200]) {
-        const more = await figure(figure === mixedLoad ? { ...stage, chatIds: s.chatIds } : stage);
-        ctx.progress(
-          `  ${more[0].figure}: ${more.map((r) => `${Math.round(r.value.median)} ${r.unit}`).join(', ')}`,
-        );
-        got.push(...more);
-      }
-      return got;
-    })),
+/** A bare route's rate beside the figures, to tell the server from the machine. */
+async function pingFootnote(ctx: GroupContext, s: Stage): Promise<void> {
+  const ping = await runLoad(
+    {
+      origin: s.reference.origin,
+      connections: CONNECTIONS,
+      seconds: Math.min(5, ctx.options.loadSeconds),
+      tokens: [],
+      sequence: [{ method: 'GET', variants: [{ path: '/ping' }] }],
+    },
+    s.reference.pid,
   );
-  return rows;
+  ctx.note(
+    `Footnote: a bare route answering {"ok":true} serves ${Math.round(ping.requestsPerSecond)} req/s ` +
+      `at ${CONNECTIONS} connections (p99 ${ping.p99Ms} ms; ${cpuText(ping)})`,
+  );
 }

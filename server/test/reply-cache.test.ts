@@ -277,6 +277,33 @@ describe('ReplyCache', () => {
     expect(builds).toBe(2);
   });
 
+  it.each([
+    { bytes: 1000, encoding: null, patched: true },
+    { bytes: 1000, encoding: 'gzip', patched: true },
+    { bytes: 70_000, encoding: null, patched: false },
+    { bytes: 70_000, encoding: 'br', patched: false },
+  ] as const)(
+    'patches a kept reply of $bytes B ($encoding) only below the patching limit',
+    async ({ bytes, encoding, patched }) => {
+      const cache = new ReplyCache(1 << 20);
+      let builds = 0;
+      const calls: number[] = [];
+      const build = () => {
+        builds++;
+        return Promise.resolve({
+          ...big(bytes),
+          onMessage: (row: MessageRow) => (calls.push(row.id), true),
+          encode: () => JSON.stringify('y'.repeat(bytes)),
+        });
+      };
+      await cache.get(key(1), encoding, build);
+      cache.messageStored({ chat_id: 1, id: 5 } as MessageRow);
+      const again = await cache.get(key(1), null, build);
+      expect([builds, calls]).toEqual(patched ? [1, [5]] : [2, []]);
+      expect(again.body.toString().slice(0, 2)).toBe(patched ? '"y' : '"x');
+    },
+  );
+
   it('does not keep a reply whose reads a write overtook', async () => {
     const cache = new ReplyCache(1 << 20);
     let value = 'old';

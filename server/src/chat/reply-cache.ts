@@ -63,8 +63,11 @@ const PATCHABLE_MAX_BYTES = 64 * 1024;
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
-  // Entry ids by chat, so that a message finds its replies without a look at every one.
+  // Entry ids of one chat's messages by chat, so that a change finds them without a look at
+  // every one. Chat lists name hundreds of chats each: indexed so, a rebuilt list cost hundreds
+  // of set updates and the index outweighed the rest of the heap; a change scans them instead.
   private readonly byChat = new Map<number, Set<string>>();
+  private readonly lists = new Set<string>();
   private bytes = 0;
   // Bumped by every forget: a reply built from reads that a write overtook is not kept.
   private generation = 0;
@@ -93,14 +96,17 @@ export class ReplyCache {
     if (entry && !this.catchUp(id, entry)) entry = undefined;
     let json = entry && this.encoded(entry);
     if (!entry || !json) {
-      const built = await build();
-      json = Buffer.from(built.json);
+      // Only what is kept lives on through the compression: a large value held across it
+      // would outlive the young generation and weigh on every full collection.
+      const built = keptParts(await build());
+      json = built.json;
+      const parts = built.parts;
       if (encoding === null || json.length < MIN_BYTES) {
-        this.keep(id, startedAt, key, json, built);
+        this.keep(id, startedAt, key, json, parts);
         return { body: json, encoding: null };
       }
       const body = await compressBody(json, encoding);
-      entry = this.entries.get(id) ?? this.keep(id, startedAt, key, json, built);
+      entry = this.entries.get(id) ?? this.keep(id, startedAt, key, json, parts);
       if (entry?.json === json) this.addCompressed(entry, encoding, body);
       return { body, encoding };
     }
@@ -158,6 +164,10 @@ export class ReplyCache {
       const entry = this.entries.get(id);
       if (entry) this.drop(id, entry);
     }
+    for (const id of this.lists) {
+      const entry = this.entries.get(id);
+      if (entry?.chatIds.has(chatId)) this.drop(id, entry);
+    }
   }
 
   /** Everything the user reads, e.g. after leaving a chat. */
@@ -175,6 +185,7 @@ export class ReplyCache {
     this.generation++;
     this.entries.clear();
     this.byChat.clear();
+    this.lists.clear();
     this.bytes = 0;
   }
 
@@ -216,6 +227,10 @@ export class ReplyCache {
   private drop(id: string, entry: Entry): void {
     this.entries.delete(id);
     this.bytes -= entry.bytes;
+    if (entry.kind === 'chats') {
+      this.lists.delete(id);
+      return;
+    }
     for (const chatId of entry.chatIds) {
       const ids = this.byChat.get(chatId);
       ids?.delete(id);
@@ -237,19 +252,18 @@ export class ReplyCache {
     startedAt: number,
     key: ReplyKey,
     json: Buffer,
-    built: BuiltReply,
+    parts: KeptParts,
   ): Entry | undefined {
-    const patchable = built.onMessage && built.encode && json.length <= PATCHABLE_MAX_BYTES;
-    const bytes = json.length * (patchable ? 2 : 1);
+    const bytes = json.length * (parts.onMessage ? 2 : 1);
     if (startedAt !== this.generation || bytes > this.maxBytes) return undefined;
     const there = this.entries.get(id);
     if (there) return there;
     const entry: Entry = {
       kind: key.kind,
       userId: key.userId,
-      chatIds: new Set(built.chatIds),
-      onMessage: patchable ? built.onMessage : undefined,
-      encode: patchable ? built.encode : undefined,
+      chatIds: new Set(parts.chatIds),
+      onMessage: parts.onMessage,
+      encode: parts.encode,
       json,
       compressed: {},
       bytes,
@@ -257,10 +271,14 @@ export class ReplyCache {
       seen: this.logStart + this.log.length,
     };
     this.entries.set(id, entry);
-    for (const chatId of entry.chatIds) {
-      let ids = this.byChat.get(chatId);
-      if (!ids) this.byChat.set(chatId, (ids = new Set()));
-      ids.add(id);
+    if (entry.kind === 'chats') {
+      this.lists.add(id);
+    } else {
+      for (const chatId of entry.chatIds) {
+        let ids = this.byChat.get(chatId);
+        if (!ids) this.byChat.set(chatId, (ids = new Set()));
+        ids.add(id);
+      }
     }
     this.bytes += bytes;
     this.evict();
@@ -273,6 +291,15 @@ export class ReplyCache {
       this.drop(id, entry);
     }
   }
+}
+
+type KeptParts = Omit<BuiltReply, 'json'>;
+
+/** What an entry keeps of its build: the means to patch it only where it may be patched. */
+function keptParts({ json, ...built }: BuiltReply): { json: Buffer; parts: KeptParts } {
+  const bytes = Buffer.from(json);
+  const patchable = built.onMessage && built.encode && bytes.length <= PATCHABLE_MAX_BYTES;
+  return { json: bytes, parts: patchable ? built : { chatIds: built.chatIds } };
 }
 
 function keyOf(key: ReplyKey): string {
