@@ -10,7 +10,9 @@ export function drawnInSteps(total: () => number, step: number): Signal<number> 
   const count = signal(step);
   let scheduled = false;
   effect(() => {
-    if (scheduled || count() >= total()) return;
+    // Both read on every run: an early return before them would leave the effect listening to nothing.
+    const more = count() < total();
+    if (scheduled || !more) return;
     scheduled = true;
     afterNextRender(
       () =>
