@@ -136,7 +136,7 @@ export class PostgresChannel implements LiveChannel {
         select n.id, n.k,
           json_build_object('kind', 'message', 'id', n.id, 'row', n.row::json, 'to', t.members)::text as whole,
           json_build_object('kind', 'message', 'id', n.id, 'to', t.members)::text as addressed
-        from unnest(${ids}::int[], ${chats}::int[], ${texts}::text[]) with ordinality as n(id, chat_id, row, k)
+        from unnest(${ids}::bigint[], ${chats}::bigint[], ${texts}::text[]) with ordinality as n(id, chat_id, row, k)
         cross join lateral (
           select coalesce(json_agg(m.user_id), '[]'::json) as members
           from chat_members m where m.chat_id = n.chat_id
